@@ -1,0 +1,11 @@
+import { InjectionToken } from '@angular/core';
+
+/** Settings without a preference key, chosen by the host (flags on the desktop). */
+export interface AppSettings {
+  /** Preset of the server host field. */
+  readonly communityHost: string;
+  /** Host of the IP-geolocation endpoint, optionally with ":port". */
+  readonly geoHost: string;
+}
+
+export const APP_SETTINGS = new InjectionToken<AppSettings>('AppSettings');
