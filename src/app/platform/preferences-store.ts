@@ -1,5 +1,3 @@
-import { InjectionToken } from '@angular/core';
-
 /** The stored preferences, read once at start-up and served from memory; the app never writes them. */
 export interface PreferencesStore {
   getString(key: string): string | undefined;
@@ -8,7 +6,6 @@ export interface PreferencesStore {
 }
 
 export interface PreferencesLoader {
+  /** Rejects with an Error whose message names the file (or store) and the problem. */
   load(): Promise<PreferencesStore>;
 }
-
-export const PREFERENCES_LOADER = new InjectionToken<PreferencesLoader>('PreferencesLoader');

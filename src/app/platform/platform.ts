@@ -1,0 +1,13 @@
+import { Provider } from '@angular/core';
+
+import { PreferencesLoader } from './preferences-store';
+
+/**
+ * One host's implementation of every port: providers for HTTP_TRANSPORT, DEVICE_INFO,
+ * NETWORK_INTERFACES, APP_CONSOLE, LAUNCH_ROUTE and APP_SETTINGS, plus the preferences loader
+ * that start-up awaits before bootstrapping.
+ */
+export interface Platform {
+  readonly providers: Provider[];
+  readonly preferences: PreferencesLoader;
+}

@@ -1,0 +1,111 @@
+import { Directive, effect, forwardRef, input } from '@angular/core';
+import {
+  CdkVirtualScrollViewport,
+  VIRTUAL_SCROLL_STRATEGY,
+  VirtualScrollStrategy,
+} from '@angular/cdk/scrolling';
+import { Subject, distinctUntilChanged } from 'rxjs';
+
+/**
+ * Virtual scrolling over items whose heights differ but are known before drawing
+ * (a card grows by a fixed step per player name); the CDK's fixed-size strategy cannot do this.
+ */
+export class KnownHeightsScrollStrategy implements VirtualScrollStrategy {
+  private viewport: CdkVirtualScrollViewport | null = null;
+  /** offsets[i] is the top of item i; the last entry is the total height. */
+  private offsets: number[] = [0];
+  private readonly index = new Subject<number>();
+
+  readonly scrolledIndexChange = this.index.pipe(distinctUntilChanged());
+
+  constructor(private readonly bufferPx: number) {}
+
+  setHeights(heights: readonly number[]): void {
+    const offsets = new Array<number>(heights.length + 1);
+    offsets[0] = 0;
+    for (let i = 0; i < heights.length; i++) offsets[i + 1] = offsets[i]! + heights[i]!;
+    this.offsets = offsets;
+    this.update();
+  }
+
+  attach(viewport: CdkVirtualScrollViewport): void {
+    this.viewport = viewport;
+    this.update();
+  }
+
+  detach(): void {
+    this.viewport = null;
+  }
+
+  onContentScrolled(): void {
+    this.update();
+  }
+
+  onDataLengthChanged(): void {
+    this.update();
+  }
+
+  onContentRendered(): void {
+    // Heights are known up front; nothing to measure.
+  }
+
+  onRenderedOffsetChanged(): void {
+    // The offset is always set by this strategy itself.
+  }
+
+  scrollToIndex(index: number, behavior: ScrollBehavior): void {
+    this.viewport?.scrollToOffset(this.offsets[index] ?? 0, behavior);
+  }
+
+  private get count(): number {
+    return this.offsets.length - 1;
+  }
+
+  /** The item that covers `offset`, by binary search. */
+  private itemAt(offset: number): number {
+    let low = 0;
+    let high = this.count - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (this.offsets[middle]! <= offset) low = middle;
+      else high = middle - 1;
+    }
+    return Math.max(0, low);
+  }
+
+  private update(): void {
+    const viewport = this.viewport;
+    if (!viewport) return;
+    viewport.setTotalContentSize(this.offsets[this.count]!);
+    if (this.count === 0) {
+      viewport.setRenderedRange({ start: 0, end: 0 });
+      return;
+    }
+    const top = viewport.measureScrollOffset();
+    const start = this.itemAt(top - this.bufferPx);
+    const end = this.itemAt(top + viewport.getViewportSize() + this.bufferPx) + 1;
+    viewport.setRenderedRange({ start, end: Math.min(end, this.count) });
+    viewport.setRenderedContentOffset(this.offsets[start]!);
+    this.index.next(this.itemAt(top));
+  }
+}
+
+@Directive({
+  selector: 'cdk-virtual-scroll-viewport[appKnownHeights]',
+  providers: [
+    {
+      provide: VIRTUAL_SCROLL_STRATEGY,
+      useFactory: (directive: KnownHeightsScroll) => directive.strategy,
+      deps: [forwardRef(() => KnownHeightsScroll)],
+    },
+  ],
+})
+export class KnownHeightsScroll {
+  readonly appKnownHeights = input.required<readonly number[]>();
+  // Enough to fill a tall screen twice over, so a fling never shows blank space.
+  readonly strategy = new KnownHeightsScrollStrategy(1200);
+
+  constructor() {
+    effect(() => this.strategy.setHeights(this.appKnownHeights()));
+  }
+}

@@ -1,0 +1,47 @@
+import { ErrorHandler } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+import { DEVICE_INFO, DeviceInfo } from '../platform/device-info';
+import { MyHomePage } from './my-home-page';
+
+function titleOf(element: HTMLElement): string {
+  return element.querySelector('h1')?.textContent?.trim() ?? '';
+}
+
+async function showHomePage(deviceInfo: DeviceInfo) {
+  const errors: unknown[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: DEVICE_INFO, useValue: deviceInfo },
+      { provide: ErrorHandler, useValue: { handleError: (error: unknown) => errors.push(error) } },
+    ],
+  });
+  const fixture = TestBed.createComponent(MyHomePage);
+  fixture.componentRef.setInput('title', 'Ondrel Tarvik');
+  fixture.detectChanges();
+  const before = titleOf(fixture.nativeElement);
+  await fixture.whenStable();
+  fixture.detectChanges();
+  return { fixture, before, after: titleOf(fixture.nativeElement), errors };
+}
+
+describe('MyHomePage', () => {
+  it.each([
+    ['Quest 3', 'Ondrel Tarvik'],
+    ['Phone X2', 'Ondrel Tarvik - List Mode'],
+    ['QUEST PRO', 'Ondrel Tarvik'],
+    ['Meta Quest Pro', 'Ondrel Tarvik'],
+    ['Conquest X1', 'Ondrel Tarvik'],
+  ])('titles a %s device "%s" once the model has arrived', async (model, title) => {
+    const { before, after } = await showHomePage({ model: async () => model });
+    expect(before).toBe('Ondrel Tarvik - List Mode');
+    expect(after).toBe(title);
+  });
+
+  it('keeps " - List Mode" and reports the error when the model cannot be read', async () => {
+    const failure = new Error('no device service');
+    const { after, errors } = await showHomePage({ model: () => Promise.reject(failure) });
+    expect(after).toBe('Ondrel Tarvik - List Mode');
+    expect(errors).toEqual([failure]);
+  });
+});

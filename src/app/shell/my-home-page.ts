@@ -1,0 +1,60 @@
+import {
+  Component,
+  DestroyRef,
+  ErrorHandler,
+  Injectable,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { MatToolbar } from '@angular/material/toolbar';
+
+import { DEVICE_INFO } from '../platform/device-info';
+import { ServerWidget } from '../servers/server-widget';
+
+@Injectable()
+class MyHomePageState {
+  private readonly deviceInfo = inject(DEVICE_INFO);
+  private readonly errors = inject(ErrorHandler);
+  private mounted = true;
+
+  readonly isQuest = signal(false);
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.mounted = false));
+  }
+
+  async checkQuest(): Promise<void> {
+    try {
+      const model = await this.deviceInfo.model();
+      if (this.mounted) this.isQuest.set(model.toLowerCase().includes('quest'));
+    } catch (error) {
+      // The title keeps " - List Mode"; the page works on.
+      this.errors.handleError(error);
+    }
+  }
+}
+
+/** The home route: the titled app bar over the server list. */
+@Component({
+  selector: 'app-my-home-page',
+  imports: [MatToolbar, ServerWidget],
+  providers: [MyHomePageState],
+  templateUrl: './my-home-page.html',
+  styleUrl: './my-home-page.scss',
+  host: { class: 'page' },
+})
+export class MyHomePage {
+  private readonly state = inject(MyHomePageState);
+
+  readonly title = input.required<string>();
+
+  protected readonly appBarTitle = computed(() =>
+    this.state.isQuest() ? this.title() : `${this.title()} - List Mode`,
+  );
+
+  constructor() {
+    void this.state.checkQuest();
+  }
+}
