@@ -1,5 +1,9 @@
-import { InjectionToken, Signal, computed, inject } from '@angular/core';
+import { InjectionToken, ResourceRef, Signal, computed, inject, resource } from '@angular/core';
 
+import { APIFrame } from '../echo/api-frame';
+import { FrameFetcher } from '../echo/frame-fetcher';
+import { GeoClient } from '../echo/geo-client';
+import { JsonObject } from '../net/json-value';
 import { PreferencesStore } from '../platform/preferences-store';
 
 // The app's state cells, all in one table. A cell is a root token: created on first inject,
@@ -33,3 +37,56 @@ export const echoVRPortProvider = new InjectionToken<Signal<string>>('echoVRPort
     return computed(() => preferences.getString('echoVRPort') ?? '6721');
   },
 });
+
+/** The latest session frame, or undefined; the first inject starts the one-second poller. */
+export const frameProvider = new InjectionToken<Signal<APIFrame | undefined>>('frameProvider', {
+  providedIn: 'root',
+  factory: () => inject(FrameFetcher).value,
+});
+
+/** Whether a frame is present; the empty frame counts. */
+export const inGameProvider = new InjectionToken<Signal<boolean>>('inGameProvider', {
+  providedIn: 'root',
+  factory: () => {
+    const frame = inject(frameProvider);
+    return computed(() => frame() !== undefined);
+  },
+});
+
+/**
+ * The geolocation of the frame's sessionip, looked up again only when that text changes.
+ * The params are an object so that an absent sessionip is still a lookup, not the idle state.
+ */
+export const ipLocationFutureProvider = new InjectionToken<ResourceRef<JsonObject | undefined>>(
+  'ipLocationFutureProvider',
+  {
+    providedIn: 'root',
+    factory: () => {
+      const frame = inject(frameProvider);
+      const geo = inject(GeoClient);
+      const sessionip = computed(() => frame()?.sessionip);
+      return resource({
+        params: () => ({ address: sessionip() }),
+        loader: ({ params, abortSignal }) =>
+          params.address === ''
+            ? Promise.resolve(new Map())
+            : geo.getIPAPI(params.address ?? '', abortSignal),
+      });
+    },
+  },
+);
+
+/** The lookup's data; a new empty object while it loads or after it failed. */
+export const ipLocationResponseProvider = new InjectionToken<Signal<JsonObject | undefined>>(
+  'ipLocationResponseProvider',
+  {
+    providedIn: 'root',
+    factory: () => {
+      const location = inject(ipLocationFutureProvider);
+      return computed(() => {
+        const status = location.status();
+        return status === 'resolved' || status === 'local' ? location.value() : new Map();
+      });
+    },
+  },
+);

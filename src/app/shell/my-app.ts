@@ -1,7 +1,9 @@
-import { Component, DOCUMENT, inject } from '@angular/core';
+import { Component, DOCUMENT, DestroyRef, afterNextRender, inject } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
 
+import { LAUNCH_ROUTE } from '../platform/launch-route';
 import { sharedPreferencesProvider } from './cells';
+import { Navigator } from './navigator';
 import { applyTheme, themeChoice } from './theme';
 
 /** The root: one theme from the stored preferences, fixed for the run, then the routes. */
@@ -12,9 +14,17 @@ import { applyTheme, themeChoice } from './theme';
 })
 export class MyApp {
   private readonly preferences = inject(sharedPreferencesProvider);
-  private readonly document = inject(DOCUMENT);
+  private readonly launchRoute = inject(LAUNCH_ROUTE);
+  private readonly navigator = inject(Navigator);
 
   constructor() {
-    applyTheme(this.document.documentElement, themeChoice(this.preferences));
+    applyTheme(inject(DOCUMENT).documentElement, themeChoice(this.preferences));
+    // A launch link opens over the home page, so leaving the link screen shows the list.
+    afterNextRender(() => {
+      const initial = this.launchRoute.initial();
+      if (initial !== null) this.navigator.openLink(initial);
+    });
+    const stop = this.launchRoute.listen((link) => this.navigator.openLink(link));
+    inject(DestroyRef).onDestroy(stop);
   }
 }

@@ -1,0 +1,69 @@
+import { DestroyRef, Injectable, inject, signal, untracked } from '@angular/core';
+
+import { joinRequest } from '../echo/echo-requests';
+import { sendWithin } from '../net/send-within';
+import { APP_CONSOLE } from '../platform/app-console';
+import { HTTP_TRANSPORT } from '../platform/http-transport';
+import { echoVRIPProvider, echoVRPortProvider, frameProvider } from '../shell/cells';
+import { Navigator } from '../shell/navigator';
+import { sessionIdOf } from './session-id';
+
+const attemptLimitMs = 2000;
+const pauseMs = 1000;
+const successShownMs = 3000;
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The link join screen's state: one join loop per screen, asking until the game accepts. */
+@Injectable()
+export class OpenTarvikLinkScreenState {
+  private readonly transport = inject(HTTP_TRANSPORT);
+  private readonly console = inject(APP_CONSOLE);
+  private readonly navigator = inject(Navigator);
+  private readonly host = inject(echoVRIPProvider);
+  private readonly port = inject(echoVRPortProvider);
+  private mounted = true;
+
+  readonly joinStarted = signal(false);
+  readonly isTrying = signal(false);
+  readonly statusText = signal('');
+
+  constructor() {
+    // The first read creates the poller; its value is not used here.
+    untracked(inject(frameProvider));
+    inject(DestroyRef).onDestroy(() => (this.mounted = false));
+  }
+
+  async joinMatch(teamIdx: number, link: string): Promise<void> {
+    this.joinStarted.set(true);
+    this.isTrying.set(true);
+    this.console.line(link);
+    const sessionId = sessionIdOf(link);
+    const host = untracked(this.host);
+    const port = untracked(this.port);
+    while (this.mounted) {
+      let status: number | undefined;
+      try {
+        const request = joinRequest(host, port, sessionId, teamIdx);
+        status = (await sendWithin(this.transport, request, attemptLimitMs)).status;
+      } catch {
+        this.console.line('failed to send match');
+      }
+      if (status === 200) {
+        if (!this.mounted) return;
+        this.isTrying.set(false);
+        this.statusText.set('Success! Joining...');
+        await delay(successShownMs);
+        if (this.mounted) this.navigator.pop();
+        return;
+      }
+      await delay(pauseMs);
+    }
+  }
+
+  cancel(): void {
+    this.navigator.pop();
+  }
+}

@@ -1,0 +1,43 @@
+import { JsonValue } from '../net/json-value';
+import { parseJson } from '../net/parse-json';
+import { sortServers } from './sort-servers';
+
+function types(list: readonly JsonValue[]): unknown[] {
+  return list.map((record) => (record as ReadonlyMap<string, JsonValue>).get('type'));
+}
+
+describe('sortServers', () => {
+  it.each([
+    [
+      ['Ready', 'Lobby'],
+      ['Lobby', 'Ready'],
+    ],
+    [
+      ['lobby', 'Lobby', 'Ready'],
+      ['Lobby', 'Ready', 'lobby'],
+    ],
+    [
+      ['Lobby_Combat', 'Lobby'],
+      ['Lobby', 'Lobby_Combat'],
+    ],
+    [
+      ['Ä', 'Z', 'a'],
+      ['Z', 'a', 'Ä'],
+    ],
+  ])('orders %j by code unit as %j', (input, sorted) => {
+    const list = parseJson(JSON.stringify(input.map((type) => ({ type })))) as JsonValue[];
+    expect(types(sortServers(list))).toEqual(sorted);
+  });
+
+  it('leaves a list of one bad record alone', () => {
+    expect(sortServers(['not a record'])).toEqual(['not a record']);
+  });
+
+  it.each([
+    ['a string', '[{"type": "Lobby"}, "x"]'],
+    ['a record without type', '[{"type": "Lobby"}, {"locked": true}]'],
+    ['a numeric type', '[{"type": 1}, {"type": "Lobby"}]'],
+  ])('fails on %s among two', (_, json) => {
+    expect(() => sortServers(parseJson(json) as JsonValue[])).toThrow();
+  });
+});
