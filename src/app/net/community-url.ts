@@ -1,0 +1,23 @@
+import { formsMeantUrl } from './meant-url';
+import { NetError } from './net-error';
+
+/**
+ * The URL of a community server request: the host text exactly as typed, port 8080, and each
+ * segment percent-encoded so that a PIN holding "/", "?", "#", "%" or a space stays one segment.
+ * Throws NetError 'invalid-url' before anything is sent; the message never holds the segments,
+ * since they may be PINs.
+ */
+export function communityUrl(hostText: string, segments: readonly string[]): string {
+  if (hostText === '') {
+    throw new NetError('invalid-url', 'no server host given');
+  }
+  const path = `/${segments.map(encodeURIComponent).join('/')}`;
+  const url = `http://${hostText}:8080${path}`;
+  if (!formsMeantUrl(url, { port: '8080', path })) {
+    throw new NetError(
+      'invalid-url',
+      `server host ${JSON.stringify(hostText)} does not form a valid URL`,
+    );
+  }
+  return url;
+}

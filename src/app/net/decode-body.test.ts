@@ -1,0 +1,63 @@
+import { decodeBody } from './decode-body';
+import { NetError } from './net-error';
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+describe('decodeBody', () => {
+  it.each([
+    ['application/json; charset=utf-8', utf8('Zoë'), 'Zoë'],
+    ['application/json;charset=UTF-8', utf8('Zoë'), 'Zoë'],
+    ['application/json; CHARSET="utf-8"', utf8('Zoë'), 'Zoë'],
+    ['text/plain; format=flowed; charset=utf-8', utf8('Zoë'), 'Zoë'],
+    ['text/plain; charset="utf\\-8"', utf8('Zoë'), 'Zoë'],
+    ['text/plain; charset=utf-8;', utf8('é'), 'é'],
+    ['text/plain; charset=utf-16le', Uint8Array.from([0x5a, 0x00, 0xeb, 0x00]), 'Zë'],
+    ['text/plain; charset=windows-1252', Uint8Array.from([0x80, 0x81, 0x9f, 0xe9]), '€\u0081Ÿé'],
+    // No charset, or one this platform cannot name: ISO-8859-1, one character per byte.
+    [null, utf8('Zoë'), 'ZoÃ«'],
+    ['application/json', utf8('Zoë'), 'ZoÃ«'],
+    ['text/plain; charset=bogus', Uint8Array.from([0x80, 0x9f, 0xff]), '\u0080\u009f\u00ff'],
+    // TextDecoder would read these as windows-1252 and give "€".
+    ['text/plain; charset=iso-8859-1', Uint8Array.from([0x80]), '\u0080'],
+    ['text/plain; charset=Latin1', Uint8Array.from([0x80]), '\u0080'],
+    ['text/plain; charset=us-ascii', utf8('plain'), 'plain'],
+    [null, new Uint8Array(), ''],
+    ['text/plain; charset=utf-8', new Uint8Array(), ''],
+  ])('reads %s', (contentType, bytes, text) => {
+    expect(decodeBody(contentType, bytes)).toBe(text);
+  });
+
+  it('keeps every byte of a large ISO-8859-1 body', () => {
+    const bytes = Uint8Array.from({ length: 100_003 }, (_, index) => index % 256);
+    const text = decodeBody(null, bytes);
+    expect(text).toHaveLength(bytes.length);
+    expect(Array.from(text, (character) => character.charCodeAt(0))).toEqual(Array.from(bytes));
+  });
+
+  it.each([
+    ['', utf8('x')],
+    ['text', utf8('x')],
+    ['text/', utf8('x')],
+    ['/plain', utf8('x')],
+    ['text plain/x', utf8('x')],
+    ['text/plain; charset', utf8('x')],
+    ['text/plain; charset=', utf8('x')],
+    ['text/plain; charset = utf-8', utf8('x')],
+    ['text/plain; charset="utf-8', utf8('x')],
+    ['text/plain; charset=utf-8 junk', utf8('x')],
+    // Bytes that the named charset does not allow.
+    ['text/plain; charset=utf-8', Uint8Array.from([0xc3, 0x28])],
+    ['text/plain; charset=utf-8', Uint8Array.from([0xff])],
+    ['text/plain; charset=us-ascii', Uint8Array.from([0x41, 0xe9])],
+  ])('fails on %j with those bytes', (contentType, bytes) => {
+    expect(() => decodeBody(contentType, bytes)).toThrow(
+      expect.objectContaining({ name: 'NetError', kind: 'body' }),
+    );
+  });
+
+  it('names the content type it cannot parse', () => {
+    expect(() => decodeBody('text/', utf8('x'))).toThrow(
+      new NetError('body', 'cannot parse content type "text/"'),
+    );
+  });
+});

@@ -1,0 +1,24 @@
+import { geoUrl } from './geo-url';
+
+describe('geoUrl', () => {
+  it.each([
+    ['geo.example', '203.0.113.7', 'http://geo.example/ip_geolocation/203.0.113.7'],
+    ['127.0.0.1:8081', '203.0.113.7', 'http://127.0.0.1:8081/ip_geolocation/203.0.113.7'],
+    ['[::1]:9', '2001:db8::1', 'http://[::1]:9/ip_geolocation/2001%3Adb8%3A%3A1'],
+    ['h', 'a/b?c#d', 'http://h/ip_geolocation/a%2Fb%3Fc%23d'],
+  ])('builds from %s and %s', (host, address, url) => {
+    expect(geoUrl(host, address)).toBe(url);
+  });
+
+  it.each(['', 'h:99999', 'h:x', 'a/b', 'a?b', 'a#b', 'u@h', 'a b'])(
+    'refuses the host %j',
+    (host) => {
+      expect(() => geoUrl(host, '203.0.113.7')).toThrow(
+        expect.objectContaining({
+          kind: 'invalid-url',
+          message: `geolocation host ${JSON.stringify(host)} does not form a valid URL`,
+        }),
+      );
+    },
+  );
+});

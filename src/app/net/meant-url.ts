@@ -1,0 +1,33 @@
+/** The parts a built URL must come out with; port '' is the scheme's default. */
+export interface MeantUrl {
+  readonly path: string;
+  readonly port?: string;
+}
+
+/**
+ * Whether text, built by joining a host the user gave with fixed parts, parses to exactly
+ * those parts: a host and nothing that the host text smuggled in (a port of its own, a path,
+ * a query, a fragment, user info).
+ */
+export function formsMeantUrl(text: string, meant: MeantUrl): boolean {
+  // The URL parser drops tabs and line breaks silently; they were never part of a host.
+  if (/[\t\n\r]/.test(text)) {
+    return false;
+  }
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return false;
+  }
+  return (
+    url.protocol === 'http:' &&
+    url.hostname !== '' &&
+    url.username === '' &&
+    url.password === '' &&
+    (meant.port === undefined || url.port === meant.port) &&
+    url.pathname === meant.path &&
+    url.search === '' &&
+    url.hash === ''
+  );
+}
