@@ -1,0 +1,297 @@
+import http from 'node:http';
+import net from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { relay, type RelayOptions, type RelayRequest } from './relay';
+import { RelayError, type RelayErrorKind } from './relay-error';
+import { closeServer, listenOnLoopback } from './testing/loopback';
+
+interface Received {
+  readonly method: string;
+  readonly path: string;
+  readonly headers: http.IncomingHttpHeaders;
+  readonly body: string;
+}
+
+let port: number;
+let base: string;
+const received: Received[] = [];
+const serverSockets = new Set<net.Socket>();
+let nonHttpPort: number;
+let refusedPort: number;
+
+// One peer with a route per behaviour; every request it gets is recorded.
+const peer = http.createServer((request, response) => {
+  const chunks: Buffer[] = [];
+  request.on('data', (chunk: Buffer) => chunks.push(chunk));
+  request.on('end', () => {
+    const path = request.url ?? '';
+    received.push({
+      method: request.method ?? '',
+      path,
+      headers: request.headers,
+      body: Buffer.concat(chunks).toString(),
+    });
+    const hops = /^\/chain\/(\d+)$/.exec(path);
+    if (hops) {
+      const left = Number(hops[1]);
+      if (left === 0) response.end('end of chain');
+      else response.writeHead(302, { location: `${left - 1}` }).end();
+      return;
+    }
+    const redirect = /^\/redirect\/(\d+)$/.exec(path);
+    if (redirect) {
+      response.writeHead(Number(redirect[1]), { location: '/echo' }).end();
+      return;
+    }
+    switch (path) {
+      case '/echo':
+        response.end(`${request.method} ${Buffer.concat(chunks).toString()}`);
+        return;
+      case '/bytes':
+        response.writeHead(418, { 'content-type': 'text/plain; charset=bogus' });
+        response.end(Buffer.from([0xff, 0xfe, 0x80, 0x00, 0xc3]));
+        return;
+      case '/no-type':
+        response.writeHead(500);
+        response.end('plain');
+        return;
+      case '/to-ftp':
+        response.writeHead(301, { location: 'ftp://127.0.0.1/file' }).end();
+        return;
+      case '/to-garbage':
+        response.writeHead(302, { location: 'http://[bad' }).end();
+        return;
+      case '/big':
+        response.end(Buffer.alloc(2000, 0x61));
+        return;
+      case '/huge':
+        response.end(Buffer.alloc(16 * 1024 * 1024 + 1, 0x61));
+        return;
+      case '/cut-off':
+        response.writeHead(200, { 'content-length': '100' });
+        response.write('only ten b');
+        setTimeout(() => request.socket.resetAndDestroy(), 20);
+        return;
+      case '/hang':
+        return;
+      default:
+        response.writeHead(404).end();
+    }
+  });
+});
+peer.on('connection', (socket) => {
+  serverSockets.add(socket);
+  socket.on('close', () => serverSockets.delete(socket));
+});
+
+const nonHttp = net.createServer((socket) => {
+  // Reading is what lets the socket see the relay hang up.
+  socket.resume();
+  socket.end('SSH-2.0-OpenSSH_9.2\r\nthis is not http\r\n\r\n');
+});
+
+beforeAll(async () => {
+  port = await listenOnLoopback(peer);
+  base = `http://127.0.0.1:${port}`;
+  nonHttpPort = await listenOnLoopback(nonHttp);
+  const closed = net.createServer();
+  refusedPort = await listenOnLoopback(closed);
+  await closeServer(closed);
+});
+
+afterAll(async () => {
+  await closeServer(peer);
+  await closeServer(nonHttp);
+});
+
+async function failure(request: RelayRequest, options?: RelayOptions): Promise<RelayError> {
+  const error: unknown = await relay(request, options).then(
+    () => new Error('the relay answered'),
+    (rejection: unknown) => rejection,
+  );
+  if (!(error instanceof RelayError)) throw error;
+  return error;
+}
+
+function waitFor(condition: () => boolean): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const check = setInterval(() => {
+      if (condition()) {
+        clearInterval(check);
+        resolve();
+      } else if (Date.now() - started > 2000) {
+        clearInterval(check);
+        reject(new Error('condition not met within 2 s'));
+      }
+    }, 5);
+  });
+}
+
+describe('answers', () => {
+  it('passes status, content type and bytes through unchanged, invalid UTF-8 included', async () => {
+    const answer = await relay({ method: 'GET', url: `${base}/bytes` });
+    expect(answer.status).toBe(418);
+    expect(answer.contentType).toBe('text/plain; charset=bogus');
+    expect([...answer.body]).toEqual([0xff, 0xfe, 0x80, 0x00, 0xc3]);
+  });
+
+  it('gives null for an answer without a content type, whatever its status', async () => {
+    const answer = await relay({ method: 'GET', url: `${base}/no-type` });
+    expect(answer).toMatchObject({ status: 500, contentType: null });
+  });
+
+  it('sends only the given headers and those Node adds itself', async () => {
+    await relay({
+      method: 'POST',
+      url: `${base}/echo`,
+      headers: { 'x-probe': 'yes', 'content-type': 'application/json' },
+      body: '{"a":1}',
+    });
+    const last = received.at(-1);
+    expect(last?.body).toBe('{"a":1}');
+    expect(Object.keys(last?.headers ?? {}).sort()).toEqual([
+      'connection',
+      'content-length',
+      'content-type',
+      'host',
+      'x-probe',
+    ]);
+    expect(last?.headers.connection).toBe('close');
+  });
+
+  it('closes its connection after every answer', async () => {
+    await relay({ method: 'GET', url: `${base}/echo` });
+    await waitFor(() => serverSockets.size === 0);
+  });
+});
+
+describe('redirects', () => {
+  it('follows a chain of 5, resolving relative locations', async () => {
+    const answer = await relay({ method: 'GET', url: `${base}/chain/5` });
+    expect(Buffer.from(answer.body).toString()).toBe('end of chain');
+    expect(received.slice(-6).map((request) => request.path)).toEqual([
+      '/chain/5',
+      '/chain/4',
+      '/chain/3',
+      '/chain/2',
+      '/chain/1',
+      '/chain/0',
+    ]);
+  });
+
+  it('fails a chain of 6 as a protocol failure', async () => {
+    expect((await failure({ method: 'GET', url: `${base}/chain/6` })).kind).toBe('protocol');
+  });
+
+  it.each([
+    [303, 'GET '],
+    [301, 'GET '],
+    [302, 'GET '],
+    [307, 'POST pin=1234'],
+    [308, 'POST pin=1234'],
+  ])('after a POST answered with %i sends %j', async (status, echoed) => {
+    const answer = await relay({
+      method: 'POST',
+      url: `${base}/redirect/${status}`,
+      headers: { 'content-type': 'text/plain' },
+      body: 'pin=1234',
+    });
+    expect(Buffer.from(answer.body).toString()).toBe(echoed);
+    const followed = received.at(-1);
+    expect(followed?.headers['content-type'] === undefined).toBe(echoed.startsWith('GET'));
+  });
+
+  it.each([
+    ['/to-ftp', 'protocol'],
+    ['/to-garbage', 'protocol'],
+  ])('fails a redirect from %s', async (path, kind) => {
+    expect((await failure({ method: 'GET', url: `${base}${path}` })).kind).toBe(kind);
+  });
+});
+
+describe('failures', () => {
+  it.each<[string, () => string, RelayErrorKind]>([
+    ['a refused port', () => `http://127.0.0.1:${refusedPort}/`, 'connection'],
+    ['a peer that does not speak HTTP', () => `http://127.0.0.1:${nonHttpPort}/`, 'protocol'],
+    ['a reset in the middle of the body', () => `${base}/cut-off`, 'connection'],
+    ['file:', () => 'file:///etc/passwd', 'invalid-url'],
+    ['https:', () => `https://127.0.0.1:${port}/`, 'invalid-url'],
+    ['data:', () => 'data:text/plain,hello', 'invalid-url'],
+    ['a relative URL', () => '/echo', 'invalid-url'],
+    ['a malformed URL', () => 'http://[::1', 'invalid-url'],
+  ])('tells %s apart', async (_case, url, kind) => {
+    expect((await failure({ method: 'GET', url: url() })).kind).toBe(kind);
+  });
+
+  it('never puts the URL or its path into the message', async () => {
+    const error = await failure({
+      method: 'GET',
+      url: `http://127.0.0.1:${refusedPort}/servers/check/1234`,
+    });
+    expect(error.message).not.toMatch(/1234|servers|127\.0\.0\.1/);
+  });
+
+  it('stops reading a body over the cap and frees the socket', async () => {
+    const error = await failure({ method: 'GET', url: `${base}/big` }, { maxBytes: 1000 });
+    expect(error.kind).toBe('body');
+    await waitFor(() => serverSockets.size === 0);
+  });
+
+  it('takes a body of exactly the cap', async () => {
+    const answer = await relay({ method: 'GET', url: `${base}/big` }, { maxBytes: 2000 });
+    expect(answer.body.length).toBe(2000);
+  });
+
+  it('fails an answer over 16 MiB with the default cap', async () => {
+    expect((await failure({ method: 'GET', url: `${base}/huge` })).kind).toBe('body');
+  });
+
+  it('gives up when no complete answer comes in time', async () => {
+    const error = await failure({ method: 'GET', url: `${base}/hang` }, { timeoutMs: 200 });
+    expect(error.kind).toBe('timeout');
+    await waitFor(() => serverSockets.size === 0);
+  });
+
+  it('frees the upstream socket at once when aborted', async () => {
+    const abort = new AbortController();
+    const pending = failure({ method: 'GET', url: `${base}/hang` }, { signal: abort.signal });
+    await waitFor(() => received.at(-1)?.path === '/hang' && serverSockets.size === 1);
+    abort.abort();
+    expect((await pending).kind).toBe('timeout');
+    await waitFor(() => serverSockets.size === 0);
+  });
+});
+
+describe('refused addresses', () => {
+  const refuseNumericLoopback = (url: URL) => url.hostname === '127.0.0.1';
+
+  it('refuses a URL before connecting', async () => {
+    const before = received.length;
+    const error = await failure(
+      { method: 'GET', url: `${base}/echo` },
+      { refuse: refuseNumericLoopback },
+    );
+    expect(error.kind).toBe('invalid-url');
+    expect(received.length).toBe(before);
+  });
+
+  it('refuses a redirect to a refused URL', async () => {
+    const error = await failure(
+      { method: 'GET', url: `http://localhost:${port}/redirect/302` },
+      { refuse: (url) => url.pathname === '/echo' },
+    );
+    expect(error.kind).toBe('invalid-url');
+  });
+
+  it('refuses a name that leads to a refused address', async () => {
+    const before = received.length;
+    const error = await failure(
+      { method: 'GET', url: `http://localhost:${port}/echo` },
+      { refuse: refuseNumericLoopback },
+    );
+    expect(error.kind).toBe('invalid-url');
+    expect(received.length).toBe(before);
+  });
+});

@@ -1,0 +1,224 @@
+import http from 'node:http';
+import type { Socket } from 'node:net';
+
+import { RelayError } from './relay-error';
+
+export interface RelayRequest {
+  readonly method: 'GET' | 'POST';
+  readonly url: string;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly body?: string;
+}
+
+export interface RelayOptions {
+  /** Aborting ends the request at once and frees its connection. */
+  readonly signal?: AbortSignal;
+  /** Asked about every URL before it is requested and about the address each connection reached. */
+  readonly refuse?: (url: URL) => boolean;
+  readonly maxBytes?: number;
+  readonly timeoutMs?: number;
+}
+
+export interface RelayAnswer {
+  readonly status: number;
+  readonly contentType: string | null;
+  readonly body: Uint8Array;
+}
+
+export const DEFAULT_MAX_BYTES = 16 * 1024 * 1024;
+export const DEFAULT_TIMEOUT_MS = 30_000;
+const MAX_REDIRECTS = 5;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+interface Hop {
+  readonly method: 'GET' | 'POST';
+  readonly url: URL;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: string | undefined;
+}
+
+type Outcome =
+  | { readonly kind: 'answer'; readonly answer: RelayAnswer }
+  | { readonly kind: 'redirect'; readonly status: number; readonly location: string };
+
+/** One plain-HTTP exchange, redirects included; rejects only with a RelayError. */
+export async function relay(
+  request: RelayRequest,
+  options: RelayOptions = {},
+): Promise<RelayAnswer> {
+  const refuse = options.refuse ?? (() => false);
+  const maxBytes = options.maxBytes ?? DEFAULT_MAX_BYTES;
+  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const stop = new AbortController();
+  const timer = setTimeout(
+    () => stop.abort(new RelayError('timeout', `no complete answer within ${timeoutMs} ms`)),
+    timeoutMs,
+  );
+  const onAbort = () => stop.abort(new RelayError('timeout', 'the request was aborted'));
+  if (options.signal?.aborted) onAbort();
+  options.signal?.addEventListener('abort', onAbort, { once: true });
+  try {
+    let hop: Hop = {
+      method: request.method,
+      url: requestTarget(request.url, refuse),
+      headers: request.headers ?? {},
+      body: request.body,
+    };
+    for (let redirects = 0; ; redirects++) {
+      const outcome = await exchange(hop, stop.signal, refuse, maxBytes);
+      if (outcome.kind === 'answer') return outcome.answer;
+      if (redirects === MAX_REDIRECTS) {
+        throw new RelayError('protocol', `more than ${MAX_REDIRECTS} redirects`);
+      }
+      hop = redirected(hop, outcome, refuse);
+    }
+  } finally {
+    clearTimeout(timer);
+    options.signal?.removeEventListener('abort', onAbort);
+  }
+}
+
+function requestTarget(text: string, refuse: (url: URL) => boolean): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new RelayError('invalid-url', 'not an absolute URL');
+  }
+  if (url.protocol !== 'http:') throw new RelayError('invalid-url', 'only http: URLs are relayed');
+  if (refuse(url)) throw new RelayError('invalid-url', 'this address is not relayed');
+  return url;
+}
+
+function redirected(
+  hop: Hop,
+  redirect: { readonly status: number; readonly location: string },
+  refuse: (url: URL) => boolean,
+): Hop {
+  let url: URL;
+  try {
+    url = new URL(redirect.location, hop.url);
+  } catch {
+    throw new RelayError('protocol', 'the redirect location is not a URL');
+  }
+  if (url.protocol !== 'http:')
+    throw new RelayError('protocol', 'redirect to a scheme other than http:');
+  if (refuse(url))
+    throw new RelayError('invalid-url', 'redirect to an address that is not relayed');
+  const becomesGet =
+    redirect.status === 303 ||
+    (hop.method === 'POST' && (redirect.status === 301 || redirect.status === 302));
+  if (!becomesGet) return { ...hop, url };
+  return { method: 'GET', url, headers: withoutBodyHeaders(hop.headers), body: undefined };
+}
+
+function withoutBodyHeaders(headers: Readonly<Record<string, string>>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => !name.toLowerCase().startsWith('content-')),
+  );
+}
+
+function exchange(
+  hop: Hop,
+  stop: AbortSignal,
+  refuse: (url: URL) => boolean,
+  maxBytes: number,
+): Promise<Outcome> {
+  return new Promise((resolve, reject) => {
+    let request: http.ClientRequest;
+    try {
+      // agent: false gives every request a connection of its own, closed afterwards.
+      request = http.request(hop.url, { method: hop.method, headers: hop.headers, agent: false });
+    } catch (cause) {
+      reject(new RelayError('protocol', 'the request headers are not valid HTTP', { cause }));
+      return;
+    }
+    let settled = false;
+    const settle = (finish: () => void) => {
+      if (settled) return;
+      settled = true;
+      stop.removeEventListener('abort', onStop);
+      request.destroy();
+      finish();
+    };
+    const fail = (error: RelayError) => settle(() => reject(error));
+    const onStop = () => fail(stop.reason as RelayError);
+    if (stop.aborted) {
+      onStop();
+      return;
+    }
+    stop.addEventListener('abort', onStop, { once: true });
+
+    request.on('socket', (socket: Socket) => {
+      socket.once('connect', () => {
+        if (refuse(reachedAddress(socket))) {
+          fail(new RelayError('invalid-url', 'this address is not relayed'));
+        }
+      });
+    });
+    request.on('error', (error) => fail(classify(error)));
+    request.on('response', (response) => {
+      const status = response.statusCode ?? 0;
+      const location = response.headers.location;
+      if (REDIRECT_STATUSES.has(status) && location !== undefined) {
+        settle(() => resolve({ kind: 'redirect', status, location }));
+        return;
+      }
+      const chunks: Buffer[] = [];
+      let size = 0;
+      response.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        if (size > maxBytes) {
+          fail(new RelayError('body', `the answer body is over ${maxBytes} bytes`));
+          return;
+        }
+        chunks.push(chunk);
+      });
+      response.on('error', (error) => fail(classify(error)));
+      response.on('close', () => {
+        if (!response.complete) {
+          fail(
+            new RelayError('connection', 'the connection closed before the answer was complete'),
+          );
+        }
+      });
+      response.on('end', () => {
+        const contentType = response.headers['content-type'] ?? null;
+        const body = new Uint8Array(Buffer.concat(chunks));
+        settle(() => resolve({ kind: 'answer', answer: { status, contentType, body } }));
+      });
+    });
+    request.end(hop.body);
+  });
+}
+
+function reachedAddress(socket: Socket): URL {
+  const address = socket.remoteAddress ?? '';
+  const host = address.includes(':') ? `[${address}]` : address;
+  return new URL(`http://${host}:${socket.remotePort ?? 0}/`);
+}
+
+const CONNECTION_FAILURES: Readonly<Record<string, string>> = {
+  ECONNREFUSED: 'connection refused',
+  ECONNRESET: 'connection reset',
+  ECONNABORTED: 'connection aborted',
+  EPIPE: 'connection closed while sending',
+  EHOSTUNREACH: 'host unreachable',
+  EHOSTDOWN: 'host down',
+  ENETUNREACH: 'network unreachable',
+  ENETDOWN: 'network down',
+  EADDRNOTAVAIL: 'address not available',
+  ETIMEDOUT: 'connection timed out',
+  ENOTFOUND: 'host name not found',
+  EAI_AGAIN: 'host name lookup failed',
+};
+
+// Node's own messages carry the address, so each failure gets a message of ours.
+function classify(error: NodeJS.ErrnoException): RelayError {
+  const code = error.code ?? '';
+  if (code.startsWith('HPE_')) {
+    return new RelayError('protocol', 'the peer does not speak HTTP', { cause: error });
+  }
+  const message = CONNECTION_FAILURES[code] ?? `connection failed (${code || 'unknown'})`;
+  return new RelayError('connection', message, { cause: error });
+}
