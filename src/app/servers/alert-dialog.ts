@@ -27,5 +27,5 @@ export interface AlertData {
   styles: '.message { white-space: pre-line; }',
 })
 export class AlertDialog {
-  protected readonly data = inject<AlertData>(MAT_DIALOG_DATA);
+  readonly data = inject<AlertData>(MAT_DIALOG_DATA);
 }

@@ -1,0 +1,131 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { test as base, expect, type Page } from '@playwright/test';
+
+import { startHost, type HostOptions, type RunningHost } from '../host/host';
+import { startCommunityPeer, type CommunityPeer } from '../peers/community/community-peer';
+import { startEchoPeer, type EchoPeer } from '../peers/echo/echo-peer';
+import { startGeoPeer, type GeoPeer } from '../peers/geo/geo-peer';
+
+export interface AppOptions {
+  readonly deviceModel?: string;
+  /** Written as the preferences file; `echoVRIP` defaults to this test's Echo VR peer. */
+  readonly preferences?: Record<string, unknown> | string;
+  readonly link?: string;
+  readonly host?: Partial<HostOptions>;
+}
+
+export interface Peers {
+  /** A loopback address of this worker's own, so peers on fixed ports never collide. */
+  readonly address: string;
+  readonly community: CommunityPeer;
+  readonly echo: EchoPeer;
+  readonly geo: GeoPeer;
+}
+
+export interface App {
+  readonly host: RunningHost;
+  /** Every line the host printed, the app's console lines included. */
+  readonly output: string[];
+  readonly preferencesFile: string;
+}
+
+interface Fixtures {
+  peers: Peers;
+  startApp: (options?: AppOptions) => Promise<App>;
+}
+
+/**
+ * The real host, the real built app and the three simulators. Any request that leaves loopback,
+ * and any uncaught error or console error in the page, fails the test.
+ */
+export const test = base.extend<Fixtures, { address: string }>({
+  address: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, workerInfo) => use(`127.0.${20 + workerInfo.parallelIndex}.1`),
+    { scope: 'worker' },
+  ],
+
+  peers: async ({ address }, use) => {
+    const community = await startCommunityPeer({ host: address, port: 8080 });
+    const echo = await startEchoPeer({ host: address, port: 6721 });
+    const geo = await startGeoPeer({ host: address });
+    await use({ address, community, echo, geo });
+    await Promise.all([community.close(), echo.close(), geo.close()]);
+  },
+
+  startApp: async ({ peers }, use) => {
+    const folder = await mkdtemp(join(tmpdir(), 'ondrel-e2e-'));
+    const hosts: RunningHost[] = [];
+    await use(async (options = {}) => {
+      const preferencesFile = join(folder, 'preferences.json');
+      const preferences = options.preferences ?? {};
+      await writeFile(
+        preferencesFile,
+        typeof preferences === 'string'
+          ? preferences
+          : JSON.stringify({ echoVRIP: peers.address, ...preferences }),
+      );
+      const output: string[] = [];
+      const host = await startHost({
+        port: 0,
+        communityHost: peers.address,
+        geoHost: `${peers.address}:${peers.geo.port}`,
+        deviceModel: options.deviceModel ?? 'Phone X2',
+        preferencesFile,
+        // Discovery never probes this machine's own interfaces from here.
+        networkInterfaces: () => ({ lo: [] }),
+        output: (line) => output.push(line),
+        errorOutput: (line) => output.push(line),
+        ...(options.link === undefined ? {} : { link: options.link }),
+        ...options.host,
+      });
+      hosts.push(host);
+      return { host, output, preferencesFile };
+    });
+    await Promise.all(hosts.map((host) => host.close()));
+    await rm(folder, { recursive: true, force: true });
+  },
+
+  page: async ({ page }, use) => {
+    const problems: string[] = [];
+    await page.route(
+      (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
+      (route) => {
+        problems.push(`request to ${new URL(route.request().url()).host}`);
+        return route.abort();
+      },
+    );
+    page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+    });
+    await use(page);
+    expect(problems).toEqual([]);
+  },
+});
+
+export { expect };
+
+/** Computed colour of an element as #rrggbb. */
+export async function colourOf(page: Page, selector: string, property: string): Promise<string> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((element, name) => {
+      const value = getComputedStyle(element).getPropertyValue(name);
+      const [r, g, b] = (value.match(/\d+(\.\d+)?/g) ?? []).map(Number);
+      return (
+        '#' +
+        [r, g, b]
+          .map((n) =>
+            Math.round(n ?? 0)
+              .toString(16)
+              .padStart(2, '0'),
+          )
+          .join('')
+      );
+    }, property);
+}

@@ -1,0 +1,40 @@
+import { expect, test } from './app-fixture';
+
+test("lists the simulator's servers sorted by type and reloads on REFRESH", async ({
+  page,
+  peers,
+  startApp,
+}) => {
+  peers.community.setServers([
+    {
+      type: 'Ready',
+      locked: false,
+      isFull: false,
+      users: ['Zoë'],
+      sessionId: 'A',
+      activePlayersCount: 1,
+      activePlayersLimit: 8,
+    },
+    {
+      type: 'Lobby',
+      locked: true,
+      isFull: false,
+      users: [],
+      sessionId: 'B',
+      activePlayersCount: 0,
+      activePlayersLimit: 8,
+    },
+  ]);
+  const app = await startApp();
+  await page.goto(app.host.url);
+  await expect(page.locator('.title')).toHaveText(['Locked 1 - Lobby', 'Server 2 - Ready']);
+  await expect(page.locator('.name')).toHaveText(['Zoë']);
+
+  peers.community.setServers([
+    { type: 'social', locked: false, isFull: true, users: [], sessionId: 'C' },
+    { type: 'Arena', locked: false, isFull: false, users: [], sessionId: 'D' },
+  ]);
+  await page.getByRole('button', { name: 'REFRESH' }).click();
+  await expect(page.locator('.title')).toHaveText(['Server 1 - Arena', 'Server 2 - social']);
+  await expect(page.getByRole('button', { name: 'Create Private' })).toBeDisabled();
+});

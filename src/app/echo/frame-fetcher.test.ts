@@ -1,0 +1,121 @@
+import { effect } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+import { EchoPeer, startEchoPeer } from '../../../peers/echo/echo-peer';
+import { MapPreferencesStore } from '../platform/map-preferences-store';
+import { frameProvider, inGameProvider, sharedPreferencesProvider } from '../shell/cells';
+import { RecordingConsole, fakePlatformProviders } from '../../testing/fake-platform';
+import { LoopbackTransport } from '../../testing/loopback-transport';
+import { APIFrame } from './api-frame';
+import { FrameFetcher } from './frame-fetcher';
+
+let game: EchoPeer;
+let console: RecordingConsole;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  game = await startEchoPeer();
+  console = new RecordingConsole();
+});
+
+afterEach(async () => {
+  TestBed.resetTestingModule();
+  vi.useRealTimers();
+  await game.close();
+});
+
+/** The poller plus every value its watchers were told about. */
+function startPolling(port = String(game.port)) {
+  TestBed.configureTestingModule({
+    providers: [
+      ...fakePlatformProviders({ transport: new LoopbackTransport(), console }),
+      {
+        provide: sharedPreferencesProvider,
+        useValue: new MapPreferencesStore({ echoVRIP: '127.0.0.1', echoVRPort: port }),
+      },
+    ],
+  });
+  const frame = TestBed.inject(frameProvider);
+  const notified: (APIFrame | undefined)[] = [];
+  TestBed.runInInjectionContext(() => effect(() => notified.push(frame())));
+  TestBed.tick();
+  notified.length = 0;
+  return { frame, notified, inGame: TestBed.inject(inGameProvider) };
+}
+
+/** One tick: the timer fires, the request crosses loopback, the result is applied. */
+async function tick(until: () => boolean): Promise<void> {
+  await vi.advanceTimersByTimeAsync(1000);
+  await vi.waitFor(() => {
+    if (!until()) throw new Error('tick not finished');
+  });
+  TestBed.tick();
+}
+
+describe('FrameFetcher', () => {
+  it('holds the empty frame, in game, before its first tick', () => {
+    const { frame, inGame } = startPolling();
+    expect(frame()).toBeInstanceOf(APIFrame);
+    expect(frame()?.sessionip).toBeUndefined();
+    expect(inGame()).toBe(true);
+    expect(game.requests).toEqual([]);
+  });
+
+  it('prints a line for every failed tick but notifies only the first', async () => {
+    const port = String(game.port);
+    await game.close();
+    const { notified, inGame } = startPolling(port);
+    for (let ticks = 1; ticks <= 3; ticks++) {
+      await tick(() => console.lines.length === ticks);
+    }
+    expect(notified).toEqual([undefined]);
+    expect(inGame()).toBe(false);
+  });
+
+  it.each([
+    ['404', { status: 404, body: '{}' }, false],
+    ['500 with an object', { status: 500, body: '{"sessionip": "10.0.0.5"}' }, true],
+    ['200 with an object', { status: 200, body: '{}' }, true],
+  ])('answered %s gives a frame: %s, without a line', async (_, answer, present) => {
+    game.always('/session', { ...answer, contentType: 'application/json' });
+    const { notified } = startPolling();
+    await tick(() => notified.length === 1);
+    expect(notified[0] !== undefined).toBe(present);
+    expect(console.lines).toEqual([]);
+  });
+
+  it('drops an answer that comes 1.5 s after its request', async () => {
+    game.script('/session', { delayMs: 1500, body: '{}', contentType: 'application/json' });
+    const { notified } = startPolling();
+    await tick(() => game.requests.length === 1);
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.waitFor(() => expect(console.lines).toHaveLength(1));
+    TestBed.tick();
+    expect(console.lines[0]).toMatch(/timeout|within/i);
+    expect(notified[0]).toBeUndefined();
+  });
+
+  it('rejects a frame whose game_clock is written as an integer, with one line', async () => {
+    game.always('/session', { body: '{"game_clock": 12}', contentType: 'application/json' });
+    const { notified } = startPolling();
+    await tick(() => console.lines.length === 1);
+    expect(console.lines[0]).toContain('game_clock');
+    expect(notified).toEqual([undefined]);
+  });
+
+  it('notifies for every frame, even with the same content', async () => {
+    const { notified } = startPolling();
+    await tick(() => notified.length === 1);
+    await tick(() => notified.length === 2);
+    expect(notified[0]).toBeInstanceOf(APIFrame);
+    expect(notified[1]).toBeInstanceOf(APIFrame);
+    expect(notified[0]).not.toBe(notified[1]);
+  });
+
+  it('stops ticking once disposed', async () => {
+    startPolling();
+    TestBed.inject(FrameFetcher).dispose();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(game.requests).toEqual([]);
+  });
+});

@@ -1,0 +1,127 @@
+import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+import { EchoPeer, startEchoPeer } from '../../../peers/echo/echo-peer';
+import { MapPreferencesStore } from '../platform/map-preferences-store';
+import { sharedPreferencesProvider } from '../shell/cells';
+import { Navigator } from '../shell/navigator';
+import { RecordingConsole, fakePlatformProviders } from '../../testing/fake-platform';
+import { LoopbackTransport } from '../../testing/loopback-transport';
+import { MappedTransport } from '../../testing/mapped-transport';
+import { OpenTarvikLinkScreenState } from './open-tarvik-link-screen-state';
+
+const guid = '0A1B2C3D-4E5F-6A7B-8C9D-0E1F2A3B4C5D';
+let game: EchoPeer;
+let console: RecordingConsole;
+let pops: number;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  game = await startEchoPeer();
+  console = new RecordingConsole();
+  pops = 0;
+});
+
+afterEach(async () => {
+  TestBed.resetTestingModule();
+  vi.useRealTimers();
+  await game.close();
+});
+
+/** A shown screen's state; destroying its injector is the screen leaving. */
+function showScreen(preferences: Record<string, unknown> = {}) {
+  const transport = new MappedTransport(new LoopbackTransport(), {
+    '127.0.0.1:6721': game.origin,
+  });
+  TestBed.configureTestingModule({
+    providers: [
+      ...fakePlatformProviders({ transport, console }),
+      { provide: sharedPreferencesProvider, useValue: new MapPreferencesStore(preferences) },
+      { provide: Navigator, useValue: { pop: () => pops++ } },
+    ],
+  });
+  const screen = createEnvironmentInjector(
+    [OpenTarvikLinkScreenState],
+    TestBed.inject(EnvironmentInjector),
+  );
+  return { state: screen.get(OpenTarvikLinkScreenState), screen, transport };
+}
+
+function joins(): string[] {
+  return game.requests.filter((request) => request.path === '/join_session').map((r) => r.body);
+}
+
+describe('OpenTarvikLinkScreenState', () => {
+  it('joins at the default address, then shows success and closes after 3 s', async () => {
+    const { state } = showScreen();
+    const loop = state.joinMatch(1, `tarvik://join/${guid}`);
+    expect([state.joinStarted(), state.isTrying()]).toEqual([true, true]);
+    await vi.waitFor(() => expect(state.statusText()).toBe('Success! Joining...'));
+    expect(state.isTrying()).toBe(false);
+    expect(joins()).toEqual([`{"session_id":"${guid}","team_idx":1}`]);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(pops).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await loop;
+    expect(pops).toBe(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(joins()).toHaveLength(1);
+    expect(console.lines[0]).toBe(`tarvik://join/${guid}`);
+  });
+
+  it('keeps failing with a port that is not a number until the screen closes', async () => {
+    const { state, screen, transport } = showScreen({ echoVRPort: '67a1' });
+    const loop = state.joinMatch(0, '');
+    for (let attempt = 1; attempt <= 3; attempt++) {
+      await vi.waitFor(() =>
+        expect(console.lines.filter((l) => l === 'failed to send match')).toHaveLength(attempt),
+      );
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    screen.destroy();
+    await vi.advanceTimersByTimeAsync(1000);
+    await loop;
+    expect(console.lines.filter((line) => line === 'failed to send match')).toHaveLength(4);
+    expect(transport.sent.filter((sent) => sent.includes('join_session'))).toEqual([]);
+  });
+
+  it('asks about once a second while refused and every 3 s while unanswered', async () => {
+    game.setJoinBehaviour({ never: true });
+    const { state, screen } = showScreen();
+    void state.joinMatch(2, guid);
+    await vi.waitFor(() => expect(joins()).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.waitFor(() => expect(joins()).toHaveLength(2));
+    game.setJoinBehaviour({ hang: true });
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.waitFor(() => expect(joins()).toHaveLength(3));
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(joins()).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(joins()).toHaveLength(4));
+    expect(console.lines.filter((line) => line === 'failed to send match')).toHaveLength(1);
+    screen.destroy();
+  });
+
+  it('sends no attempt after one that was in flight when the screen closed', async () => {
+    game.setJoinBehaviour({ hang: true });
+    const { state, screen } = showScreen();
+    const loop = state.joinMatch(-1, 'no identifier here');
+    await vi.waitFor(() => expect(joins()).toEqual(['{"session_id":null,"team_idx":-1}']));
+    screen.destroy();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await loop;
+    expect(joins()).toHaveLength(1);
+    expect(pops).toBe(0);
+  });
+
+  it('pops nothing when the user leaves during the success wait', async () => {
+    const { state, screen } = showScreen();
+    const loop = state.joinMatch(0, guid);
+    await vi.waitFor(() => expect(state.statusText()).toBe('Success! Joining...'));
+    screen.destroy();
+    await vi.advanceTimersByTimeAsync(3000);
+    await loop;
+    expect(pops).toBe(0);
+  });
+});

@@ -1,0 +1,40 @@
+import { Provider } from '@angular/core';
+
+import { APP_CONSOLE, AppConsole } from '../app/platform/app-console';
+import { APP_SETTINGS, AppSettings } from '../app/platform/app-settings';
+import { DEVICE_INFO } from '../app/platform/device-info';
+import { HTTP_TRANSPORT, HttpTransport } from '../app/platform/http-transport';
+import { InterfaceAddress, NETWORK_INTERFACES } from '../app/platform/network-interfaces';
+import { LAUNCH_ROUTE } from '../app/platform/launch-route';
+
+/** Keeps every console line, in order. */
+export class RecordingConsole implements AppConsole {
+  readonly lines: string[] = [];
+
+  line(text: string): void {
+    this.lines.push(text);
+  }
+}
+
+export interface FakePlatform {
+  readonly transport: HttpTransport;
+  readonly console?: RecordingConsole;
+  readonly model?: () => Promise<string>;
+  readonly interfaces?: readonly InterfaceAddress[];
+  readonly settings?: Partial<AppSettings>;
+}
+
+/** In-memory ports around a real transport. */
+export function fakePlatformProviders(platform: FakePlatform): Provider[] {
+  return [
+    { provide: HTTP_TRANSPORT, useValue: platform.transport },
+    { provide: APP_CONSOLE, useValue: platform.console ?? new RecordingConsole() },
+    { provide: DEVICE_INFO, useValue: { model: platform.model ?? (async () => 'Phone X2') } },
+    { provide: NETWORK_INTERFACES, useValue: { ipv4: async () => platform.interfaces ?? [] } },
+    {
+      provide: APP_SETTINGS,
+      useValue: { communityHost: '127.0.0.1', geoHost: '127.0.0.1', ...platform.settings },
+    },
+    { provide: LAUNCH_ROUTE, useValue: { initial: () => null, listen: () => () => undefined } },
+  ];
+}
