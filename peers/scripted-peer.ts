@@ -58,6 +58,9 @@ export abstract class ScriptedPeer {
     });
   }
 
+  /** Sees every recorded request, scripted or not, before it is answered. */
+  protected abstract observe(request: RecordedRequest, pathname: string): void;
+
   /** The peer's own answer when nothing is scripted for the path. */
   protected abstract answer(request: RecordedRequest, pathname: string): ScriptedAnswer;
 
@@ -165,6 +168,7 @@ export abstract class ScriptedPeer {
         bodyBytes: new Uint8Array(bytes),
       };
       this.recorded.push(recorded);
+      this.observe(recorded, pathname);
       writeAnswer(this.pick(recorded, pathname), response, this.clock);
     });
   }

@@ -8,6 +8,7 @@ import {
   type PeerOptions,
   type RecordedRequest,
 } from '../scripted-peer';
+import { readCommunityPath } from './community-path';
 import { defaultPins, defaultServers } from './default-servers';
 
 export interface PinCheck {
@@ -18,9 +19,6 @@ export interface PinCheck {
 export interface PrivateStart {
   readonly pin: string;
 }
-
-const checkPrefix = '/servers/check/';
-const startPrefix = '/servers/start/private/';
 
 /**
  * The community server: lists active servers, checks PINs of locked ones and starts private
@@ -47,12 +45,12 @@ export class CommunityPeer extends ScriptedPeer {
     return this.pinsBySessionId;
   }
 
-  /** The decoded segments of the latest /servers/check/ request. */
+  /** The decoded segments of the latest /servers/check/ request, scripted or not. */
   get lastCheck(): PinCheck | undefined {
     return this.check;
   }
 
-  /** The decoded PIN of the latest /servers/start/private/ request. */
+  /** The decoded PIN of the latest /servers/start/private/ request, scripted or not. */
   get lastStart(): PrivateStart | undefined {
     return this.start;
   }
@@ -87,23 +85,35 @@ export class CommunityPeer extends ScriptedPeer {
     };
   }
 
-  protected override answer(request: RecordedRequest, pathname: string): ScriptedAnswer {
-    if (request.method !== 'GET') return notFound;
-    if (pathname === '/servers/active') {
-      return { contentType: 'application/json; charset=utf-8', body: JSON.stringify(this.records) };
-    }
-    if (pathname.startsWith(checkPrefix)) return this.checkPin(pathname.slice(checkPrefix.length));
-    if (pathname.startsWith(startPrefix))
-      return this.startPrivate(pathname.slice(startPrefix.length));
-    return notFound;
+  protected override observe(_: RecordedRequest, pathname: string): void {
+    const path = readCommunityPath(pathname);
+    if (path.kind === 'check') this.check = { sessionId: path.sessionId, pin: path.pin };
+    if (path.kind === 'start') this.start = { pin: path.pin };
   }
 
-  private checkPin(rest: string): ScriptedAnswer {
-    const segments = decodeSegments(rest);
-    if (!segments) return badPath;
-    if (segments.length !== 2) return notFound;
-    const [sessionId = '', pin = ''] = segments;
-    this.check = { sessionId, pin };
+  protected override answer(request: RecordedRequest, pathname: string): ScriptedAnswer {
+    if (request.method !== 'GET') return notFound;
+    const path = readCommunityPath(pathname);
+    switch (path.kind) {
+      case 'active':
+        return {
+          contentType: 'application/json; charset=utf-8',
+          body: JSON.stringify(this.records),
+        };
+      case 'check':
+        return this.checkPin(path.sessionId, path.pin);
+      case 'start':
+        return this.startPrivate(path.pin);
+      case 'bad-encoding':
+        return { status: 400, body: 'Bad percent-encoding in the path' };
+      case 'unknown':
+        return notFound;
+      default:
+        return path satisfies never;
+    }
+  }
+
+  private checkPin(sessionId: string, pin: string): ScriptedAnswer {
     const known = this.records.some(
       (record) => isJsonObject(record) && record['sessionId'] === sessionId,
     );
@@ -113,12 +123,7 @@ export class CommunityPeer extends ScriptedPeer {
     return { body: sessionId };
   }
 
-  private startPrivate(rest: string): ScriptedAnswer {
-    const segments = decodeSegments(rest);
-    if (!segments) return badPath;
-    if (segments.length !== 1 || segments[0] === '') return notFound;
-    const pin = segments[0] ?? '';
-    this.start = { pin };
+  private startPrivate(pin: string): ScriptedAnswer {
     const sessionId = randomUUID().toUpperCase();
     this.records.push({
       sessionId,
@@ -140,16 +145,6 @@ export async function startCommunityPeer(options: PeerOptions = {}): Promise<Com
 }
 
 const notFound: ScriptedAnswer = { status: 404, body: 'Not found' };
-const badPath: ScriptedAnswer = { status: 400, body: 'Bad percent-encoding in the path' };
-
-/** Splits on raw slashes only, so an encoded "/" stays inside its segment. */
-function decodeSegments(rawPath: string): string[] | undefined {
-  try {
-    return rawPath.split('/').map(decodeURIComponent);
-  } catch {
-    return undefined;
-  }
-}
 
 function isPinTable(value: unknown): value is Record<string, string> {
   return isJsonObject(value) && Object.values(value).every((pin) => typeof pin === 'string');

@@ -42,7 +42,7 @@ export class EchoPeer extends ScriptedPeer {
     return this.current;
   }
 
-  /** POST /join_session requests since the last reset or change of behaviour. */
+  /** POST /join_session requests (scripted ones too) since the last reset or change of behaviour. */
   get joinAttempts(): number {
     return this.attempts;
   }
@@ -79,6 +79,10 @@ export class EchoPeer extends ScriptedPeer {
     };
   }
 
+  protected override observe(request: RecordedRequest, pathname: string): void {
+    if (request.method === 'POST' && pathname === '/join_session') this.attempts += 1;
+  }
+
   protected override answer(request: RecordedRequest, pathname: string): ScriptedAnswer {
     if (request.method === 'GET' && pathname === '/session') {
       return { contentType: 'application/json', body: writeFrameJson(this.current) };
@@ -88,7 +92,6 @@ export class EchoPeer extends ScriptedPeer {
   }
 
   private answerJoin(): ScriptedAnswer {
-    this.attempts += 1;
     if (this.join.hang) return { hang: true };
     if (this.join.never || this.attempts < (this.join.acceptAt ?? 1)) {
       return {

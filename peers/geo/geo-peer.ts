@@ -46,7 +46,7 @@ const places = [
 export class GeoPeer extends ScriptedPeer {
   private readonly looked: string[] = [];
 
-  /** Decoded addresses of every lookup since the last reset, in order. */
+  /** Decoded addresses of every lookup since the last reset, scripted ones too, in order. */
   get addresses(): readonly string[] {
     return this.looked;
   }
@@ -59,22 +59,31 @@ export class GeoPeer extends ScriptedPeer {
     this.looked.length = 0;
   }
 
+  protected override observe(request: RecordedRequest, pathname: string): void {
+    const address = addressOf(request, pathname);
+    if (address) this.looked.push(address);
+  }
+
   protected override answer(request: RecordedRequest, pathname: string): ScriptedAnswer {
-    if (request.method !== 'GET' || !pathname.startsWith(prefix)) return notFound;
-    let address: string;
-    try {
-      address = decodeURIComponent(pathname.slice(prefix.length));
-    } catch {
-      return { status: 400, body: 'Bad percent-encoding in the path' };
-    }
-    if (address === '') return notFound;
-    this.looked.push(address);
+    const address = addressOf(request, pathname);
+    if (address === undefined) return notFound;
+    if (address === null) return { status: 400, body: 'Bad percent-encoding in the path' };
     const place =
-      places[[...address].reduce((sum, char) => sum + char.charCodeAt(0), 0) % places.length];
+      places[[...address].reduce((sum, char) => sum + char.codePointAt(0)!, 0) % places.length];
     return {
       contentType: 'application/json; charset=utf-8',
       body: JSON.stringify({ ip: address, ...place }),
     };
+  }
+}
+
+/** The decoded address; undefined when the path asks for none, null when it cannot be decoded. */
+function addressOf(request: RecordedRequest, pathname: string): string | null | undefined {
+  if (request.method !== 'GET' || !pathname.startsWith(prefix)) return undefined;
+  try {
+    return decodeURIComponent(pathname.slice(prefix.length)) || undefined;
+  } catch {
+    return null;
   }
 }
 
