@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { relay, type RelayOptions, type RelayRequest } from './relay';
 import { RelayError, type RelayErrorKind } from './relay-error';
 import { closeServer, listenOnLoopback } from './testing/loopback';
+import { waitUntil } from './testing/wait-until';
 
 interface Received {
   readonly method: string;
@@ -114,21 +115,6 @@ async function failure(request: RelayRequest, options?: RelayOptions): Promise<R
   return error;
 }
 
-function waitFor(condition: () => boolean): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const started = Date.now();
-    const check = setInterval(() => {
-      if (condition()) {
-        clearInterval(check);
-        resolve();
-      } else if (Date.now() - started > 2000) {
-        clearInterval(check);
-        reject(new Error('condition not met within 2 s'));
-      }
-    }, 5);
-  });
-}
-
 describe('answers', () => {
   it('passes status, content type and bytes through unchanged, invalid UTF-8 included', async () => {
     const answer = await relay({ method: 'GET', url: `${base}/bytes` });
@@ -163,7 +149,7 @@ describe('answers', () => {
 
   it('closes its connection after every answer', async () => {
     await relay({ method: 'GET', url: `${base}/echo` });
-    await waitFor(() => serverSockets.size === 0);
+    await waitUntil(() => serverSockets.size === 0);
   });
 });
 
@@ -236,7 +222,7 @@ describe('failures', () => {
   it('stops reading a body over the cap and frees the socket', async () => {
     const error = await failure({ method: 'GET', url: `${base}/big` }, { maxBytes: 1000 });
     expect(error.kind).toBe('body');
-    await waitFor(() => serverSockets.size === 0);
+    await waitUntil(() => serverSockets.size === 0);
   });
 
   it('takes a body of exactly the cap', async () => {
@@ -251,16 +237,16 @@ describe('failures', () => {
   it('gives up when no complete answer comes in time', async () => {
     const error = await failure({ method: 'GET', url: `${base}/hang` }, { timeoutMs: 200 });
     expect(error.kind).toBe('timeout');
-    await waitFor(() => serverSockets.size === 0);
+    await waitUntil(() => serverSockets.size === 0);
   });
 
   it('frees the upstream socket at once when aborted', async () => {
     const abort = new AbortController();
     const pending = failure({ method: 'GET', url: `${base}/hang` }, { signal: abort.signal });
-    await waitFor(() => received.at(-1)?.path === '/hang' && serverSockets.size === 1);
+    await waitUntil(() => received.at(-1)?.path === '/hang' && serverSockets.size === 1);
     abort.abort();
     expect((await pending).kind).toBe('timeout');
-    await waitFor(() => serverSockets.size === 0);
+    await waitUntil(() => serverSockets.size === 0);
   });
 });
 

@@ -20,7 +20,7 @@ export interface RawAnswer {
   readonly body: Buffer;
 }
 
-/** A request exactly as written: no URL normalisation, any Host header. */
+/** A request exactly as written: no URL normalisation, and a Host header only when given. */
 export function rawRequest(
   port: number,
   request: {
@@ -38,6 +38,7 @@ export function rawRequest(
         method: request.method ?? 'GET',
         path: request.path,
         headers: request.headers ?? {},
+        setHost: false,
         agent: false,
       },
       (response) => {

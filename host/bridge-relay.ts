@@ -1,0 +1,64 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { sendJson } from './json-answer';
+import { readJsonBody } from './json-body';
+import { relay, type RelayRequest } from './relay';
+import { RelayError } from './relay-error';
+
+/** POST /api/http: the app's HTTP requests, relayed because a page cannot reach other origins. */
+export async function answerRelay(
+  request: IncomingMessage,
+  response: ServerResponse,
+  refuse: (url: URL) => boolean,
+): Promise<void> {
+  const body = await readJsonBody(request);
+  if (body.kind === 'refused') {
+    sendJson(response, body.status, { error: body.error });
+    return;
+  }
+  const relayed = relayRequest(body.value);
+  if (typeof relayed === 'string') {
+    sendJson(response, 400, { error: relayed });
+    return;
+  }
+  // The page gave up (closed its request): the upstream request goes at once.
+  const upstream = new AbortController();
+  response.on('close', () => {
+    if (!response.writableFinished) upstream.abort();
+  });
+  try {
+    const answer = await relay(relayed, { signal: upstream.signal, refuse });
+    const headers: Record<string, string | number> = {
+      'content-type': 'application/octet-stream',
+      'content-length': answer.body.length,
+      'cache-control': 'no-store',
+      'x-relay-status': answer.status,
+    };
+    if (answer.contentType !== null) headers['x-relay-content-type'] = answer.contentType;
+    response.writeHead(200, headers).end(answer.body);
+  } catch (error) {
+    if (!(error instanceof RelayError)) throw error;
+    sendJson(response, 502, { kind: error.kind, message: error.message });
+  }
+}
+
+/** The request, or why its shape is wrong. */
+function relayRequest(value: unknown): RelayRequest | string {
+  if (typeof value !== 'object' || value === null) return 'the body must be a JSON object';
+  const { method, url, headers, body } = value as Record<string, unknown>;
+  if (method !== 'GET' && method !== 'POST') return '"method" must be "GET" or "POST"';
+  if (typeof url !== 'string') return '"url" must be a string';
+  if (body !== undefined && typeof body !== 'string') return '"body" must be a string';
+  if (headers !== undefined && !isStringRecord(headers))
+    return '"headers" must be an object of strings';
+  return { method, url, headers, body };
+}
+
+function isStringRecord(value: unknown): value is Record<string, string> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.values(value).every((entry) => typeof entry === 'string')
+  );
+}

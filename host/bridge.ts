@@ -1,0 +1,108 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { answerRelay } from './bridge-relay';
+import { sendJson } from './json-answer';
+import { readJsonBody } from './json-body';
+import type { InterfaceList } from './own-address';
+import { readPreferences } from './preferences-file';
+
+export interface BridgeContext {
+  readonly communityHost: string;
+  readonly geoHost: string;
+  readonly deviceModel: string;
+  readonly preferencesFile: string;
+  readonly networkInterfaces: InterfaceList;
+  readonly refuse: (url: URL) => boolean;
+  readonly output: (line: string) => void;
+  readonly errorOutput: (line: string) => void;
+}
+
+type Handler = (
+  request: IncomingMessage,
+  response: ServerResponse,
+  context: BridgeContext,
+) => Promise<void> | void;
+
+const ROUTES: Readonly<Record<string, Readonly<Record<string, Handler>>>> = {
+  '/api/settings': {
+    GET: (_request, response, context) =>
+      sendJson(response, 200, { communityHost: context.communityHost, geoHost: context.geoHost }),
+  },
+  '/api/preferences': { GET: answerPreferences },
+  '/api/device-model': {
+    GET: (_request, response, context) => sendJson(response, 200, { model: context.deviceModel }),
+  },
+  '/api/interfaces': {
+    GET: (_request, response, context) =>
+      sendJson(response, 200, { interfaces: ipv4Addresses(context.networkInterfaces) }),
+  },
+  '/api/console': { POST: answerConsole },
+  '/api/http': {
+    POST: (request, response, context) => answerRelay(request, response, context.refuse),
+  },
+};
+
+/** The platform bridge; the caller has already checked Host, Origin and the token. */
+export async function answerBridge(
+  request: IncomingMessage,
+  response: ServerResponse,
+  context: BridgeContext,
+): Promise<void> {
+  const route = (request.url ?? '').split('?', 1)[0] ?? '';
+  const methods = Object.hasOwn(ROUTES, route) ? ROUTES[route] : undefined;
+  if (methods === undefined) {
+    sendJson(response, 404, { error: 'no such bridge call' });
+    return;
+  }
+  const handler = Object.hasOwn(methods, request.method ?? '')
+    ? methods[request.method ?? '']
+    : undefined;
+  if (handler === undefined) {
+    response.setHeader('allow', Object.keys(methods).join(', '));
+    sendJson(response, 405, { error: 'method not allowed' });
+    return;
+  }
+  await handler(request, response, context);
+}
+
+async function answerPreferences(
+  _request: IncomingMessage,
+  response: ServerResponse,
+  context: BridgeContext,
+): Promise<void> {
+  const reading = await readPreferences(context.preferencesFile);
+  if (reading.kind === 'broken') {
+    context.errorOutput(reading.message);
+    sendJson(response, 409, { error: reading.message });
+    return;
+  }
+  sendJson(response, 200, { values: reading.values, warnings: reading.warnings });
+}
+
+async function answerConsole(
+  request: IncomingMessage,
+  response: ServerResponse,
+  context: BridgeContext,
+): Promise<void> {
+  const body = await readJsonBody(request);
+  if (body.kind === 'refused') {
+    sendJson(response, body.status, { error: body.error });
+    return;
+  }
+  const line = (body.value as { line?: unknown } | null)?.line;
+  if (typeof line !== 'string') {
+    sendJson(response, 400, { error: '"line" must be a string' });
+    return;
+  }
+  context.output(line);
+  response.writeHead(204).end();
+}
+
+function ipv4Addresses(interfaces: InterfaceList): { name: string; address: string }[] {
+  return Object.entries(interfaces()).flatMap(([name, entries]) =>
+    (entries ?? [])
+      // Node 18.0–18.3 gave the family as a number.
+      .filter((entry) => entry.family === 'IPv4' || (entry.family as unknown) === 4)
+      .map((entry) => ({ name, address: entry.address })),
+  );
+}

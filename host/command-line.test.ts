@@ -1,0 +1,152 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { describe, expect, it } from 'vitest';
+
+import { parseCommandLine } from './command-line';
+import { chooseDeviceModel } from './device-model';
+import { defaultPreferencesPath } from './preferences-path';
+
+const FLAGS = [
+  '--port',
+  '--no-open',
+  '--community-host',
+  '--geo-host',
+  '--device-model',
+  '--preferences',
+  '--help',
+];
+
+function runCli(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  const main = path.join(import.meta.dirname, 'main.ts');
+  return promisify(execFile)(process.execPath, ['--import', 'tsx', main, ...args]).then(
+    ({ stdout, stderr }) => ({ code: 0, stdout, stderr }),
+    (error: { code: number; stdout: string; stderr: string }) => error,
+  );
+}
+
+describe('the command', () => {
+  it('lists every flag with --help and exits 0', async () => {
+    const { code, stdout } = await runCli('--help');
+    expect(code).toBe(0);
+    for (const flag of FLAGS) expect(stdout).toContain(flag);
+  });
+
+  it('refuses an unknown flag with the usage and exit code 2', async () => {
+    const { code, stdout, stderr } = await runCli('--prot', '9000');
+    expect(code).toBe(2);
+    expect(stdout).toBe('');
+    expect(stderr).toContain("'--prot'");
+    expect(stderr).toContain('Usage:');
+  });
+});
+
+describe('parseCommandLine', () => {
+  const env = {
+    ONDREL_PORT: '9100',
+    ONDREL_COMMUNITY_HOST: 'env-community',
+    ONDREL_GEO_HOST: 'env-geo:81',
+    ONDREL_DEVICE_MODEL: 'Env Model',
+    ONDREL_PREFERENCES: '/env/preferences.json',
+  };
+
+  it('takes every setting from the environment when no flag is given', () => {
+    expect(parseCommandLine([], env)).toEqual({
+      kind: 'run',
+      options: {
+        port: 9100,
+        open: true,
+        communityHost: 'env-community',
+        geoHost: 'env-geo:81',
+        deviceModel: 'Env Model',
+        preferencesFile: '/env/preferences.json',
+        link: undefined,
+      },
+    });
+  });
+
+  it('lets flags win over the environment', () => {
+    const argv = [
+      '--port=0',
+      '--no-open',
+      '--community-host',
+      'flag-community',
+      '--geo-host',
+      'flag-geo',
+      '--device-model',
+      'Quest 3',
+      '--preferences',
+      'flag.json',
+      'tarvik://join/ABC',
+    ];
+    expect(parseCommandLine(argv, env)).toEqual({
+      kind: 'run',
+      options: {
+        port: 0,
+        open: false,
+        communityHost: 'flag-community',
+        geoHost: 'flag-geo',
+        deviceModel: 'Quest 3',
+        preferencesFile: 'flag.json',
+        link: 'tarvik://join/ABC',
+      },
+    });
+  });
+
+  it('leaves unset what neither gives, so the host picks its defaults', () => {
+    expect(parseCommandLine([], { ONDREL_PORT: '' })).toEqual({
+      kind: 'run',
+      options: {
+        port: undefined,
+        open: true,
+        communityHost: undefined,
+        geoHost: undefined,
+        deviceModel: undefined,
+        preferencesFile: undefined,
+        link: undefined,
+      },
+    });
+  });
+
+  it.each([
+    [['--help', '--port', 'x'], 'help'],
+    [['--port', 'eighty'], 'error'],
+    [['--port', '70000'], 'error'],
+    [['--port', '-1'], 'error'],
+    [['--port'], 'error'],
+    [['--open'], 'error'],
+    [['tarvik://a', 'tarvik://b'], 'error'],
+  ])('reads %j as %s', (argv, kind) => {
+    expect(parseCommandLine(argv, {}).kind).toBe(kind);
+  });
+});
+
+describe('defaultPreferencesPath', () => {
+  it.each<[NodeJS.Platform, NodeJS.ProcessEnv, string]>([
+    ['linux', {}, '/home/ana/.config/ondrel-tarvik/preferences.json'],
+    ['linux', { XDG_CONFIG_HOME: '/cfg' }, '/cfg/ondrel-tarvik/preferences.json'],
+    ['freebsd', { XDG_CONFIG_HOME: '' }, '/home/ana/.config/ondrel-tarvik/preferences.json'],
+    ['darwin', {}, '/home/ana/Library/Application Support/ondrel-tarvik/preferences.json'],
+    [
+      'win32',
+      { APPDATA: 'C:\\Users\\ana\\AppData\\Roaming' },
+      'C:\\Users\\ana\\AppData\\Roaming\\ondrel-tarvik\\preferences.json',
+    ],
+  ])('on %s with %j is %s', (platform, env, expected) => {
+    expect(defaultPreferencesPath(platform, env, '/home/ana')).toBe(expected);
+  });
+});
+
+describe('chooseDeviceModel', () => {
+  it.each<[string | null, NodeJS.Platform, string]>([
+    ['ThinkPad X1 Carbon Gen 11\n', 'linux', 'ThinkPad X1 Carbon Gen 11'],
+    ['MacBookPro18,3\n', 'darwin', 'MacBookPro18,3'],
+    [null, 'linux', 'Linux x64'],
+    ['  \n', 'linux', 'Linux x64'],
+    [null, 'win32', 'Windows x64'],
+    // Would switch the app into headset mode, which a desktop never is.
+    ['Conquest Desktop\n', 'linux', 'Linux x64'],
+  ])('makes %j on %s into %j', (machine, platform, expected) => {
+    expect(chooseDeviceModel(machine, platform, 'x64')).toBe(expected);
+  });
+});

@@ -1,0 +1,69 @@
+import { parseArgs } from 'node:util';
+
+import type { HostOptions } from './host';
+
+export const USAGE = `Usage: npm start -- [options] [link]
+
+Starts the Ondrel Tarvik desktop host and opens the app in the default browser.
+With a link such as tarvik://join/<session id>, the app opens on its join screen.
+
+Options:
+  --port N               port on 127.0.0.1 (env ONDREL_PORT; default 8736, or a free one when taken)
+  --no-open              print the address instead of opening a browser
+  --community-host H     preset of the server host field (env ONDREL_COMMUNITY_HOST; default 127.0.0.1)
+  --geo-host H[:P]       host of the geolocation service (env ONDREL_GEO_HOST; default 127.0.0.1)
+  --device-model M       model name the app sees (env ONDREL_DEVICE_MODEL; default: this machine's)
+  --preferences FILE     preferences JSON file, only read (env ONDREL_PREFERENCES;
+                         default: preferences.json in the user's ondrel-tarvik config folder)
+  --help                 show this text`;
+
+export type CommandLine =
+  | { readonly kind: 'run'; readonly options: HostOptions }
+  | { readonly kind: 'help' }
+  | { readonly kind: 'error'; readonly message: string };
+
+/** Flags win over the environment; an empty environment variable counts as unset. */
+export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv): CommandLine {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: [...argv],
+      allowPositionals: true,
+      strict: true,
+      options: {
+        port: { type: 'string' },
+        'no-open': { type: 'boolean' },
+        'community-host': { type: 'string' },
+        'geo-host': { type: 'string' },
+        'device-model': { type: 'string' },
+        preferences: { type: 'string' },
+        help: { type: 'boolean' },
+      },
+    });
+  } catch (error) {
+    return { kind: 'error', message: (error as Error).message };
+  }
+  const { values, positionals } = parsed;
+  if (values.help) return { kind: 'help' };
+  if (positionals.length > 1) return { kind: 'error', message: 'Give at most one link.' };
+  const portText = values.port ?? (env['ONDREL_PORT'] || undefined);
+  const port = portText === undefined ? undefined : Number(portText);
+  if (portText !== undefined && !(/^\d{1,5}$/.test(portText) && Number(portText) <= 65535)) {
+    return {
+      kind: 'error',
+      message: `The port must be a number from 0 to 65535, not "${portText}".`,
+    };
+  }
+  return {
+    kind: 'run',
+    options: {
+      port,
+      open: !values['no-open'],
+      communityHost: values['community-host'] ?? (env['ONDREL_COMMUNITY_HOST'] || undefined),
+      geoHost: values['geo-host'] ?? (env['ONDREL_GEO_HOST'] || undefined),
+      deviceModel: values['device-model'] ?? (env['ONDREL_DEVICE_MODEL'] || undefined),
+      preferencesFile: values.preferences ?? (env['ONDREL_PREFERENCES'] || undefined),
+      link: positionals[0],
+    },
+  };
+}

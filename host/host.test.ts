@@ -1,0 +1,40 @@
+import http from 'node:http';
+import { describe, expect, it } from 'vitest';
+
+import { DEFAULT_PORT } from './host';
+import { closeServer, rawRequest } from './testing/loopback';
+import { startTestHost } from './testing/test-host';
+
+describe('startHost', () => {
+  it('prints the address of the app, on the route of a launch link when given one', async () => {
+    const link = 'tarvik://join/0C3D1A2B-1111-2222-3333-444455556666';
+    const host = await startTestHost({ link });
+    const expected = `http://127.0.0.1:${host.port}/tarvik%3A%2F%2Fjoin%2F0C3D1A2B-1111-2222-3333-444455556666`;
+    expect(host.url).toBe(expected);
+    expect(host.lines).toEqual([`Ondrel Tarvik is running at ${expected}`]);
+    expect(decodeURIComponent(new URL(host.url).pathname.slice(1))).toBe(link);
+    await host.stop();
+  });
+
+  it('takes a free port when the default one is taken', async () => {
+    const blocker = http.createServer();
+    await new Promise<void>((resolve) => {
+      // Taken by someone else already serves the test as well.
+      blocker.once('error', () => resolve());
+      blocker.listen(DEFAULT_PORT, '127.0.0.1', resolve);
+    });
+    const host = await startTestHost({ port: undefined });
+    expect(host.port).not.toBe(DEFAULT_PORT);
+    expect((await rawRequest(host.port, { path: '/', headers: host.ownHeaders })).status).toBe(200);
+    await host.stop();
+    if (blocker.listening) await closeServer(blocker);
+  });
+
+  it('frees its port when closed', async () => {
+    const host = await startTestHost();
+    await host.stop();
+    await expect(rawRequest(host.port, { path: '/', headers: host.ownHeaders })).rejects.toThrow(
+      /ECONNREFUSED/,
+    );
+  });
+});

@@ -1,0 +1,140 @@
+import { randomBytes } from 'node:crypto';
+import http from 'node:http';
+import os from 'node:os';
+
+import { answerBridge, type BridgeContext } from './bridge';
+import { detectDeviceModel } from './device-model';
+import { openBrowser } from './open-browser';
+import { ownAddressRefusal, type InterfaceList } from './own-address';
+import { readPreferences } from './preferences-file';
+import { defaultPreferencesPath } from './preferences-path';
+import { defaultDistDir } from './project-paths';
+import { fromOwnPage, carriesToken } from './request-guard';
+import { serveStatic } from './static-files';
+
+export const DEFAULT_PORT = 8736;
+
+export interface HostOptions {
+  /** Without it: 8736, or a free port when that one is taken. */
+  readonly port?: number;
+  /** Open the default browser at the app's URL. */
+  readonly open?: boolean;
+  readonly communityHost?: string;
+  readonly geoHost?: string;
+  readonly deviceModel?: string;
+  readonly preferencesFile?: string;
+  /** A launch link such as tarvik://join/<id>; the URL then opens the app on its route. */
+  readonly link?: string;
+  readonly distDir?: string;
+  readonly networkInterfaces?: InterfaceList;
+  readonly output?: (line: string) => void;
+  readonly errorOutput?: (line: string) => void;
+}
+
+export interface RunningHost {
+  readonly url: string;
+  readonly port: number;
+  readonly token: string;
+  close(): Promise<void>;
+}
+
+export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
+  const output = options.output ?? ((line: string) => process.stdout.write(`${line}\n`));
+  const errorOutput = options.errorOutput ?? ((line: string) => process.stderr.write(`${line}\n`));
+  const networkInterfaces = options.networkInterfaces ?? os.networkInterfaces;
+  const preferencesFile =
+    options.preferencesFile ?? defaultPreferencesPath(process.platform, process.env, os.homedir());
+  const distDir = options.distDir ?? defaultDistDir();
+  const token = randomBytes(32).toString('hex');
+
+  // Checked now so the problem shows at once; the host runs on so a reload can pick up a fix.
+  const preferences = await readPreferences(preferencesFile);
+  if (preferences.kind === 'broken') errorOutput(preferences.message);
+
+  let port = 0;
+  const context: BridgeContext = {
+    communityHost: options.communityHost ?? '127.0.0.1',
+    geoHost: options.geoHost ?? '127.0.0.1',
+    deviceModel: options.deviceModel ?? (await detectDeviceModel()),
+    preferencesFile,
+    networkInterfaces,
+    refuse: (url) => ownAddressRefusal(port, networkInterfaces)(url),
+    output,
+    errorOutput,
+  };
+  const server = http.createServer((request, response) => {
+    answer(request, response, port, token, distDir, context).catch((error: unknown) => {
+      // Only the error's code: messages may carry paths, and PINs travel in paths.
+      errorOutput(`The host could not answer a request (${errorCode(error)}).`);
+      if (response.headersSent) response.destroy();
+      else response.writeHead(500).end();
+    });
+  });
+  port = await listen(server, options.port);
+  const url = `http://127.0.0.1:${port}/${options.link === undefined ? '' : encodeURIComponent(options.link)}`;
+  output(`Ondrel Tarvik is running at ${url}`);
+  if (options.open) openBrowser(url, errorOutput);
+  return {
+    url,
+    port,
+    token,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+async function answer(
+  request: http.IncomingMessage,
+  response: http.ServerResponse,
+  port: number,
+  token: string,
+  distDir: string,
+  context: BridgeContext,
+): Promise<void> {
+  response.setHeader('x-content-type-options', 'nosniff');
+  if (!fromOwnPage(request.headers, port)) {
+    response.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end('Forbidden\n');
+    return;
+  }
+  const path = request.url ?? '';
+  if (path === '/api' || path.startsWith('/api/') || path.startsWith('/api?')) {
+    if (!carriesToken(request.headers, token)) {
+      response.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end('Forbidden\n');
+      return;
+    }
+    await answerBridge(request, response, context);
+    return;
+  }
+  await serveStatic(request, response, distDir, token);
+}
+
+/** Loopback only: nothing else on the network may reach the bridge. */
+async function listen(server: http.Server, port: number | undefined): Promise<number> {
+  try {
+    await listenOn(server, port ?? DEFAULT_PORT);
+  } catch (error) {
+    if (port !== undefined || errorCode(error) !== 'EADDRINUSE') throw error;
+    await listenOn(server, 0);
+  }
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('The host has no TCP port.');
+  return address.port;
+}
+
+function listenOn(server: http.Server, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: Error) => reject(error);
+    server.once('error', onError);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', onError);
+      resolve();
+    });
+  });
+}
+
+function errorCode(error: unknown): string {
+  return (error as NodeJS.ErrnoException | undefined)?.code ?? 'unknown';
+}

@@ -1,0 +1,47 @@
+import type { IncomingMessage } from 'node:http';
+
+export const MAX_BRIDGE_BODY_BYTES = 1024 * 1024;
+
+export type JsonBody =
+  | { readonly kind: 'json'; readonly value: unknown }
+  | { readonly kind: 'refused'; readonly status: 400 | 413 | 415; readonly error: string };
+
+/** Reads a bridge call's JSON body, stopping at the size cap. */
+export function readJsonBody(request: IncomingMessage): Promise<JsonBody> {
+  const type = (request.headers['content-type'] ?? '').split(';', 1)[0]?.trim().toLowerCase();
+  if (type !== 'application/json') {
+    request.resume();
+    return Promise.resolve({
+      kind: 'refused',
+      status: 415,
+      error: 'the body must be application/json',
+    });
+  }
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= MAX_BRIDGE_BODY_BYTES) {
+        chunks.push(chunk);
+        return;
+      }
+      // Node discards the rest of the body once the answer is sent.
+      request.off('data', onData);
+      request.resume();
+      resolve({ kind: 'refused', status: 413, error: 'the body is over 1 MiB' });
+    };
+    request.on('data', onData);
+    request.on('error', () =>
+      resolve({ kind: 'refused', status: 400, error: 'the body was cut off' }),
+    );
+    request.on('end', () => {
+      if (size > MAX_BRIDGE_BODY_BYTES) return;
+      try {
+        resolve({ kind: 'json', value: JSON.parse(Buffer.concat(chunks).toString('utf8')) });
+      } catch {
+        resolve({ kind: 'refused', status: 400, error: 'the body is not valid JSON' });
+      }
+    });
+  });
+}

@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { rawRequest } from './testing/loopback';
+import { startTestHost, TEST_INDEX_HTML, type TestHost } from './testing/test-host';
+
+let host: TestHost;
+
+beforeAll(async () => {
+  host = await startTestHost();
+});
+
+afterAll(() => host.stop());
+
+describe('files of the built app', () => {
+  it.each([
+    ['/main-ABC123.js', 'text/javascript; charset=utf-8', 'console.log("app");'],
+    ['/styles.css', 'text/css; charset=utf-8', 'body{}'],
+    ['/favicon.ico', 'image/x-icon', '\0\0\u0001\0'],
+    ['/assets/logo.svg', 'image/svg+xml', '<svg/>'],
+    ['/assets/font.woff2', 'font/woff2', 'wOF2'],
+    ['/assets/data.bin.xyz', 'application/octet-stream', 'bytes'],
+    ['/assets/logo.svg?v=2', 'image/svg+xml', '<svg/>'],
+  ])('serves %s as %s', async (path, type, body) => {
+    const answer = await rawRequest(host.port, { path, headers: host.ownHeaders });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe(type);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.body.toString('latin1')).toBe(body);
+  });
+
+  it('answers HEAD with the headers alone', async () => {
+    const answer = await rawRequest(host.port, {
+      method: 'HEAD',
+      path: '/styles.css',
+      headers: host.ownHeaders,
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-length']).toBe('6');
+    expect(answer.body.length).toBe(0);
+  });
+
+  it('refuses to change anything', async () => {
+    const answer = await rawRequest(host.port, {
+      method: 'PUT',
+      path: '/styles.css',
+      headers: host.ownHeaders,
+      body: 'x',
+    });
+    expect(answer.status).toBe(405);
+  });
+});
+
+describe('index.html', () => {
+  it.each([
+    '/',
+    '/index.html',
+    // A launch link reaches the app's catch-all route as one encoded segment.
+    `/${encodeURIComponent('tarvik://join/0C3D1A2B-1111-2222-3333-444455556666')}`,
+    '/some/route/of/the/app',
+    '/assets/',
+    '/assets',
+    '/missing.js',
+  ])('answers %s with the page and the bridge token', async (path) => {
+    const answer = await rawRequest(host.port, { path, headers: host.ownHeaders });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(answer.headers['cache-control']).toBe('no-cache');
+    expect(answer.body.toString()).toBe(
+      TEST_INDEX_HTML.replace(
+        '<head>',
+        `<head><meta name="ondrel-bridge-token" content="${host.token}">`,
+      ),
+    );
+  });
+
+  it.each(['/api/unknown', '/api/', '/api'])(
+    'never falls back to the page for the bridge path %s',
+    async (path) => {
+      const answer = await rawRequest(host.port, { path, headers: host.bridgeHeaders });
+      expect(answer.status).toBe(404);
+      expect(answer.body.toString()).not.toContain('<html');
+    },
+  );
+});

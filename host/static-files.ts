@@ -1,0 +1,109 @@
+import { readFile, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+
+import { mimeType } from './mime-types';
+
+export const TOKEN_META_NAME = 'ondrel-bridge-token';
+
+type Target =
+  | { readonly kind: 'refused' }
+  | { readonly kind: 'app' }
+  | { readonly kind: 'file'; readonly segments: readonly string[] };
+
+/** The built app: its files, and index.html for every other path so the app's router decides. */
+export async function serveStatic(
+  request: IncomingMessage,
+  response: ServerResponse,
+  distDir: string,
+  token: string,
+): Promise<void> {
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    response.writeHead(405, { allow: 'GET, HEAD' }).end();
+    return;
+  }
+  const target = staticTarget(request.url ?? '');
+  if (target.kind === 'refused') {
+    response.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' }).end('Bad request\n');
+    return;
+  }
+  const file = target.kind === 'file' ? await existingFile(distDir, target.segments) : null;
+  if (file === null || file === path.join(distDir, 'index.html')) {
+    await serveIndex(request, response, distDir, token);
+    return;
+  }
+  const bytes = await readFile(file);
+  response.writeHead(200, {
+    'content-type': mimeType(path.extname(file)),
+    'content-length': bytes.length,
+  });
+  response.end(request.method === 'HEAD' ? undefined : bytes);
+}
+
+/**
+ * Works on the raw path, before any normalisation could turn "/a/%2e%2e/b" into "/b".
+ * An encoded slash cannot name a file but is how a launch link reaches the app's
+ * catch-all route, so such a segment goes to the app unless it hides a dot segment.
+ */
+function staticTarget(rawUrl: string): Target {
+  const rawPath = rawUrl.split(/[?#]/, 1)[0] ?? '';
+  if (!rawPath.startsWith('/') || /[\\\0]/.test(rawPath)) return { kind: 'refused' };
+  const segments: string[] = [];
+  let routeOnly = false;
+  for (const raw of rawPath.split('/').slice(1)) {
+    let segment: string;
+    try {
+      segment = decodeURIComponent(raw);
+    } catch {
+      return { kind: 'refused' };
+    }
+    if (/[\\\0]/.test(segment)) return { kind: 'refused' };
+    const parts = segment.split('/');
+    if (parts.some((part) => part === '.' || part === '..')) return { kind: 'refused' };
+    if (parts.length > 1) routeOnly = true;
+    if (segment !== '') segments.push(segment);
+  }
+  return routeOnly ? { kind: 'app' } : { kind: 'file', segments };
+}
+
+async function existingFile(distDir: string, segments: readonly string[]): Promise<string | null> {
+  const file = path.join(distDir, ...segments);
+  const relative = path.relative(distDir, file);
+  if (relative.split(path.sep)[0] === '..' || path.isAbsolute(relative)) return null;
+  try {
+    return (await stat(file)).isFile() ? file : null;
+  } catch {
+    return null;
+  }
+}
+
+async function serveIndex(
+  request: IncomingMessage,
+  response: ServerResponse,
+  distDir: string,
+  token: string,
+): Promise<void> {
+  let html: string;
+  try {
+    html = await readFile(path.join(distDir, 'index.html'), 'utf8');
+  } catch {
+    response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+    response.end('The app has not been built.\n');
+    return;
+  }
+  const page = Buffer.from(withToken(html, token));
+  response.writeHead(200, {
+    'content-type': 'text/html; charset=utf-8',
+    'content-length': page.length,
+    'cache-control': 'no-cache',
+  });
+  response.end(request.method === 'HEAD' ? undefined : page);
+}
+
+function withToken(html: string, token: string): string {
+  const meta = `<meta name="${TOKEN_META_NAME}" content="${token}">`;
+  const head = /<head(\s[^>]*)?>/i.exec(html);
+  if (head === null) return meta + html;
+  const end = head.index + head[0].length;
+  return html.slice(0, end) + meta + html.slice(end);
+}
