@@ -1,0 +1,49 @@
+import { NetError, type NetErrorKind } from '../../net/net-error';
+import type { HttpAnswer, HttpRequest, HttpTransport } from '../http-transport';
+import type { DesktopBridge } from './desktop-bridge';
+
+const RELAY_KINDS: readonly NetErrorKind[] = [
+  'invalid-url',
+  'connection',
+  'protocol',
+  'body',
+  'timeout',
+];
+
+/** A page cannot reach other origins, so the host makes each request and hands back the raw answer. */
+export class DesktopHttpTransport implements HttpTransport {
+  constructor(private readonly bridge: DesktopBridge) {}
+
+  async send(request: HttpRequest): Promise<HttpAnswer> {
+    const { method, url, headers, body, signal } = request;
+    try {
+      const response = await this.bridge.post('/api/http', { method, url, headers, body }, signal);
+      if (response.status === 200) {
+        return {
+          status: Number(response.headers.get('x-relay-status')),
+          contentType: response.headers.get('x-relay-content-type'),
+          body: new Uint8Array(await response.arrayBuffer()),
+        };
+      }
+      throw await bridgeFailure(response);
+    } catch (error) {
+      if (error instanceof NetError) throw error;
+      if (signal?.aborted || (error as Error).name === 'AbortError') {
+        throw new NetError('timeout', 'the request was aborted', { cause: error });
+      }
+      throw new NetError('connection', 'the desktop host cannot be reached', { cause: error });
+    }
+  }
+}
+
+async function bridgeFailure(response: Response): Promise<NetError> {
+  if (response.status === 502) {
+    const failure = (await response.json()) as { kind?: unknown; message?: unknown };
+    const kind = RELAY_KINDS.find((known) => known === failure.kind) ?? 'connection';
+    return new NetError(kind, String(failure.message));
+  }
+  return new NetError(
+    'connection',
+    `the desktop host refused the request (status ${response.status})`,
+  );
+}

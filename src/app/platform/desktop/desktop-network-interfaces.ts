@@ -1,0 +1,11 @@
+import type { InterfaceAddress, NetworkInterfaces } from '../network-interfaces';
+import type { DesktopBridge } from './desktop-bridge';
+
+export class DesktopNetworkInterfaces implements NetworkInterfaces {
+  constructor(private readonly bridge: DesktopBridge) {}
+
+  async ipv4(): Promise<readonly InterfaceAddress[]> {
+    const answer = await this.bridge.getJson<{ interfaces: InterfaceAddress[] }>('/api/interfaces');
+    return answer.interfaces;
+  }
+}

@@ -1,0 +1,241 @@
+import { writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import net from 'node:net';
+import { TestBed } from '@angular/core/testing';
+
+import { closeServer, listenOnLoopback } from '../../../../host/testing/loopback';
+import { startTestHost, type TestHost } from '../../../../host/testing/test-host';
+import { waitUntil } from '../../../../host/testing/wait-until';
+import { NetError, type NetErrorKind } from '../../net/net-error';
+import { APP_CONSOLE } from '../app-console';
+import { APP_SETTINGS } from '../app-settings';
+import { DEVICE_INFO } from '../device-info';
+import { HTTP_TRANSPORT, type HttpRequest } from '../http-transport';
+import { LAUNCH_ROUTE } from '../launch-route';
+import { NETWORK_INTERFACES } from '../network-interfaces';
+import type { Platform } from '../platform';
+import { BRIDGE_TOKEN_META, DesktopBridge } from './desktop-bridge';
+import { DesktopHttpTransport } from './desktop-http-transport';
+import { openDesktopPlatform } from './desktop-platform';
+
+let host: TestHost;
+let origin: string;
+let platform: Platform;
+let peer: http.Server;
+let peerUrl: string;
+const peerSockets = new Set<net.Socket>();
+const peerRequests: { method: string; headers: http.IncomingHttpHeaders; body: string }[] = [];
+let notHttp: net.Server;
+let notHttpUrl: string;
+let closedUrl: string;
+
+function setToken(token: string | null): void {
+  document.head.querySelector(`meta[name="${BRIDGE_TOKEN_META}"]`)?.remove();
+  if (token === null) return;
+  const meta = document.createElement('meta');
+  meta.name = BRIDGE_TOKEN_META;
+  meta.content = token;
+  document.head.append(meta);
+}
+
+beforeAll(async () => {
+  host = await startTestHost({
+    communityHost: 'community.example',
+    geoHost: 'geo.example:8081',
+    deviceModel: 'Desk 9000',
+    networkInterfaces: () => ({
+      eth0: [
+        {
+          address: '10.1.2.3',
+          family: 'IPv4',
+          internal: false,
+          netmask: '255.0.0.0',
+          mac: '00:00:00:00:00:00',
+          cidr: null,
+        },
+      ],
+    }),
+  });
+  origin = new URL(host.url).origin;
+  peer = http.createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      peerRequests.push({
+        method: request.method ?? '',
+        headers: request.headers,
+        body: Buffer.concat(chunks).toString(),
+      });
+      if (request.url === '/hang') return;
+      if (request.url === '/huge') {
+        response.end(Buffer.alloc(16 * 1024 * 1024 + 1));
+        return;
+      }
+      if (request.url === '/plain') {
+        response.writeHead(404).end('gone');
+        return;
+      }
+      response.writeHead(202, { 'content-type': 'text/plain; charset=iso-8859-1' });
+      response.end(Buffer.from([0xe9, 0xff, 0x00, 0x80]));
+    });
+  });
+  peer.on('connection', (socket) => {
+    peerSockets.add(socket);
+    socket.on('close', () => peerSockets.delete(socket));
+  });
+  peerUrl = `http://127.0.0.1:${await listenOnLoopback(peer)}`;
+  notHttp = net.createServer((socket) => {
+    socket.resume();
+    socket.end('220 mail.example ESMTP\r\n\r\n');
+  });
+  notHttpUrl = `http://127.0.0.1:${await listenOnLoopback(notHttp)}/`;
+  const closed = net.createServer();
+  closedUrl = `http://127.0.0.1:${await listenOnLoopback(closed)}/`;
+  await closeServer(closed);
+
+  setToken(host.token);
+  platform = await openDesktopPlatform(origin, document);
+});
+
+// TestBed is reset after every test.
+beforeEach(() => TestBed.configureTestingModule({ providers: platform.providers }));
+
+afterAll(async () => {
+  setToken(null);
+  await host.stop();
+  await closeServer(peer);
+  await closeServer(notHttp);
+});
+
+describe('openDesktopPlatform', () => {
+  it('gives the settings of the host run', () => {
+    expect(TestBed.inject(APP_SETTINGS)).toEqual({
+      communityHost: 'community.example',
+      geoHost: 'geo.example:8081',
+    });
+  });
+
+  it('gives the device model and the IPv4 addresses', async () => {
+    expect(await TestBed.inject(DEVICE_INFO).model()).toBe('Desk 9000');
+    expect(await TestBed.inject(NETWORK_INTERFACES).ipv4()).toEqual([
+      { name: 'eth0', address: '10.1.2.3' },
+    ]);
+  });
+
+  it('leaves the launch route to the page URL', () => {
+    const route = TestBed.inject(LAUNCH_ROUTE);
+    expect(route.initial()).toBeNull();
+    expect(typeof route.listen(() => undefined)).toBe('function');
+  });
+
+  it.each([
+    ['a page without a token', null, /not served by the Ondrel Tarvik desktop host/],
+    ['a page with a wrong token', 'f'.repeat(64), /status 403/],
+  ])('fails on %s', async (_case, token, message) => {
+    setToken(token);
+    try {
+      await expect(openDesktopPlatform(origin, document)).rejects.toThrow(message);
+    } finally {
+      setToken(host.token);
+    }
+  });
+});
+
+describe('console', () => {
+  it('delivers lines in the order they were written', async () => {
+    host.lines.length = 0;
+    const lines = Array.from({ length: 20 }, (_, index) => `Timed out: 10.0.0.${index}`);
+    for (const line of lines) TestBed.inject(APP_CONSOLE).line(line);
+    await waitUntil(() => host.lines.length === lines.length);
+    expect(host.lines).toEqual(lines);
+  });
+});
+
+describe('preferences', () => {
+  it('loads the checked values and writes each warning to the console', async () => {
+    await writeFile(host.preferencesFile, '{"darkMode":false,"colorScheme":9,"echoVRIP":""}');
+    host.lines.length = 0;
+    const store = await platform.preferences.load();
+    expect(store.getBool('darkMode')).toBe(false);
+    expect(store.getInt('colorScheme')).toBeUndefined();
+    expect(store.getString('echoVRIP')).toBe('');
+    await waitUntil(() => host.lines.length === 1);
+    expect(host.lines).toEqual([
+      'preferences: "colorScheme" must be an integer from 0 to 3; using the default',
+    ]);
+  });
+
+  it('fails with the line that names the file and the problem', async () => {
+    await writeFile(host.preferencesFile, '[]');
+    await expect(platform.preferences.load()).rejects.toThrow(
+      `${host.preferencesFile}: must hold a JSON object, not an array`,
+    );
+  });
+});
+
+describe('HTTP transport', () => {
+  const send = (request: HttpRequest) => TestBed.inject(HTTP_TRANSPORT).send(request);
+
+  async function failureKind(request: HttpRequest): Promise<NetErrorKind> {
+    const error: unknown = await send(request).then(
+      () => new Error('answered'),
+      (rejection: unknown) => rejection,
+    );
+    if (!(error instanceof NetError)) throw error;
+    return error.kind;
+  }
+
+  it('hands back the peer status, content type and bytes unchanged', async () => {
+    const answer = await send({ method: 'GET', url: `${peerUrl}/bytes` });
+    expect(answer.status).toBe(202);
+    expect(answer.contentType).toBe('text/plain; charset=iso-8859-1');
+    expect([...answer.body]).toEqual([0xe9, 0xff, 0x00, 0x80]);
+  });
+
+  it('gives null for an answer without a content type', async () => {
+    const answer = await send({ method: 'GET', url: `${peerUrl}/plain` });
+    expect(answer).toMatchObject({ status: 404, contentType: null });
+  });
+
+  it('sends the method, headers and body it was given', async () => {
+    await send({
+      method: 'POST',
+      url: `${peerUrl}/join_session`,
+      headers: { 'content-type': 'application/json' },
+      body: '{"team_idx":0}',
+    });
+    expect(peerRequests.at(-1)).toMatchObject({
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"team_idx":0}',
+    });
+  });
+
+  it.each<[string, () => string, NetErrorKind]>([
+    ['an ftp: URL', () => 'ftp://127.0.0.1/', 'invalid-url'],
+    ['the host itself', () => `${origin}/api/settings`, 'invalid-url'],
+    ['a refused port', () => closedUrl, 'connection'],
+    ['a peer that does not speak HTTP', () => notHttpUrl, 'protocol'],
+    ['an answer over 16 MiB', () => `${peerUrl}/huge`, 'body'],
+  ])('fails on %s with the relay kind', async (_case, url, kind) => {
+    expect(await failureKind({ method: 'GET', url: url() })).toBe(kind);
+  });
+
+  it('fails as timeout when aborted, and the host drops the upstream request', async () => {
+    const abort = new AbortController();
+    const pending = failureKind({ method: 'GET', url: `${peerUrl}/hang`, signal: abort.signal });
+    await waitUntil(() => peerSockets.size === 1);
+    abort.abort();
+    expect(await pending).toBe('timeout');
+    await waitUntil(() => peerSockets.size === 0);
+  });
+
+  it('fails as connection when the host cannot be reached', async () => {
+    const transport = new DesktopHttpTransport(
+      new DesktopBridge(new URL(closedUrl).origin, host.token),
+    );
+    await expect(transport.send({ method: 'GET', url: `${peerUrl}/bytes` })).rejects.toMatchObject({
+      kind: 'connection',
+    });
+  });
+});

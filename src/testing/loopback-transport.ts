@@ -1,0 +1,23 @@
+import { relay } from '../../host/relay';
+import { RelayError } from '../../host/relay-error';
+import { NetError } from '../app/net/net-error';
+import type { HttpAnswer, HttpRequest, HttpTransport } from '../app/platform/http-transport';
+
+/** The desktop relay without a host in between: unit tests talk to the simulators on loopback with it. */
+export class LoopbackTransport implements HttpTransport {
+  constructor(private readonly options: { readonly timeoutMs?: number } = {}) {}
+
+  async send(request: HttpRequest): Promise<HttpAnswer> {
+    const { method, url, headers, body, signal } = request;
+    try {
+      return await relay(
+        { method, url, headers, body },
+        { signal, timeoutMs: this.options.timeoutMs },
+      );
+    } catch (error) {
+      if (error instanceof RelayError)
+        throw new NetError(error.kind, error.message, { cause: error });
+      throw error;
+    }
+  }
+}
