@@ -1,0 +1,82 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { runTool } from './run-tool';
+
+/** How apksigner gets the key; passwords go by environment variable, never on a command line. */
+export interface SigningKey {
+  readonly kind: 'release' | 'debug';
+  readonly keystore: string;
+  readonly alias: string;
+  readonly storePass: string;
+  readonly keyPass: string;
+}
+
+export const RELEASE_KEY_VARIABLES = {
+  keystore: 'ONDREL_TARVIK_KEYSTORE',
+  storePassword: 'ONDREL_TARVIK_KEYSTORE_PASSWORD',
+  alias: 'ONDREL_TARVIK_KEY_ALIAS',
+  keyPassword: 'ONDREL_TARVIK_KEY_PASSWORD',
+} as const;
+
+const DEBUG_PASSWORD = 'android';
+const DEBUG_ALIAS = 'androiddebugkey';
+
+/** The release key named by the environment, or else the local debug key, made on first use. */
+export function signingKey(env: NodeJS.ProcessEnv, keytool: string): SigningKey {
+  const keystore = env[RELEASE_KEY_VARIABLES.keystore];
+  if (keystore) return releaseKey(env, keystore);
+  const debugKeystore = path.join(import.meta.dirname, 'tools', 'debug.keystore');
+  if (!existsSync(debugKeystore)) makeDebugKey(debugKeystore, keytool);
+  return {
+    kind: 'debug',
+    keystore: debugKeystore,
+    alias: DEBUG_ALIAS,
+    storePass: `pass:${DEBUG_PASSWORD}`,
+    keyPass: `pass:${DEBUG_PASSWORD}`,
+  };
+}
+
+function releaseKey(env: NodeJS.ProcessEnv, keystore: string): SigningKey {
+  const { storePassword, alias, keyPassword } = RELEASE_KEY_VARIABLES;
+  const missing = [storePassword, alias].filter((name) => !env[name]);
+  if (missing.length > 0) {
+    throw new Error(
+      `${RELEASE_KEY_VARIABLES.keystore} is set, so ${missing.join(' and ')} must be too`,
+    );
+  }
+  if (!existsSync(keystore)) throw new Error(`the release keystore ${keystore} does not exist`);
+  return {
+    kind: 'release',
+    keystore,
+    alias: env[alias] ?? '',
+    storePass: `env:${storePassword}`,
+    keyPass: `env:${env[keyPassword] ? keyPassword : storePassword}`,
+  };
+}
+
+function makeDebugKey(keystore: string, keytool: string): void {
+  mkdirSync(path.dirname(keystore), { recursive: true });
+  runTool(keytool, [
+    '-genkeypair',
+    '-noprompt',
+    '-keystore',
+    keystore,
+    '-storetype',
+    'PKCS12',
+    '-storepass',
+    DEBUG_PASSWORD,
+    '-alias',
+    DEBUG_ALIAS,
+    '-keypass',
+    DEBUG_PASSWORD,
+    '-keyalg',
+    'RSA',
+    '-keysize',
+    '2048',
+    '-validity',
+    '10000',
+    '-dname',
+    'CN=Ondrel Tarvik Debug,O=Android,C=US',
+  ]);
+}

@@ -1,0 +1,181 @@
+package app.ondrel.tarvik;
+
+import android.webkit.JavascriptInterface;
+import java.util.ArrayList;
+import java.util.Iterator;
+import java.util.LinkedHashMap;
+import java.util.List;
+import java.util.Map;
+import java.util.concurrent.ConcurrentHashMap;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
+import org.json.JSONArray;
+import org.json.JSONException;
+import org.json.JSONObject;
+
+/**
+ * The page's window.OndrelAndroid. Calls from the page arrive on the WebView's bridge thread
+ * and wait for nothing: network work runs on a pool, and its answer reaches the page later
+ * through window.OndrelAndroidPage.
+ */
+public final class Bridge {
+  static final long TIME_LIMIT_MS = 30_000;
+
+  private final Device device;
+  private final String launchRoute;
+  private final long timeLimitMs;
+  private final ExecutorService pool = Executors.newCachedThreadPool();
+  private final Map<String, HttpExchange> inFlight = new ConcurrentHashMap<String, HttpExchange>();
+  private final List<String> waitingLinks = new ArrayList<String>();
+  private boolean pageListens;
+
+  Bridge(Device device, String launchRoute, long timeLimitMs) {
+    this.device = device;
+    this.launchRoute = launchRoute;
+    this.timeLimitMs = timeLimitMs;
+  }
+
+  @JavascriptInterface
+  public String model() {
+    return device.model();
+  }
+
+  @JavascriptInterface
+  public String preferences() throws JSONException {
+    return PreferencesJson.of(device.preferences()).toString();
+  }
+
+  @JavascriptInterface
+  public void log(String line) {
+    device.log(line);
+  }
+
+  /** The link the app was opened with, or null. */
+  @JavascriptInterface
+  public String launchRoute() {
+    return launchRoute;
+  }
+
+  /** Links that came while the page was not listening yet; from now on they go to the page. */
+  @JavascriptInterface
+  public synchronized String takeLinks() {
+    pageListens = true;
+    JSONArray links = new JSONArray(waitingLinks);
+    waitingLinks.clear();
+    return links.toString();
+  }
+
+  /** Starts a request; request is {method, url, headers, body}. */
+  @JavascriptInterface
+  public void send(final String id, String request) {
+    final String method;
+    final String url;
+    final Map<String, String> headers = new LinkedHashMap<String, String>();
+    final String body;
+    try {
+      JSONObject fields = new JSONObject(request);
+      method = fields.getString("method");
+      url = fields.getString("url");
+      JSONObject given = fields.optJSONObject("headers");
+      if (given != null) {
+        for (Iterator<String> names = given.keys(); names.hasNext(); ) {
+          String name = names.next();
+          headers.put(name, given.getString(name));
+        }
+      }
+      body = fields.isNull("body") ? null : fields.getString("body");
+    } catch (JSONException e) {
+      answer(id, failure("protocol", "the request could not be read"));
+      return;
+    }
+    if (!method.equals("GET") && !method.equals("POST")) {
+      answer(id, failure("protocol", "only GET and POST are sent"));
+      return;
+    }
+    final HttpExchange exchange = new HttpExchange(timeLimitMs);
+    inFlight.put(id, exchange);
+    pool.execute(
+        new Runnable() {
+          @Override
+          public void run() {
+            JSONObject reply;
+            try {
+              reply = answered(exchange.send(method, url, headers, body));
+            } catch (HttpFailure f) {
+              reply = failure(f.kind, f.getMessage());
+            }
+            // A cancelled request's page has stopped waiting for it.
+            if (inFlight.remove(id) == exchange) {
+              answer(id, reply);
+            }
+          }
+        });
+  }
+
+  @JavascriptInterface
+  public void cancel(String id) {
+    HttpExchange exchange = inFlight.remove(id);
+    if (exchange != null) {
+      exchange.cancel();
+    }
+  }
+
+  /** Lists the IPv4 addresses; answers {addresses: [{name, address}]}. */
+  @JavascriptInterface
+  public void interfaces(final String id) {
+    pool.execute(
+        new Runnable() {
+          @Override
+          public void run() {
+            try {
+              answer(id, new JSONObject().put("ok", true).put("addresses", Ipv4Addresses.list()));
+            } catch (Exception e) {
+              answer(id, failure("connection", "the network interfaces cannot be listed"));
+            }
+          }
+        });
+  }
+
+  /** A link that arrived while the app runs. */
+  synchronized void openLink(String link) {
+    if (pageListens) {
+      device.run(PageScript.call("link", JSONObject.quote(link)));
+    } else {
+      waitingLinks.add(link);
+    }
+  }
+
+  /** A new page has to ask for links again before they are sent to it. */
+  synchronized void pageStarted() {
+    pageListens = false;
+  }
+
+  void close() {
+    pool.shutdownNow();
+    for (HttpExchange exchange : inFlight.values()) {
+      exchange.cancel();
+    }
+    inFlight.clear();
+  }
+
+  private void answer(String id, JSONObject reply) {
+    device.run(PageScript.call("answer", JSONObject.quote(id) + "," + reply));
+  }
+
+  private static JSONObject answered(HttpAnswer answer) {
+    Map<String, Object> fields = new LinkedHashMap<String, Object>();
+    fields.put("ok", true);
+    fields.put("status", answer.status);
+    fields.put("contentType", answer.contentType);
+    fields.put("body", Base64Text.encode(answer.body));
+    return new JSONObject(fields);
+  }
+
+  private static JSONObject failure(String kind, String message) {
+    Map<String, Object> fields = new LinkedHashMap<String, Object>();
+    fields.put("ok", false);
+    fields.put("kind", kind);
+    fields.put("message", message);
+    return new JSONObject(fields);
+  }
+}

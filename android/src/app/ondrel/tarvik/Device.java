@@ -1,0 +1,16 @@
+package app.ondrel.tarvik;
+
+import java.util.Map;
+
+/** What the bridge needs from Android, kept apart so that the bridge also runs on a plain JVM. */
+interface Device {
+  String model();
+
+  /** Every stored preference as SharedPreferences gives it. */
+  Map<String, ?> preferences();
+
+  void log(String line);
+
+  /** Evaluates a script in the page, later, on the UI thread. */
+  void run(String script);
+}

@@ -1,0 +1,31 @@
+/**
+ * The native object that the Android shell adds to the page as window.OndrelAndroid.
+ * Calls return at once; send and interfaces answer later through window.OndrelAndroidPage.
+ */
+export interface AndroidBridge {
+  model(): string;
+  /** JSON: every stored preference as {"key": {"type": …, "value": …}}. */
+  preferences(): string;
+  log(line: string): void;
+  /** The link the app was opened with, or null. */
+  launchRoute(): string | null;
+  /** JSON array of links that arrived before the page listened; later ones go to link(). */
+  takeLinks(): string;
+  /** request is the JSON of {method, url, headers, body}. */
+  send(id: string, request: string): void;
+  cancel(id: string): void;
+  interfaces(id: string): void;
+}
+
+/** What the shell calls in the page: the answer to a call, or a link that arrived. */
+export interface AndroidPage {
+  answer(id: string, message: unknown): void;
+  link(url: string): void;
+}
+
+declare global {
+  interface Window {
+    OndrelAndroid?: AndroidBridge;
+    OndrelAndroidPage?: AndroidPage;
+  }
+}

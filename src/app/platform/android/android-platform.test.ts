@@ -1,0 +1,66 @@
+import { Injector } from '@angular/core';
+
+import { APP_CONSOLE } from '../app-console';
+import { APP_SETTINGS } from '../app-settings';
+import { DEVICE_INFO } from '../device-info';
+import { HTTP_TRANSPORT } from '../http-transport';
+import { LAUNCH_ROUTE } from '../launch-route';
+import { NETWORK_INTERFACES } from '../network-interfaces';
+import type { AndroidBridge } from './android-bridge';
+import { openAndroidPlatform } from './android-platform';
+
+function fakeBridge(): AndroidBridge & { lines: string[]; sent: string[] } {
+  const lines: string[] = [];
+  const sent: string[] = [];
+  return {
+    lines,
+    sent,
+    model: () => 'Quest 3',
+    preferences: () => JSON.stringify({ geoHost: { type: 'string', value: 'geo.example' } }),
+    log: (line) => lines.push(line),
+    launchRoute: () => 'tarvik://join/ABC',
+    takeLinks: () => '[]',
+    send: (id) => sent.push(id),
+    cancel: () => undefined,
+    interfaces: () => undefined,
+  };
+}
+
+describe('openAndroidPlatform', () => {
+  afterEach(() => {
+    delete window.OndrelAndroid;
+    delete window.OndrelAndroidPage;
+  });
+
+  it('provides every port over the bridge, with answers coming back through the page', async () => {
+    const bridge = fakeBridge();
+    const platform = openAndroidPlatform(bridge);
+    const injector = Injector.create({ providers: platform.providers });
+
+    expect(await injector.get(DEVICE_INFO).model()).toBe('Quest 3');
+    expect(injector.get(LAUNCH_ROUTE).initial()).toBe('tarvik://join/ABC');
+    expect(injector.get(APP_SETTINGS)).toEqual({
+      communityHost: '127.0.0.1',
+      geoHost: 'geo.example',
+    });
+    injector.get(APP_CONSOLE).line('SUCCESS: 10.0.0.2');
+    expect(bridge.lines).toEqual(['SUCCESS: 10.0.0.2']);
+    expect(injector.get(NETWORK_INTERFACES)).toBeDefined();
+
+    const answer = injector.get(HTTP_TRANSPORT).send({ method: 'GET', url: 'http://127.0.0.1/' });
+    window.OndrelAndroidPage?.answer(bridge.sent[0]!, {
+      ok: true,
+      status: 200,
+      contentType: null,
+      body: 'T0s=',
+    });
+    expect(new TextDecoder().decode((await answer).body)).toBe('OK');
+    expect((await platform.preferences.load()).getString('geoHost')).toBe('geo.example');
+  });
+
+  it('takes window.OndrelAndroid when no bridge is given, and says so when there is none', () => {
+    expect(() => openAndroidPlatform()).toThrow(/window\.OndrelAndroid/);
+    window.OndrelAndroid = fakeBridge();
+    expect(openAndroidPlatform().providers).toHaveLength(6);
+  });
+});

@@ -1,0 +1,38 @@
+import type { AndroidPage } from './android-bridge';
+
+/** The page's side of the bridge: pending calls by id, and the listeners for arriving links. */
+export class BridgeCalls implements AndroidPage {
+  private readonly pending = new Map<string, (message: unknown) => void>();
+  private readonly linkListeners = new Set<(url: string) => void>();
+  // Ids stay unique across reloads, so a late answer meant for an earlier page finds nothing.
+  private readonly prefix = Math.random().toString(36).slice(2);
+  private count = 0;
+
+  /** Calls begin with a fresh id; the promise settles with the shell's answer to it. */
+  start(begin: (id: string) => void): { readonly id: string; readonly reply: Promise<unknown> } {
+    const id = `${this.prefix}-${++this.count}`;
+    const reply = new Promise<unknown>((resolve) => this.pending.set(id, resolve));
+    begin(id);
+    return { id, reply };
+  }
+
+  /** Stops waiting for a call; its answer, should it still come, is dropped. */
+  drop(id: string): void {
+    this.pending.delete(id);
+  }
+
+  answer(id: string, message: unknown): void {
+    const resolve = this.pending.get(id);
+    this.pending.delete(id);
+    resolve?.(message);
+  }
+
+  link(url: string): void {
+    for (const listener of this.linkListeners) listener(url);
+  }
+
+  onLink(listener: (url: string) => void): () => void {
+    this.linkListeners.add(listener);
+    return () => this.linkListeners.delete(listener);
+  }
+}
