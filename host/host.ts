@@ -51,18 +51,21 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const preferences = await readPreferences(preferencesFile);
   if (preferences.kind === 'broken') errorOutput(preferences.message);
 
-  let port = 0;
+  const deviceModel = options.deviceModel ?? (await detectDeviceModel());
+  const server = http.createServer();
+  const port = await listen(server, options.port);
   const context: BridgeContext = {
     communityHost: options.communityHost ?? '127.0.0.1',
     geoHost: options.geoHost ?? '127.0.0.1',
-    deviceModel: options.deviceModel ?? (await detectDeviceModel()),
+    deviceModel,
     preferencesFile,
     networkInterfaces,
-    refuse: (url) => ownAddressRefusal(port, networkInterfaces)(url),
+    refuse: ownAddressRefusal(port, networkInterfaces),
     output,
     errorOutput,
   };
-  const server = http.createServer((request, response) => {
+  // Attached in the same turn as listening ends, so no request can come before it.
+  server.on('request', (request: http.IncomingMessage, response: http.ServerResponse) => {
     answer(request, response, port, token, distDir, context).catch((error: unknown) => {
       // Only the error's code: messages may carry paths, and PINs travel in paths.
       errorOutput(`The host could not answer a request (${errorCode(error)}).`);
@@ -70,7 +73,6 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       else response.writeHead(500).end();
     });
   });
-  port = await listen(server, options.port);
   const url = `http://127.0.0.1:${port}/${options.link === undefined ? '' : encodeURIComponent(options.link)}`;
   output(`Ondrel Tarvik is running at ${url}`);
   if (options.open) openBrowser(url, errorOutput);
