@@ -27,19 +27,23 @@ export type ToolchainLookup =
 
 interface Need {
   readonly name: keyof Toolchain;
-  readonly find: () => string | null;
+  readonly find: (env: NodeJS.ProcessEnv) => string | null;
   /** The Debian package of the current release, or null for what install-tools.sh fetches. */
   readonly debianPackage: string | null;
 }
 
 const NEEDS: readonly Need[] = [
-  { name: 'aapt', find: () => command('aapt'), debianPackage: 'aapt' },
-  { name: 'zipalign', find: () => command('zipalign'), debianPackage: 'zipalign' },
-  { name: 'apksigner', find: () => command('apksigner'), debianPackage: 'apksigner' },
-  { name: 'dexdump', find: () => command('dexdump'), debianPackage: 'dexdump' },
-  { name: 'keytool', find: () => command('keytool'), debianPackage: 'default-jdk-headless' },
-  { name: 'javac', find: () => command('javac'), debianPackage: 'default-jdk-headless' },
-  { name: 'java', find: () => command('java'), debianPackage: 'default-jdk-headless' },
+  { name: 'aapt', find: (env) => command(env, 'aapt'), debianPackage: 'aapt' },
+  { name: 'zipalign', find: (env) => command(env, 'zipalign'), debianPackage: 'zipalign' },
+  { name: 'apksigner', find: (env) => command(env, 'apksigner'), debianPackage: 'apksigner' },
+  { name: 'dexdump', find: (env) => command(env, 'dexdump'), debianPackage: 'dexdump' },
+  {
+    name: 'keytool',
+    find: (env) => command(env, 'keytool'),
+    debianPackage: 'default-jdk-headless',
+  },
+  { name: 'javac', find: (env) => command(env, 'javac'), debianPackage: 'default-jdk-headless' },
+  { name: 'java', find: (env) => command(env, 'java'), debianPackage: 'default-jdk-headless' },
   {
     name: 'frameworkRes',
     find: () => file('/usr/share/android-framework-res/framework-res.apk'),
@@ -63,11 +67,11 @@ const NEEDS: readonly Need[] = [
 ];
 
 /** Finds every tool, or says which are missing and the one command that installs them. */
-export function findToolchain(): ToolchainLookup {
+export function findToolchain(env: NodeJS.ProcessEnv = process.env): ToolchainLookup {
   const found: Partial<Record<keyof Toolchain, string>> = {};
   const missing: Need[] = [];
   for (const need of NEEDS) {
-    const location = need.find();
+    const location = need.find(env);
     if (location === null) missing.push(need);
     else found[need.name] = location;
   }
@@ -83,8 +87,8 @@ export function findToolchain(): ToolchainLookup {
   return { kind: 'missing', missing: missing.map((need) => need.name), fix: fixes.join(' && ') };
 }
 
-function command(name: string): string | null {
-  for (const directory of (process.env['PATH'] ?? '').split(path.delimiter)) {
+function command(env: NodeJS.ProcessEnv, name: string): string | null {
+  for (const directory of (env['PATH'] ?? '').split(path.delimiter).filter(Boolean)) {
     const candidate = path.join(directory, name);
     try {
       accessSync(candidate, constants.X_OK);
