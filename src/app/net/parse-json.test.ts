@@ -62,6 +62,8 @@ describe('parseJson', () => {
     for (const text of [
       ...texts,
       ...Array.from({ length: 200 }, (_, i) => (i * 1.37 - 50).toFixed(i % 17)),
+      // Shortest round-trip forms, 15 to 17 significant digits: the edge of the exact path.
+      ...Array.from({ length: 200 }, (_, i) => String(Math.sin(i + 1) * 10 ** (i % 9))),
     ]) {
       const written = text.includes('.') || text.includes('e') ? text : `${text}.0`;
       expect(parseJson(written)).toBe(JSON.parse(written));
@@ -104,7 +106,7 @@ describe('parseJson', () => {
     ['tru', 0, 'expected a value'],
     ['nul', 0, 'expected a value'],
     ['"abc', 4, 'unterminated string'],
-    ['"abc\\', 4, 'unterminated string'],
+    ['"abc\\', 5, 'unterminated string'],
     ['"a\nb"', 2, 'unescaped control character U+000A'],
     ['"a\u0000"', 2, 'unescaped control character U+0000'],
     ['"\\x"', 1, 'invalid escape "\\\\x"'],
