@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NetError } from '../src/app/net/net-error';
 import type { HttpAnswer, HttpRequest } from '../src/app/platform/http-transport';
 import { AndroidHttpTransport } from '../src/app/platform/android/android-http-transport';
-import { AndroidLaunchRoute } from '../src/app/platform/android/android-launch-route';
 import { AndroidNetworkInterfaces } from '../src/app/platform/android/android-network-interfaces';
 import { readAndroidPreferences } from '../src/app/platform/android/android-preferences';
 import { BridgeCalls } from '../src/app/platform/android/bridge-calls';
@@ -103,7 +102,7 @@ describe.skipIf(tools === null)('the Java bridge on the JVM, through the page tr
   describe('answers', () => {
     const allBytes = Buffer.from(Array.from({ length: 256 }, (_, i) => i));
 
-    it.each([
+    it.each<[string, number, Record<string, string>, Buffer]>([
       [
         'a length-framed binary body',
         200,
@@ -432,30 +431,15 @@ describe.skipIf(tools === null)('the Java bridge on the JVM, through the page tr
 
   describe('links', () => {
     it('gives the launch link, keeps early links for the page and sends later ones to it', async () => {
-      const launch = new AndroidLaunchRoute(
-        {
-          launchRoute: () => LAUNCH_LINK,
-          takeLinks: () => {
-            throw new Error('taken below through the harness');
-          },
-        },
-        shell.calls,
-      );
       expect(await shell.jvm.ask('launchRoute')).toBe(LAUNCH_LINK);
-      expect(launch.initial()).toBe(LAUNCH_LINK);
 
       shell.jvm.command({ call: 'openLink', link: 'tarvik://early' });
-      expect(await shell.jvm.ask('takeLinks')).toBe('["tarvik:\\/\\/early"]');
+      expect(JSON.parse(String(await shell.jvm.ask('takeLinks')))).toEqual(['tarvik://early']);
+      expect(await shell.jvm.ask('takeLinks')).toBe('[]');
 
       const arrived = new Promise<string>((resolve) => shell.calls.onLink(resolve));
       shell.jvm.command({ call: 'openLink', link: 'tarvik://join/"quoted"</script>' });
       expect(await arrived).toBe('tarvik://join/"quoted"</script>');
-
-      shell.jvm.command({ call: 'pageStarted' });
-      shell.jvm.command({ call: 'openLink', link: 'tarvik://after-reload' });
-      expect(JSON.parse(String(await shell.jvm.ask('takeLinks')))).toEqual([
-        'tarvik://after-reload',
-      ]);
     });
   });
 

@@ -4,13 +4,11 @@ import type { AndroidPage } from './android-bridge';
 export class BridgeCalls implements AndroidPage {
   private readonly pending = new Map<string, (message: unknown) => void>();
   private readonly linkListeners = new Set<(url: string) => void>();
-  // Ids stay unique across reloads, so a late answer meant for an earlier page finds nothing.
-  private readonly prefix = Math.random().toString(36).slice(2);
   private count = 0;
 
   /** Calls begin with a fresh id; the promise settles with the shell's answer to it. */
   start(begin: (id: string) => void): { readonly id: string; readonly reply: Promise<unknown> } {
-    const id = `${this.prefix}-${++this.count}`;
+    const id = String(++this.count);
     const reply = new Promise<unknown>((resolve) => this.pending.set(id, resolve));
     begin(id);
     return { id, reply };

@@ -145,11 +145,6 @@ public final class Bridge {
     }
   }
 
-  /** A new page has to ask for links again before they are sent to it. */
-  synchronized void pageStarted() {
-    pageListens = false;
-  }
-
   void close() {
     pool.shutdownNow();
     for (HttpExchange exchange : inFlight.values()) {

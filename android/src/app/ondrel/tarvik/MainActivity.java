@@ -8,7 +8,10 @@ import android.os.Bundle;
 import android.webkit.WebSettings;
 import android.webkit.WebView;
 
-/** One full-window WebView running the built app; tarvik:// links become its launch route. */
+/**
+ * One full-window WebView running the built app; tarvik:// links become its launch route.
+ * The page is loaded once per Activity: the app's navigator moves within that one document.
+ */
 public final class MainActivity extends Activity {
   private WebView webView;
   private Bridge bridge;
@@ -25,7 +28,7 @@ public final class MainActivity extends Activity {
     settings.setAllowContentAccess(false);
     bridge = new Bridge(new ActivityDevice(this, webView), linkOf(getIntent()), Bridge.TIME_LIMIT_MS);
     webView.addJavascriptInterface(bridge, "OndrelAndroid");
-    webView.setWebViewClient(new SiteClient(getAssets(), bridge));
+    webView.setWebViewClient(new SiteClient(getAssets()));
     setContentView(webView);
     webView.loadUrl(SiteFiles.ORIGIN + "/");
   }

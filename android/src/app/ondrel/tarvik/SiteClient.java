@@ -1,7 +1,6 @@
 package app.ondrel.tarvik;
 
 import android.content.res.AssetManager;
-import android.graphics.Bitmap;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebResourceResponse;
 import android.webkit.WebView;
@@ -13,11 +12,9 @@ import java.util.Collections;
 /** Serves the built app from the assets and keeps the WebView on it: no other page sees the bridge. */
 final class SiteClient extends WebViewClient {
   private final AssetManager assets;
-  private final Bridge bridge;
 
-  SiteClient(AssetManager assets, Bridge bridge) {
+  SiteClient(AssetManager assets) {
     this.assets = assets;
-    this.bridge = bridge;
   }
 
   @Override
@@ -44,10 +41,5 @@ final class SiteClient extends WebViewClient {
   @Override
   public boolean shouldOverrideUrlLoading(WebView view, String url) {
     return !SiteFiles.isOwn(url);
-  }
-
-  @Override
-  public void onPageStarted(WebView view, String url, Bitmap favicon) {
-    bridge.pageStarted();
   }
 }

@@ -46,8 +46,6 @@ public final class BridgeHarness implements Device {
       bridge.interfaces(command.getString("id"));
     } else if (call.equals("openLink")) {
       bridge.openLink(command.getString("link"));
-    } else if (call.equals("pageStarted")) {
-      bridge.pageStarted();
     } else if (call.equals("log")) {
       bridge.log(command.getString("line"));
     } else if (call.equals("model")) {
