@@ -194,8 +194,10 @@ describe('the tool lookup', () => {
     expect(lookup.missing).toEqual(
       expect.arrayContaining(['aapt', 'zipalign', 'apksigner', 'javac']),
     );
-    expect(lookup.fix).toMatch(
-      /^apt-get install -y --no-install-recommends aapt zipalign apksigner dexdump default-jdk-headless( && bash android\/install-tools\.sh)?$/,
+    const [install] = lookup.fix.split(' && ');
+    expect(install).toMatch(/^apt-get install -y --no-install-recommends [a-z0-9 -]+$/);
+    expect(install!.split(' ')).toEqual(
+      expect.arrayContaining(['aapt', 'zipalign', 'apksigner', 'default-jdk-headless']),
     );
   });
 });

@@ -45,6 +45,7 @@ private=(
   -o "Dir::State::Lists=$apt_dir/lists"
   -o "Dir::Cache=$apt_dir/cache"
   -o Dir::State::status=/dev/null
+  -o APT::Sandbox::User=root
 )
 apt-get "${private[@]}" update -qq
 (cd "$tools/debs" && apt-get "${private[@]}" download dalvik-exchange libandroid-23-java)

@@ -27,6 +27,8 @@ export type ToolchainLookup =
 
 interface Need {
   readonly name: keyof Toolchain;
+  /** How a missing one is named to the user. */
+  readonly label?: string;
   readonly find: (env: NodeJS.ProcessEnv) => string | null;
   /** The Debian package of the current release, or null for what install-tools.sh fetches. */
   readonly debianPackage: string | null;
@@ -46,21 +48,25 @@ const NEEDS: readonly Need[] = [
   { name: 'java', find: (env) => command(env, 'java'), debianPackage: 'default-jdk-headless' },
   {
     name: 'frameworkRes',
+    label: 'framework-res.apk',
     find: () => file('/usr/share/android-framework-res/framework-res.apk'),
     debianPackage: 'android-framework-res',
   },
   {
     name: 'jsonJar',
+    label: 'org.json',
     find: () => file('/usr/share/java/com.android.json.jar'),
     debianPackage: 'libandroid-json-java',
   },
   {
     name: 'androidJar',
+    label: 'the API 23 android.jar',
     find: () => file(path.join(unpackedSdk(), 'platforms', 'android-23', 'android.jar')),
     debianPackage: null,
   },
   {
     name: 'dxJar',
+    label: 'dx',
     find: () => file(path.join(unpackedSdk(), 'build-tools', 'debian', 'lib', 'dx.jar')),
     debianPackage: null,
   },
@@ -84,7 +90,11 @@ export function findToolchain(env: NodeJS.ProcessEnv = process.env): ToolchainLo
   if (missing.some((need) => need.debianPackage === null)) {
     fixes.push('bash android/install-tools.sh');
   }
-  return { kind: 'missing', missing: missing.map((need) => need.name), fix: fixes.join(' && ') };
+  return {
+    kind: 'missing',
+    missing: missing.map((need) => need.label ?? need.name),
+    fix: fixes.join(' && '),
+  };
 }
 
 function command(env: NodeJS.ProcessEnv, name: string): string | null {

@@ -9,6 +9,6 @@ export function toolsOrSkip(what: string): Toolchain | null {
   if (lookup.kind === 'found') return lookup.tools;
   const note = `${what} need ${lookup.missing.join(', ')}; install with: ${lookup.fix}`;
   if (process.env['CI']) throw new Error(note);
-  console.warn(`Skipping ${note}`);
+  console.warn(`Skipped: ${note}`);
   return null;
 }
