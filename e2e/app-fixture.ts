@@ -35,6 +35,8 @@ export interface App {
 interface Fixtures {
   peers: Peers;
   startApp: (options?: AppOptions) => Promise<App>;
+  /** Console errors a test expects, e.g. the refused preferences request of a broken file. */
+  tolerate: RegExp[];
 }
 
 /**
@@ -89,7 +91,10 @@ export const test = base.extend<Fixtures, { address: string }>({
     await rm(folder, { recursive: true, force: true });
   },
 
-  page: async ({ page }, use) => {
+  // eslint-disable-next-line no-empty-pattern
+  tolerate: async ({}, use) => use([]),
+
+  page: async ({ page, tolerate }, use) => {
     const problems: string[] = [];
     await page.route(
       (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
@@ -100,7 +105,10 @@ export const test = base.extend<Fixtures, { address: string }>({
     );
     page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
     page.on('console', (message) => {
-      if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+      if (message.type() !== 'error') return;
+      if (!tolerate.some((pattern) => pattern.test(message.text()))) {
+        problems.push(`console error: ${message.text()}`);
+      }
     });
     await use(page);
     expect(problems).toEqual([]);

@@ -52,9 +52,10 @@ test.describe('app shell', () => {
   test('shows what is wrong with a preferences file that is not an object', async ({
     page,
     startApp,
+    tolerate,
   }) => {
+    tolerate.push(/status of 409/);
     const app = await startApp({ preferences: '[1, 2]' });
-    page.on('console', () => undefined);
     const failed = page.waitForResponse((response) => response.url().endsWith('/api/preferences'));
     await page.goto(app.host.url);
     await failed;

@@ -38,7 +38,10 @@ export async function answerRelay(
     response.writeHead(200, headers).end(answer.body);
   } catch (error) {
     if (!(error instanceof RelayError)) throw error;
-    sendJson(response, 502, { kind: error.kind, message: error.message });
+    // A failed relay is a normal outcome for the app (the game is not running, say): an error
+    // status would make the browser log every one of them as a failed resource.
+    response.setHeader('x-relay-failure', error.kind);
+    sendJson(response, 200, { kind: error.kind, message: error.message });
   }
 }
 

@@ -266,7 +266,8 @@ describe('relayed requests', () => {
       method: 'GET',
       url: `http://127.0.0.1:${closedPort}/servers/check/ABC/1234`,
     });
-    expect(answer.status).toBe(502);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['x-relay-failure']).toBe('connection');
     const failure = json(answer) as { kind: string; message: string };
     expect(failure.kind).toBe('connection');
     expect(failure.message).not.toMatch(/1234|servers|ABC/);

@@ -103,7 +103,8 @@ describe('what the relay refuses', () => {
       headers: { ...host.bridgeHeaders, 'content-type': 'application/json' },
       body: JSON.stringify({ method: 'GET', url: url() }),
     });
-    expect(answer.status).toBe(502);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['x-relay-failure']).toBe('invalid-url');
     expect(JSON.parse(answer.body.toString())).toMatchObject({ kind: 'invalid-url' });
   });
 });

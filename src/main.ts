@@ -1,13 +1,20 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 
+import { openAndroidPlatform } from './app/platform/android/android-platform';
 import { openDesktopPlatform } from './app/platform/desktop/desktop-platform';
+import { Platform } from './app/platform/platform';
 import { appConfig } from './app/shell/app-config';
 import { MyApp } from './app/shell/my-app';
 import { showStartupFailure } from './app/shell/startup-failure';
 
+/** The Android shell adds its bridge before the page loads; everywhere else the desktop host serves. */
+function openPlatform(): Promise<Platform> {
+  return window.OndrelAndroid ? Promise.resolve(openAndroidPlatform()) : openDesktopPlatform();
+}
+
 // Preferences are loaded before the first screen exists; without them the root is never shown.
 async function main(): Promise<void> {
-  const platform = await openDesktopPlatform();
+  const platform = await openPlatform();
   let preferences;
   try {
     preferences = await platform.preferences.load();

@@ -1,4 +1,5 @@
 import { Provider } from '@angular/core';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 
 import { APP_CONSOLE, AppConsole } from '../app/platform/app-console';
 import { APP_SETTINGS, AppSettings } from '../app/platform/app-settings';
@@ -36,5 +37,7 @@ export function fakePlatformProviders(platform: FakePlatform): Provider[] {
       useValue: { communityHost: '127.0.0.1', geoHost: '127.0.0.1', ...platform.settings },
     },
     { provide: LAUNCH_ROUTE, useValue: { initial: () => null, listen: () => () => undefined } },
+    // jsdom runs no CSS animations, so sheets and dialogs would never finish closing.
+    { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
   ];
 }

@@ -6,6 +6,7 @@ import { MapPreferencesStore } from '../platform/map-preferences-store';
 import { frameProvider, inGameProvider, sharedPreferencesProvider } from '../shell/cells';
 import { RecordingConsole, fakePlatformProviders } from '../../testing/fake-platform';
 import { LoopbackTransport } from '../../testing/loopback-transport';
+import { until } from '../../testing/settle';
 import { APIFrame } from './api-frame';
 import { FrameFetcher } from './frame-fetcher';
 
@@ -44,10 +45,11 @@ function startPolling(port = String(game.port)) {
 }
 
 /** One tick: the timer fires, the request crosses loopback, the result is applied. */
-async function tick(until: () => boolean): Promise<void> {
+async function tick(finished: () => boolean): Promise<void> {
   await vi.advanceTimersByTimeAsync(1000);
-  await vi.waitFor(() => {
-    if (!until()) throw new Error('tick not finished');
+  await until(() => {
+    TestBed.tick();
+    return finished();
   });
   TestBed.tick();
 }
@@ -89,7 +91,7 @@ describe('FrameFetcher', () => {
     const { notified } = startPolling();
     await tick(() => game.requests.length === 1);
     await vi.advanceTimersByTimeAsync(1000);
-    await vi.waitFor(() => expect(console.lines).toHaveLength(1));
+    await until(() => console.lines.length === 1);
     TestBed.tick();
     expect(console.lines[0]).toMatch(/timeout|within/i);
     expect(notified[0]).toBeUndefined();

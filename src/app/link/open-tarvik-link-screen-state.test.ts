@@ -8,6 +8,7 @@ import { Navigator } from '../shell/navigator';
 import { RecordingConsole, fakePlatformProviders } from '../../testing/fake-platform';
 import { LoopbackTransport } from '../../testing/loopback-transport';
 import { MappedTransport } from '../../testing/mapped-transport';
+import { until } from '../../testing/settle';
 import { OpenTarvikLinkScreenState } from './open-tarvik-link-screen-state';
 
 const guid = '0A1B2C3D-4E5F-6A7B-8C9D-0E1F2A3B4C5D';
@@ -56,7 +57,7 @@ describe('OpenTarvikLinkScreenState', () => {
     const { state } = showScreen();
     const loop = state.joinMatch(1, `tarvik://join/${guid}`);
     expect([state.joinStarted(), state.isTrying()]).toEqual([true, true]);
-    await vi.waitFor(() => expect(state.statusText()).toBe('Success! Joining...'));
+    await until(() => state.statusText() === 'Success! Joining...');
     expect(state.isTrying()).toBe(false);
     expect(joins()).toEqual([`{"session_id":"${guid}","team_idx":1}`]);
     await vi.advanceTimersByTimeAsync(2999);
@@ -73,8 +74,8 @@ describe('OpenTarvikLinkScreenState', () => {
     const { state, screen, transport } = showScreen({ echoVRPort: '67a1' });
     const loop = state.joinMatch(0, '');
     for (let attempt = 1; attempt <= 3; attempt++) {
-      await vi.waitFor(() =>
-        expect(console.lines.filter((l) => l === 'failed to send match')).toHaveLength(attempt),
+      await until(
+        () => console.lines.filter((l) => l === 'failed to send match').length === attempt,
       );
       await vi.advanceTimersByTimeAsync(1000);
     }
@@ -89,16 +90,16 @@ describe('OpenTarvikLinkScreenState', () => {
     game.setJoinBehaviour({ never: true });
     const { state, screen } = showScreen();
     void state.joinMatch(2, guid);
-    await vi.waitFor(() => expect(joins()).toHaveLength(1));
+    await until(() => joins().length === 1);
     await vi.advanceTimersByTimeAsync(1000);
-    await vi.waitFor(() => expect(joins()).toHaveLength(2));
+    await until(() => joins().length === 2);
     game.setJoinBehaviour({ hang: true });
     await vi.advanceTimersByTimeAsync(1000);
-    await vi.waitFor(() => expect(joins()).toHaveLength(3));
+    await until(() => joins().length === 3);
     await vi.advanceTimersByTimeAsync(2999);
     expect(joins()).toHaveLength(3);
     await vi.advanceTimersByTimeAsync(1);
-    await vi.waitFor(() => expect(joins()).toHaveLength(4));
+    await until(() => joins().length === 4);
     expect(console.lines.filter((line) => line === 'failed to send match')).toHaveLength(1);
     screen.destroy();
   });
@@ -107,7 +108,8 @@ describe('OpenTarvikLinkScreenState', () => {
     game.setJoinBehaviour({ hang: true });
     const { state, screen } = showScreen();
     const loop = state.joinMatch(-1, 'no identifier here');
-    await vi.waitFor(() => expect(joins()).toEqual(['{"session_id":null,"team_idx":-1}']));
+    await until(() => joins().length === 1);
+    expect(joins()).toEqual(['{"session_id":null,"team_idx":-1}']);
     screen.destroy();
     await vi.advanceTimersByTimeAsync(10_000);
     await loop;
@@ -118,7 +120,7 @@ describe('OpenTarvikLinkScreenState', () => {
   it('pops nothing when the user leaves during the success wait', async () => {
     const { state, screen } = showScreen();
     const loop = state.joinMatch(0, guid);
-    await vi.waitFor(() => expect(state.statusText()).toBe('Success! Joining...'));
+    await until(() => state.statusText() === 'Success! Joining...');
     screen.destroy();
     await vi.advanceTimersByTimeAsync(3000);
     await loop;

@@ -1,4 +1,5 @@
-export type NetErrorKind = 'connection' | 'protocol' | 'invalid-url' | 'status' | 'timeout' | 'body';
+export type NetErrorKind =
+  'connection' | 'protocol' | 'invalid-url' | 'status' | 'timeout' | 'body';
 
 /** Every failure of a request, typed so callers can tell refused from silent from garbled. */
 export class NetError extends Error {

@@ -126,7 +126,11 @@ describe('PIN sheet', () => {
       expect(await root.getAllHarnesses(MatBottomSheetHarness)).toHaveLength(0),
     );
     await tapCard(fixture, 'Locked 1 - Lobby');
-    const field = await root.getHarness(MatInputHarness.with({ selector: 'app-pin-sheet input' }));
+    // The newest sheet is the last one in the overlay container.
+    const fields = await root.getAllHarnesses(
+      MatInputHarness.with({ selector: 'app-pin-sheet input' }),
+    );
+    const field = fields.at(-1)!;
     expect(await field.getValue()).toBe('');
     expect(await field.getType()).toBe('password');
   });

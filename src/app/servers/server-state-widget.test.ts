@@ -9,6 +9,7 @@ import { FakePlatform, RecordingConsole, fakePlatformProviders } from '../../tes
 import { LoopbackTransport } from '../../testing/loopback-transport';
 import { onFreeLoopbackAddress } from '../../testing/loopback-address';
 import { MappedTransport } from '../../testing/mapped-transport';
+import { until } from '../../testing/settle';
 import { AlertDialog } from './alert-dialog';
 import { cannotJoinMessage } from './server-alerts';
 import { ServerStateWidget } from './server-state-widget';
@@ -131,7 +132,7 @@ describe('ServerStateWidget discovery and join', () => {
       [wlan('10.9.0.1'), wlan('10.9.0.2')],
     );
     const join = state.join(guid);
-    await vi.waitFor(() => expect(other.requests).toHaveLength(1));
+    await until(() => other.requests.length === 1);
     expect(console.lines).toEqual([]);
     await vi.advanceTimersByTimeAsync(5000);
     await join;
@@ -196,7 +197,7 @@ describe('ServerStateWidget discovery and join', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     game.always('/join_session', { hang: true });
     const join = state.join(guid);
-    await vi.waitFor(() => expect(game.requests).toHaveLength(2));
+    await until(() => game.requests.length === 2);
     await vi.advanceTimersByTimeAsync(2000);
     await join;
     expect(alerts()).toEqual([{ title: 'Error', message: cannotJoinMessage }]);

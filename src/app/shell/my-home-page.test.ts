@@ -2,6 +2,8 @@ import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { DEVICE_INFO, DeviceInfo } from '../platform/device-info';
+import { fakePlatformProviders } from '../../testing/fake-platform';
+import { LoopbackTransport } from '../../testing/loopback-transport';
 import { MyHomePage } from './my-home-page';
 
 function titleOf(element: HTMLElement): string {
@@ -12,6 +14,11 @@ async function showHomePage(deviceInfo: DeviceInfo) {
   const errors: unknown[] = [];
   TestBed.configureTestingModule({
     providers: [
+      // The list request in the body goes nowhere: nothing listens on the closed port 9.
+      ...fakePlatformProviders({
+        transport: new LoopbackTransport(),
+        settings: { communityHost: '127.0.0.1:9' },
+      }),
       { provide: DEVICE_INFO, useValue: deviceInfo },
       { provide: ErrorHandler, useValue: { handleError: (error: unknown) => errors.push(error) } },
     ],

@@ -18,7 +18,7 @@ export class DesktopHttpTransport implements HttpTransport {
     const { method, url, headers, body, signal } = request;
     try {
       const response = await this.bridge.post('/api/http', { method, url, headers, body }, signal);
-      if (response.status === 200) {
+      if (response.status === 200 && !response.headers.has('x-relay-failure')) {
         return {
           status: Number(response.headers.get('x-relay-status')),
           contentType: response.headers.get('x-relay-content-type'),
@@ -37,7 +37,7 @@ export class DesktopHttpTransport implements HttpTransport {
 }
 
 async function bridgeFailure(response: Response): Promise<NetError> {
-  if (response.status === 502) {
+  if (response.headers.has('x-relay-failure')) {
     const failure = (await response.json()) as { kind?: unknown; message?: unknown };
     const kind = RELAY_KINDS.find((known) => known === failure.kind) ?? 'connection';
     return new NetError(kind, String(failure.message));

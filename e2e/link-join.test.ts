@@ -1,0 +1,60 @@
+import { expect, test } from './app-fixture';
+
+const guid = '0A1B2C3D-4E5F-6A7B-8C9D-0E1F2A3B4C5D';
+
+test('a tarvik:// link joins on the chosen team once the game accepts, then closes', async ({
+  page,
+  peers,
+  startApp,
+}) => {
+  peers.echo.setJoinBehaviour({ acceptAt: 3 });
+  const app = await startApp({ link: `tarvik://join/${guid}` });
+  await page.goto(app.host.url);
+  await expect(page.locator('h1')).toHaveText('Join tarvik:// Link');
+  await expect(page.getByRole('heading', { name: 'Choose a Team' })).toBeVisible();
+  for (const name of ['Blue Team', 'Orange Team', 'Random Team', 'Spectator']) {
+    await expect(page.getByRole('button', { name })).toBeEnabled();
+  }
+
+  const pressed = Date.now();
+  await page.getByRole('button', { name: 'Orange Team' }).click();
+  await expect(page.getByText('Trying to join match...')).toBeVisible();
+  await expect(page.getByText('Success! Joining...')).toBeVisible({ timeout: 10_000 });
+  const joined = Date.now();
+  const joins = peers.echo.requests.filter((request) => request.path === '/join_session');
+  expect(joins.map((request) => request.body)).toEqual(
+    Array(3).fill(`{"session_id":"${guid}","team_idx":1}`),
+  );
+  expect(joins[0]!.headers['content-type']).toBe('text/plain; charset=utf-8');
+  // Two refusals, each followed by a 1 s pause.
+  expect(joined - pressed).toBeGreaterThan(1800);
+
+  await expect(page.locator('h1')).toHaveText(/^Ondrel Tarvik/, { timeout: 5000 });
+  expect(Date.now() - joined).toBeGreaterThan(2500);
+  expect(app.output).toContain(`tarvik://join/${guid}`);
+
+  // The poller started with the screen and goes on after it has closed.
+  const polls = () => peers.echo.requests.filter((request) => request.path === '/session').length;
+  const before = polls();
+  await page.waitForTimeout(2200);
+  expect(polls() - before).toBeGreaterThanOrEqual(2);
+  expect(peers.echo.requests.filter((request) => request.path === '/join_session')).toHaveLength(3);
+});
+
+test('Cancel leaves the trying view and no attempt follows', async ({ page, peers, startApp }) => {
+  peers.echo.setJoinBehaviour({ never: true });
+  const app = await startApp({ link: 'tarvik://join/none' });
+  await page.goto(app.host.url);
+  await page.getByRole('button', { name: 'Spectator' }).click();
+  await expect
+    .poll(() => peers.echo.requests.filter((r) => r.path === '/join_session').length)
+    .toBeGreaterThan(0);
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('h1')).toHaveText(/^Ondrel Tarvik/);
+  const sent = peers.echo.requests.filter((r) => r.path === '/join_session');
+  expect(sent[0]!.body).toBe('{"session_id":null,"team_idx":2}');
+  await page.waitForTimeout(1500);
+  expect(peers.echo.requests.filter((r) => r.path === '/join_session').length).toBeLessThanOrEqual(
+    sent.length + 1,
+  );
+});

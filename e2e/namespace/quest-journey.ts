@@ -1,0 +1,82 @@
+// Runs inside a network namespace of its own (see run-in-namespace.ts): the host sees only the
+// namespace's interfaces, so the app's discovery probes addresses that exist nowhere else.
+import { chromium } from '@playwright/test';
+
+import { chromiumPath } from '../chromium-path';
+import { startHost } from '../../host/host';
+import { startCommunityPeer } from '../../peers/community/community-peer';
+import { startEchoPeer } from '../../peers/echo/echo-peer';
+import { openSessionId, privatePin } from './journey-data';
+
+type Journey = 'tap-open-card' | 'create-private';
+
+async function main(journey: Journey, gameAddress: string): Promise<void> {
+  const community = await startCommunityPeer({ host: '127.0.0.1', port: 8080 });
+  community.setServers([
+    {
+      type: 'Lobby',
+      locked: false,
+      isFull: false,
+      users: ['Zoë'],
+      sessionId: openSessionId,
+      activePlayersCount: 1,
+      activePlayersLimit: 8,
+    },
+  ]);
+  const game = await startEchoPeer({ host: gameAddress, port: 6721 });
+  const output: string[] = [];
+  const host = await startHost({
+    port: 0,
+    deviceModel: 'Quest 3',
+    communityHost: '127.0.0.1',
+    preferencesFile: '/nonexistent/ondrel-preferences.json',
+    output: (line) => output.push(line),
+    errorOutput: (line) => output.push(line),
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--no-first-run'],
+  });
+  try {
+    const page = await browser.newPage();
+    await page.goto(host.url);
+    await page.locator('h1', { hasText: /^Ondrel Tarvik$/ }).waitFor();
+    await page.locator('.title', { hasText: 'Server 1 - Lobby' }).waitFor();
+    if (journey === 'tap-open-card') {
+      await page.locator('.tile', { hasText: 'Server 1 - Lobby' }).click();
+    } else {
+      await page.getByRole('button', { name: 'Create Private' }).click();
+      await page.getByLabel('Pin (4 chars minimum)').fill(privatePin);
+      await page.getByRole('button', { name: 'Create & join' }).click();
+    }
+    const deadline = Date.now() + 15_000;
+    while (!game.requests.some((r) => r.path === '/join_session') && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    let listed: string[] = [];
+    if (journey === 'create-private') {
+      await page.getByRole('button', { name: 'REFRESH' }).click();
+      await page.locator('.title').nth(1).waitFor({ timeout: 5000 });
+      listed = await page.locator('.title').allTextContents();
+    }
+    const result = {
+      joins: game.requests.filter((r) => r.path === '/join_session').map((r) => r.body),
+      probes: game.requests.filter((r) => r.path === '/session').length,
+      created: community.servers.slice(1),
+      lastStart: community.lastStart ?? null,
+      listed,
+      output,
+    };
+    process.stdout.write(`\nRESULT ${JSON.stringify(result)}\n`);
+  } finally {
+    await browser.close();
+    await host.close();
+    await Promise.all([community.close(), game.close()]);
+  }
+}
+
+const [journey, gameAddress] = process.argv.slice(2) as [Journey, string];
+main(journey, gameAddress).catch((error: unknown) => {
+  process.stderr.write(`${String(error)}\n`);
+  process.exit(1);
+});

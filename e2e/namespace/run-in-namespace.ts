@@ -1,0 +1,50 @@
+import { spawnSync } from 'node:child_process';
+
+/** Addresses on a veth pair that exists only inside the namespace; the game listens on one. */
+export const gameAddress = '10.77.0.1';
+export const silentAddress = '10.77.0.2';
+
+const setUp = [
+  'ip link set lo up',
+  'ip link add v0 type veth peer name v1',
+  `ip addr add ${gameAddress}/24 dev v0`,
+  `ip addr add ${silentAddress}/24 dev v1`,
+  'ip link set v0 up',
+  'ip link set v1 up',
+].join(' && ');
+
+/** Null when this machine cannot make network namespaces (not root, no unshare). */
+export function namespaceUnavailable(): string | null {
+  const probe = spawnSync('unshare', ['-n', 'true'], { encoding: 'utf8' });
+  return probe.status === 0
+    ? null
+    : `network namespaces unavailable: ${probe.stderr.trim() || probe.error?.message}`;
+}
+
+export interface JourneyResult {
+  readonly joins: string[];
+  readonly probes: number;
+  readonly created: { sessionId: string; locked: boolean }[];
+  readonly lastStart: { pin: string } | null;
+  readonly listed: string[];
+  readonly output: string[];
+}
+
+/** Runs one journey of quest-journey.ts in a fresh namespace and gives its result. */
+export function runJourney(journey: 'tap-open-card' | 'create-private'): JourneyResult {
+  const run = spawnSync(
+    'unshare',
+    [
+      '-n',
+      'bash',
+      '-c',
+      `${setUp} && exec npx tsx e2e/namespace/quest-journey.ts "$0" "$1"`,
+      journey,
+      gameAddress,
+    ],
+    { encoding: 'utf8', timeout: 60_000 },
+  );
+  const line = run.stdout.split('\n').find((text) => text.startsWith('RESULT '));
+  if (!line) throw new Error(`journey ${journey} failed (${run.status}): ${run.stderr}`);
+  return JSON.parse(line.slice('RESULT '.length)) as JourneyResult;
+}
