@@ -1,6 +1,6 @@
 package app.ondrel.tarvik;
 
-/** Status, content type as received (or null) and the raw body bytes. */
+/** Status, content type as received (or null) and the raw body; a redirect has its location and no body. */
 final class HttpAnswer {
   final int status;
   final String contentType;
