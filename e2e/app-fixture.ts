@@ -46,7 +46,8 @@ interface Fixtures {
 export const test = base.extend<Fixtures, { address: string }>({
   address: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use, workerInfo) => use(`127.0.${20 + workerInfo.parallelIndex}.1`),
+    async ({}, use, workerInfo) =>
+      use(`127.${20 + (process.ppid % 200)}.${1 + workerInfo.parallelIndex}.1`),
     { scope: 'worker' },
   ],
 

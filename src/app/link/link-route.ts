@@ -2,7 +2,6 @@ import { inject } from '@angular/core';
 import { ResolveFn, Route, UrlSegment } from '@angular/router';
 
 import { APP_CONSOLE } from '../platform/app-console';
-import { OpenTarvikLinkScreen } from './open-tarvik-link-screen';
 
 /** A route's name is its path as text: a launch link arrives as one encoded segment. */
 export function routeName(segments: readonly UrlSegment[]): string | null {
@@ -18,7 +17,9 @@ const linkOfRoute: ResolveFn<string> = (route) => {
 /** Every route but the home route opens the link join screen. */
 export const linkRoute: Route = {
   path: '**',
-  component: OpenTarvikLinkScreen,
+  // Most starts never show this screen, so it loads on demand.
+  loadComponent: () =>
+    import('./open-tarvik-link-screen').then((screen) => screen.OpenTarvikLinkScreen),
   resolve: { link: linkOfRoute },
   runGuardsAndResolvers: 'always',
 };

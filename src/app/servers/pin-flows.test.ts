@@ -13,6 +13,7 @@ import { LoopbackTransport } from '../../testing/loopback-transport';
 import { onFreeLoopbackAddress } from '../../testing/loopback-address';
 import { MappedTransport } from '../../testing/mapped-transport';
 import { AlertDialog } from './alert-dialog';
+import { ServerOverlays } from './server-overlays';
 import { ServerStateWidget } from './server-state-widget';
 import { ServerWidget } from './server-widget';
 
@@ -86,7 +87,8 @@ async function typePin(root: HarnessLoader, text: string, action: string): Promi
   await (await root.getHarness(MatButtonHarness.with({ text: action }))).click();
 }
 
-function alerts(): string[] {
+async function alerts(): Promise<string[]> {
+  await overlaysOpened();
   return TestBed.inject(MatDialog).openDialogs.map((dialog) => {
     const { title, message } = (dialog.componentInstance as AlertDialog).data;
     return `${title}: ${message}`;
@@ -95,6 +97,12 @@ function alerts(): string[] {
 
 function joinBodies(): string[] {
   return game.requests.filter((r) => r.path === '/join_session').map((r) => r.body);
+}
+
+/** Overlays load once; after that an alert opens a few microtasks after it was asked for. */
+async function overlaysOpened(): Promise<void> {
+  await TestBed.inject(ServerOverlays).preload();
+  for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
 describe('PIN sheet', () => {
@@ -142,7 +150,7 @@ describe('PIN sheet', () => {
     await vi.waitFor(() => expect(community.lastCheck).toEqual({ sessionId: lockedId, pin }));
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(game.requests).toEqual([]);
-    expect(alerts()).toEqual([]);
+    expect(await alerts()).toEqual([]);
   });
 
   it('creates a private server after discovery and joins it', async () => {
@@ -169,15 +177,15 @@ describe('PIN sheet', () => {
     const { fixture, root } = await show();
     await tapCard(fixture, 'Locked 1 - Lobby');
     await typePin(root, pin, 'Join');
-    await vi.waitFor(() => expect(alerts()).toEqual(['Error: Wrong PIN']));
+    await vi.waitFor(async () => expect(await alerts()).toEqual(['Error: Wrong PIN']));
     await tapCard(fixture, 'Locked 1 - Lobby');
     await typePin(root, pin, 'Join');
     await vi.waitFor(() => expect(joinBodies()).toHaveLength(1));
     await community.close();
     await tapCard(fixture, 'Locked 1 - Lobby');
     await typePin(root, pin, 'Join');
-    await vi.waitFor(() => expect(alerts()).toHaveLength(2));
-    const written = [...console.lines, ...alerts(), document.body.textContent ?? ''];
+    await vi.waitFor(async () => expect(await alerts()).toHaveLength(2));
+    const written = [...console.lines, ...(await alerts()), document.body.textContent ?? ''];
     expect(
       written.filter((text) => text.includes(pin) || text.includes(encodeURIComponent(pin))),
     ).toEqual([]);
@@ -196,7 +204,7 @@ describe('PIN answers', () => {
     await state.getEchoip();
     await run(state);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    return { joins: joinBodies(), alerts: alerts() };
+    return { joins: joinBodies(), alerts: await alerts() };
   }
 
   it.each([

@@ -12,6 +12,7 @@ import { MappedTransport } from '../../testing/mapped-transport';
 import { until } from '../../testing/settle';
 import { AlertDialog } from './alert-dialog';
 import { cannotJoinMessage } from './server-alerts';
+import { ServerOverlays } from './server-overlays';
 import { ServerStateWidget } from './server-state-widget';
 
 function createState(platform: FakePlatform): ServerStateWidget {
@@ -21,11 +22,18 @@ function createState(platform: FakePlatform): ServerStateWidget {
   return TestBed.inject(ServerStateWidget);
 }
 
-function alerts(): { title: string; message: string }[] {
+async function alerts(): Promise<{ title: string; message: string }[]> {
+  await overlaysOpened();
   return TestBed.inject(MatDialog).openDialogs.map((dialog) => {
     const { title, message } = (dialog.componentInstance as AlertDialog).data;
     return { title, message };
   });
+}
+
+/** Overlays load once; after that an alert opens a few microtasks after it was asked for. */
+async function overlaysOpened(): Promise<void> {
+  await TestBed.inject(ServerOverlays).preload();
+  for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
 describe('ServerStateWidget list loading', () => {
@@ -60,7 +68,7 @@ describe('ServerStateWidget list loading', () => {
     const state = listState();
     await state.makeOnlineServersCall();
     expect(state.servers()).toEqual([]);
-    expect(alerts()).toEqual([]);
+    expect(await alerts()).toEqual([]);
   });
 
   it('empties the list when the server never answers within the transport limit', async () => {
@@ -140,7 +148,7 @@ describe('ServerStateWidget discovery and join', () => {
     expect(state.echoIP).toBe('10.9.0.2');
     const joins = game.requests.filter((request) => request.path === '/join_session');
     expect(joins.map((request) => request.body)).toEqual([`{"session_id":"${guid}","team_idx":0}`]);
-    expect(alerts()).toEqual([]);
+    expect(await alerts()).toEqual([]);
   });
 
   it.each([
@@ -175,7 +183,7 @@ describe('ServerStateWidget discovery and join', () => {
     const { state, transport } = await questState({}, [{ name: 'lo', address: '127.0.0.1' }]);
     await state.join(guid);
     expect(transport.sent).toEqual([]);
-    expect(alerts()).toEqual([{ title: 'Error', message: cannotJoinMessage }]);
+    expect(await alerts()).toEqual([{ title: 'Error', message: cannotJoinMessage }]);
   });
 
   it('joins a second time at the stored address without probing', async () => {
@@ -200,7 +208,7 @@ describe('ServerStateWidget discovery and join', () => {
     await until(() => game.requests.length === 2);
     await vi.advanceTimersByTimeAsync(2000);
     await join;
-    expect(alerts()).toEqual([{ title: 'Error', message: cannotJoinMessage }]);
+    expect(await alerts()).toEqual([{ title: 'Error', message: cannotJoinMessage }]);
     expect(state.echoIP).toBe('10.9.0.1');
   });
 
@@ -209,7 +217,7 @@ describe('ServerStateWidget discovery and join', () => {
     const { state } = await questState({ '10.9.0.1:6721': game.origin }, [wlan('10.9.0.1')]);
     await state.join(guid);
     expect(game.requests.at(-1)?.path).toBe('/join_session');
-    expect(alerts()).toEqual([]);
+    expect(await alerts()).toEqual([]);
   });
 
   it('does nothing at all on a device that is not a Quest', async () => {
@@ -221,6 +229,6 @@ describe('ServerStateWidget discovery and join', () => {
     await state.join(guid);
     expect(transport.sent).toEqual([]);
     expect(console.lines).toEqual([]);
-    expect(alerts()).toEqual([]);
+    expect(await alerts()).toEqual([]);
   });
 });

@@ -1,6 +1,4 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
-import { MatBottomSheet } from '@angular/material/bottom-sheet';
-import { MatDialog } from '@angular/material/dialog';
 
 import { joinRequest, sessionRequest } from '../echo/echo-requests';
 import { JsonObject, JsonValue } from '../net/json-value';
@@ -11,12 +9,11 @@ import { APP_SETTINGS } from '../platform/app-settings';
 import { DEVICE_INFO } from '../platform/device-info';
 import { HTTP_TRANSPORT, HttpAnswer } from '../platform/http-transport';
 import { NETWORK_INTERFACES } from '../platform/network-interfaces';
-import { AlertDialog, AlertData } from './alert-dialog';
 import { candidateAddresses } from './candidate-addresses';
 import { CommunityClient, PinAnswer } from './community-client';
-import { PinSheet, PinSheetData } from './pin-sheet';
 import { cardTap } from './server-record';
 import { cannotJoinMessage, echoNotStartedMessage, echoNotStartedTitle } from './server-alerts';
+import { ServerOverlays } from './server-overlays';
 
 const echoApiPort = '6721';
 const probeLimitMs = 5000;
@@ -34,8 +31,7 @@ export class ServerStateWidget {
   private readonly interfaces = inject(NETWORK_INTERFACES);
   private readonly transport = inject(HTTP_TRANSPORT);
   private readonly console = inject(APP_CONSOLE);
-  private readonly dialog = inject(MatDialog);
-  private readonly bottomSheet = inject(MatBottomSheet);
+  private readonly overlays = inject(ServerOverlays);
   private mounted = true;
   private latestListRequest = 0;
 
@@ -54,6 +50,7 @@ export class ServerStateWidget {
   start(): void {
     void this.checkQuest();
     void this.makeOnlineServersCall();
+    void this.overlays.preload();
   }
 
   async checkQuest(): Promise<void> {
@@ -81,7 +78,7 @@ export class ServerStateWidget {
     const action = cardTap(record);
     switch (action.kind) {
       case 'pin':
-        this.pinSheet(action.record, false);
+        void this.pinSheet(action.record, false);
         return;
       case 'join':
         void this.join(action.sessionId);
@@ -159,30 +156,26 @@ export class ServerStateWidget {
     return address;
   }
 
+  /** Shows the alert dialog and returns at once; nothing is shown once the page is gone. */
   alert(title: string, message: string): void {
-    if (!this.mounted) return;
-    this.dialog.open<AlertDialog, AlertData>(AlertDialog, { data: { title, message } });
+    if (this.mounted) void this.overlays.alert({ title, message });
   }
 
   async createPrivateAction(): Promise<void> {
     if (await this.getEchoip()) {
-      this.pinSheet(null, true);
+      void this.pinSheet(null, true);
     } else {
       this.alert(echoNotStartedTitle, echoNotStartedMessage);
     }
   }
 
-  pinSheet(server: JsonObject | null, create: boolean): void {
+  /** The sheet closes before its request starts; the PIN goes nowhere but into that request. */
+  async pinSheet(server: JsonObject | null, create: boolean): Promise<void> {
     if (!this.mounted) return;
-    const sheet = this.bottomSheet.open<PinSheet, PinSheetData, string>(PinSheet, {
-      data: { create },
-      height: '200px',
-    });
-    sheet.afterDismissed().subscribe((pin) => {
-      if (pin === undefined) return;
-      if (server === null) void this.createPriv(pin);
-      else void this.checkPinAndJoin(server, pin);
-    });
+    const pin = await this.overlays.pin({ create });
+    if (pin === undefined) return;
+    if (server === null) void this.createPriv(pin);
+    else void this.checkPinAndJoin(server, pin);
   }
 
   async createPriv(pin: string): Promise<void> {
