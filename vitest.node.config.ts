@@ -3,7 +3,12 @@ import { defineConfig } from 'vitest/config';
 // Node-side code: the desktop host, the simulators and the Android bridge checks.
 export default defineConfig({
   test: {
-    include: ['host/**/*.test.ts', 'peers/**/*.test.ts', 'android/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'host/**/*.test.ts',
+      'peers/**/*.test.ts',
+      'android/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     environment: 'node',
     testTimeout: 20_000,
   },
