@@ -15,6 +15,16 @@ test('a tarvik:// link joins on the chosen team once the game accepts, then clos
   for (const name of ['Blue Team', 'Orange Team', 'Random Team', 'Spectator']) {
     await expect(page.getByRole('button', { name })).toBeEnabled();
   }
+  for (const [name, background] of [
+    ['Blue Team', 'rgba(33, 150, 243, 0.75)'],
+    ['Orange Team', 'rgba(255, 152, 0, 0.75)'],
+    ['Random Team', 'rgba(158, 158, 158, 0.75)'],
+  ] as const) {
+    const button = page.getByRole('button', { name });
+    await expect(button).toHaveCSS('background-color', background);
+    await expect(button).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(button).toHaveCSS('font-size', '20px');
+  }
 
   const pressed = Date.now();
   await page.getByRole('button', { name: 'Orange Team' }).click();
