@@ -1,6 +1,7 @@
 import { ApplicationConfig, LOCALE_ID, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { provideRouter, withComponentInputBinding } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 
+import { LinkRouteReuse } from '../link/link-route-reuse';
 import { Platform } from '../platform/platform';
 import { PreferencesStore } from '../platform/preferences-store';
 import { sharedPreferencesProvider } from './cells';
@@ -11,6 +12,7 @@ export function appConfig(platform: Platform, preferences: PreferencesStore): Ap
     providers: [
       provideBrowserGlobalErrorListeners(),
       provideRouter(routes, withComponentInputBinding()),
+      { provide: RouteReuseStrategy, useClass: LinkRouteReuse },
       { provide: LOCALE_ID, useValue: 'en-US' },
       ...platform.providers,
       { provide: sharedPreferencesProvider, useValue: preferences },

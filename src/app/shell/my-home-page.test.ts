@@ -52,3 +52,35 @@ describe('MyHomePage', () => {
     expect(errors).toEqual([failure]);
   });
 });
+
+describe('MyHomePage body', () => {
+  it('keeps the typed host when the title changes after the model arrives', async () => {
+    let arrive!: (model: string) => void;
+    const model = new Promise<string>((resolve) => (arrive = resolve));
+    TestBed.configureTestingModule({
+      providers: fakePlatformProviders({
+        transport: new LoopbackTransport(),
+        settings: { communityHost: '127.0.0.1:9' },
+        model: () => model,
+      }),
+    });
+    const fixture = TestBed.createComponent(MyHomePage);
+    fixture.componentRef.setInput('title', 'Ondrel Tarvik');
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect((fixture.nativeElement as HTMLElement).querySelector('input')).not.toBeNull();
+    });
+    const input = (fixture.nativeElement as HTMLElement).querySelector('input')!;
+    input.value = 'community.example';
+    input.dispatchEvent(new Event('input'));
+    const list = (fixture.nativeElement as HTMLElement).querySelector('app-server-widget');
+    arrive('Quest 3');
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(titleOf(fixture.nativeElement)).toBe('Ondrel Tarvik');
+    expect((fixture.nativeElement as HTMLElement).querySelector('app-server-widget')).toBe(list);
+    expect((fixture.nativeElement as HTMLElement).querySelector('input')!.value).toBe(
+      'community.example',
+    );
+  });
+});
