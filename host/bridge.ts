@@ -15,6 +15,13 @@ export interface BridgeContext {
   readonly refuse: (url: URL) => boolean;
   readonly output: (line: string) => void;
   readonly errorOutput: (line: string) => void;
+  /** A link handed over by a second launch: shown in the browser, or printed with --no-open. */
+  readonly openLink: (link: string) => OpenedLink;
+}
+
+export interface OpenedLink {
+  readonly url: string;
+  readonly opened: boolean;
 }
 
 type Handler = (
@@ -37,6 +44,7 @@ const ROUTES: Readonly<Record<string, Readonly<Record<string, Handler>>>> = {
       sendJson(response, 200, { interfaces: ipv4Addresses(context.networkInterfaces) }),
   },
   '/api/console': { POST: answerConsole },
+  '/api/open-link': { POST: answerOpenLink },
   '/api/http': {
     POST: (request, response, context) => answerRelay(request, response, context.refuse),
   },
@@ -96,6 +104,24 @@ async function answerConsole(
   }
   context.output(line);
   response.writeHead(204).end();
+}
+
+async function answerOpenLink(
+  request: IncomingMessage,
+  response: ServerResponse,
+  context: BridgeContext,
+): Promise<void> {
+  const body = await readJsonBody(request);
+  if (body.kind === 'refused') {
+    sendJson(response, body.status, { error: body.error });
+    return;
+  }
+  const link = (body.value as { link?: unknown } | null)?.link;
+  if (typeof link !== 'string') {
+    sendJson(response, 400, { error: '"link" must be a string' });
+    return;
+  }
+  sendJson(response, 200, context.openLink(link));
 }
 
 function ipv4Addresses(interfaces: InterfaceList): { name: string; address: string }[] {

@@ -14,6 +14,8 @@ const FLAGS = [
   '--geo-host',
   '--device-model',
   '--preferences',
+  '--register-link-handler',
+  '--unregister-link-handler',
   '--help',
 ];
 
@@ -116,8 +118,16 @@ describe('parseCommandLine', () => {
     [['--port'], 'error'],
     [['--open'], 'error'],
     [['tarvik://a', 'tarvik://b'], 'error'],
+    [['--register-link-handler', '--unregister-link-handler'], 'error'],
   ])('reads %j as %s', (argv, kind) => {
     expect(parseCommandLine(argv, {}).kind).toBe(kind);
+  });
+
+  it.each([
+    ['--register-link-handler', 'register'],
+    ['--unregister-link-handler', 'unregister'],
+  ])('reads %s as that action on the link handler', (flag, action) => {
+    expect(parseCommandLine([flag], {})).toEqual({ kind: 'link-handler', action });
   });
 });
 

@@ -5,21 +5,25 @@ import type { HostOptions } from './host';
 export const USAGE = `Usage: npm start -- [options] [link]
 
 Starts the Ondrel Tarvik desktop host and opens the app in the default browser.
-With a link such as tarvik://join/<session id>, the app opens on its join screen.
+With a link such as tarvik://join/<session id>, the app opens on its join screen; when a host
+already runs, it gets the link and opens it in a new browser tab instead.
 
 Options:
-  --port N               port on 127.0.0.1 (env ONDREL_PORT; default 8736, or a free one when taken)
-  --no-open              print the address instead of opening a browser
-  --community-host H     preset of the server host field (env ONDREL_COMMUNITY_HOST; default 127.0.0.1)
-  --geo-host H[:P]       host of the geolocation service (env ONDREL_GEO_HOST; default 127.0.0.1)
-  --device-model M       model name the app sees (env ONDREL_DEVICE_MODEL; default: this machine's)
-  --preferences FILE     preferences JSON file, only read (env ONDREL_PREFERENCES;
-                         default: preferences.json in the user's ondrel-tarvik config folder)
-  --help                 show this text`;
+  --port N                   port on 127.0.0.1 (env ONDREL_PORT; default 8736, or a free one when taken)
+  --no-open                  print the address instead of opening a browser
+  --community-host H         preset of the server host field (env ONDREL_COMMUNITY_HOST; default 127.0.0.1)
+  --geo-host H[:P]           host of the geolocation service (env ONDREL_GEO_HOST; default 127.0.0.1)
+  --device-model M           model name the app sees (env ONDREL_DEVICE_MODEL; default: this machine's)
+  --preferences FILE         preferences JSON file, only read (env ONDREL_PREFERENCES;
+                             default: preferences.json in the user's ondrel-tarvik config folder)
+  --register-link-handler    make this checkout the desktop's handler of tarvik:// links, then exit
+  --unregister-link-handler  remove that handler again, then exit
+  --help                     show this text`;
 
 export type CommandLine =
   | { readonly kind: 'run'; readonly options: HostOptions }
   | { readonly kind: 'help' }
+  | { readonly kind: 'link-handler'; readonly action: 'register' | 'unregister' }
   | { readonly kind: 'error'; readonly message: string };
 
 /** Flags win over the environment; an empty environment variable counts as unset. */
@@ -37,6 +41,8 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
         'geo-host': { type: 'string' },
         'device-model': { type: 'string' },
         preferences: { type: 'string' },
+        'register-link-handler': { type: 'boolean' },
+        'unregister-link-handler': { type: 'boolean' },
         help: { type: 'boolean' },
       },
     });
@@ -45,6 +51,14 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
   }
   const { values, positionals } = parsed;
   if (values.help) return { kind: 'help' };
+  const register = values['register-link-handler'];
+  const unregister = values['unregister-link-handler'];
+  if (register && unregister) {
+    return { kind: 'error', message: 'Give --register-link-handler or --unregister-link-handler.' };
+  }
+  if (register || unregister) {
+    return { kind: 'link-handler', action: register ? 'register' : 'unregister' };
+  }
   if (positionals.length > 1) return { kind: 'error', message: 'Give at most one link.' };
   const portText = values.port ?? (env['ONDREL_PORT'] || undefined);
   const port = portText === undefined ? undefined : Number(portText);

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import os from 'node:os';
 
+import { appUrl } from './app-url';
 import { answerBridge, type BridgeContext } from './bridge';
 import { detectDeviceModel } from './device-model';
 import { openBrowser } from './open-browser';
@@ -10,6 +11,7 @@ import { readPreferences } from './preferences-file';
 import { defaultPreferencesPath } from './preferences-path';
 import { defaultDistDir } from './project-paths';
 import { fromOwnPage, carriesToken } from './request-guard';
+import { removeRuntimeFile, writeRuntimeFile } from './runtime-file';
 import { serveStatic } from './static-files';
 
 export const DEFAULT_PORT = 8736;
@@ -17,8 +19,10 @@ export const DEFAULT_PORT = 8736;
 export interface HostOptions {
   /** Without it: 8736, or a free port when that one is taken. */
   readonly port?: number;
-  /** Open the default browser at the app's URL. */
+  /** Open the browser at the app's URL, and at the URL of every link handed over later. */
   readonly open?: boolean;
+  /** How a URL reaches the browser; the desktop's default browser unless given. */
+  readonly openUrl?: (url: string) => void;
   readonly communityHost?: string;
   readonly geoHost?: string;
   readonly deviceModel?: string;
@@ -26,6 +30,8 @@ export interface HostOptions {
   /** A launch link such as tarvik://join/<id>; the URL then opens the app on its route. */
   readonly link?: string;
   readonly distDir?: string;
+  /** Where to leave the port and token for a second launch to hand over its link; none without. */
+  readonly runtimeDir?: string;
   readonly networkInterfaces?: InterfaceList;
   readonly output?: (line: string) => void;
   readonly errorOutput?: (line: string) => void;
@@ -45,6 +51,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const preferencesFile =
     options.preferencesFile ?? defaultPreferencesPath(process.platform, process.env, os.homedir());
   const distDir = options.distDir ?? defaultDistDir();
+  const openUrl = options.openUrl ?? ((url: string) => openBrowser(url, errorOutput));
   const token = randomBytes(32).toString('hex');
 
   // Checked now so the problem shows at once; the host runs on so a reload can pick up a fix.
@@ -63,6 +70,12 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     refuse: ownAddressRefusal(port, networkInterfaces),
     output,
     errorOutput,
+    openLink: (link) => {
+      const url = appUrl(port, link);
+      output(`A new launch handed over a link: ${url}`);
+      if (options.open) openUrl(url);
+      return { url, opened: options.open === true };
+    },
   };
   // Attached in the same turn as listening ends, so no request can come before it.
   server.on('request', (request: http.IncomingMessage, response: http.ServerResponse) => {
@@ -73,18 +86,31 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       else response.writeHead(500).end();
     });
   });
-  const url = `http://127.0.0.1:${port}/${options.link === undefined ? '' : encodeURIComponent(options.link)}`;
+  const runtimeDir = options.runtimeDir;
+  if (runtimeDir !== undefined) {
+    await writeRuntimeFile(runtimeDir, { port, token, pid: process.pid }).catch((error: unknown) =>
+      errorOutput(
+        `Could not leave this host's address in ${runtimeDir} (${errorMessage(error)}); ` +
+          'a launch with a link will start a host of its own.',
+      ),
+    );
+  }
+  const url = appUrl(port, options.link);
   output(`Ondrel Tarvik is running at ${url}`);
-  if (options.open) openBrowser(url, errorOutput);
+  if (options.open) openUrl(url);
   return {
     url,
     port,
     token,
-    close: () =>
-      new Promise<void>((resolve) => {
+    close: async () => {
+      // A file left behind is taken for stale by the next launch, since this process is gone.
+      if (runtimeDir !== undefined)
+        await removeRuntimeFile(runtimeDir, token).catch(() => undefined);
+      await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
-      }),
+      });
+    },
   };
 }
 
@@ -135,6 +161,10 @@ function listenOn(server: http.Server, port: number): Promise<void> {
       resolve();
     });
   });
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 function errorCode(error: unknown): string {

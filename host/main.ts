@@ -1,24 +1,27 @@
+import os from 'node:os';
+
 import { appNeedsBuild, buildApp } from './app-build';
-import { parseCommandLine, USAGE } from './command-line';
 import { startHost } from './host';
+import { launch } from './launch';
 import { defaultDistDir, projectRoot } from './project-paths';
 
 async function main(): Promise<void> {
-  const commandLine = parseCommandLine(process.argv.slice(2), process.env);
-  if (commandLine.kind === 'help') {
-    console.log(USAGE);
-    return;
-  }
-  if (commandLine.kind === 'error') {
-    console.error(`${commandLine.message}\n\n${USAGE}`);
-    process.exitCode = 2;
+  const outcome = await launch(process.argv.slice(2), {
+    env: process.env,
+    platform: process.platform,
+    home: os.homedir(),
+    output: (line) => console.log(line),
+    errorOutput: (line) => console.error(line),
+  });
+  if (outcome.kind === 'exit') {
+    process.exitCode = outcome.code;
     return;
   }
   if (await appNeedsBuild(projectRoot(), defaultDistDir())) {
     console.log('Building the app first; this takes a minute.');
     await buildApp(projectRoot());
   }
-  const host = await startHost(commandLine.options);
+  const host = await startHost(outcome.options);
   const stop = () => {
     void host.close().then(() => process.exit(0));
   };

@@ -1,0 +1,42 @@
+export const DESKTOP_FILE_NAME = 'ondrel-tarvik.desktop';
+export const LINK_MIME_TYPE = 'x-scheme-handler/tarvik';
+
+// Characters that make an Exec argument need quotes, by the Desktop Entry rules.
+const RESERVED = /[\s"'\\><~|&;$*?#()`]/;
+
+/** A hidden launcher whose only job is to take tarvik:// links. */
+export function desktopEntry(command: readonly string[]): string {
+  return [
+    '[Desktop Entry]',
+    'Type=Application',
+    'Version=1.5',
+    'Name=Ondrel Tarvik',
+    'Comment=Joins Echo VR matches from tarvik:// links',
+    `Exec=${execValue(command)} %u`,
+    'Terminal=false',
+    'NoDisplay=true',
+    `MimeType=${LINK_MIME_TYPE};`,
+    '',
+  ].join('\n');
+}
+
+/** Quoting first, then the escapes of any string value: a backslash ends up written four times. */
+function execValue(command: readonly string[]): string {
+  return command
+    .map(execArgument)
+    .join(' ')
+    .replace(/[\\\n\t\r]/g, (character) => STRING_ESCAPES[character] ?? character);
+}
+
+function execArgument(argument: string): string {
+  const literal = argument.replaceAll('%', '%%');
+  if (!RESERVED.test(literal) && literal !== '') return literal;
+  return `"${literal.replace(/["`$\\]/g, '\\$&')}"`;
+}
+
+const STRING_ESCAPES: Readonly<Record<string, string>> = {
+  '\\': '\\\\',
+  '\n': '\\n',
+  '\t': '\\t',
+  '\r': '\\r',
+};

@@ -1,0 +1,67 @@
+import { parseCommandLine, USAGE } from './command-line';
+import type { HostOptions } from './host';
+import { hostCommand } from './host-command';
+import { handOverLink } from './link-handoff';
+import { registerLinkHandler, unregisterLinkHandler } from './link-handler';
+import { defaultRuntimeDir } from './runtime-file';
+
+export interface LaunchContext {
+  readonly env: NodeJS.ProcessEnv;
+  readonly platform: NodeJS.Platform;
+  readonly home: string;
+  readonly output: (line: string) => void;
+  readonly errorOutput: (line: string) => void;
+}
+
+export type LaunchOutcome =
+  | { readonly kind: 'exit'; readonly code: number }
+  | { readonly kind: 'start'; readonly options: HostOptions };
+
+/** Everything the command does before a host of its own starts, if one is needed at all. */
+export async function launch(
+  argv: readonly string[],
+  context: LaunchContext,
+): Promise<LaunchOutcome> {
+  const commandLine = parseCommandLine(argv, context.env);
+  switch (commandLine.kind) {
+    case 'help':
+      context.output(USAGE);
+      return { kind: 'exit', code: 0 };
+    case 'error':
+      context.errorOutput(`${commandLine.message}\n\n${USAGE}`);
+      return { kind: 'exit', code: 2 };
+    case 'link-handler': {
+      const code =
+        commandLine.action === 'register'
+          ? await registerLinkHandler(hostCommand(), context)
+          : await unregisterLinkHandler(context);
+      return { kind: 'exit', code };
+    }
+    case 'run':
+      break;
+    default:
+      commandLine satisfies never;
+  }
+  const runtimeDir = defaultRuntimeDir(context.env);
+  const link = commandLine.options.link;
+  if (link !== undefined) {
+    const handoff = await handOverLink(link, runtimeDir);
+    switch (handoff.kind) {
+      case 'handed':
+        context.output(
+          handoff.opened
+            ? `Ondrel Tarvik is already running; it opened ${handoff.url}`
+            : `Ondrel Tarvik is already running without a browser of its own; open ${handoff.url}`,
+        );
+        return { kind: 'exit', code: 0 };
+      case 'failed':
+        context.errorOutput(`${handoff.message} Starting a host of its own.`);
+        break;
+      case 'no-host':
+        break;
+      default:
+        handoff satisfies never;
+    }
+  }
+  return { kind: 'start', options: { ...commandLine.options, runtimeDir } };
+}

@@ -1,0 +1,130 @@
+import { spawn } from 'node:child_process';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import { DESKTOP_FILE_NAME, LINK_MIME_TYPE, desktopEntry } from './desktop-entry';
+import { withDefaultApplication, withoutApplication } from './mimeapps-list';
+
+const XDG_MIME_ARGS = ['default', DESKTOP_FILE_NAME, LINK_MIME_TYPE] as const;
+const XDG_MIME_LIMIT_MS = 10_000;
+
+export interface LinkHandlerContext {
+  readonly platform: NodeJS.Platform;
+  readonly env: NodeJS.ProcessEnv;
+  readonly home: string;
+  readonly output: (line: string) => void;
+  readonly errorOutput: (line: string) => void;
+}
+
+/**
+ * Writes the desktop entry that runs `command` with the link and makes it the default for
+ * tarvik:// links. Returns the exit code.
+ */
+export async function registerLinkHandler(
+  command: readonly string[],
+  context: LinkHandlerContext,
+): Promise<number> {
+  if (!supported(context)) return 1;
+  const entryFile = path.join(applicationsDir(context), DESKTOP_FILE_NAME);
+  await mkdir(path.dirname(entryFile), { recursive: true });
+  await writeFile(entryFile, desktopEntry(command));
+  context.output(`Wrote ${entryFile}`);
+  const xdgMime = await runXdgMime(context.env);
+  if (xdgMime.kind === 'done') {
+    context.output(`Made it the handler of tarvik:// links: xdg-mime ${XDG_MIME_ARGS.join(' ')}`);
+    return 0;
+  }
+  const listFile = mimeappsList(context);
+  await editFile(listFile, (text) =>
+    withDefaultApplication(text, LINK_MIME_TYPE, DESKTOP_FILE_NAME),
+  );
+  const why =
+    xdgMime.kind === 'missing' ? 'xdg-mime is not installed' : `xdg-mime ${xdgMime.problem}`;
+  context.output(`Made it the handler of tarvik:// links in ${listFile} (${why}).`);
+  return 0;
+}
+
+/** Removes the desktop entry and its tarvik:// association; the types' other handlers stay. */
+export async function unregisterLinkHandler(context: LinkHandlerContext): Promise<number> {
+  if (!supported(context)) return 1;
+  const entryFile = path.join(applicationsDir(context), DESKTOP_FILE_NAME);
+  const existed = await rm(entryFile).then(
+    () => true,
+    (error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') return false;
+      throw error;
+    },
+  );
+  context.output(existed ? `Removed ${entryFile}` : `${entryFile} was not there.`);
+  const listFile = mimeappsList(context);
+  const changed = await editFile(listFile, (text) =>
+    withoutApplication(text, LINK_MIME_TYPE, DESKTOP_FILE_NAME),
+  );
+  context.output(
+    changed
+      ? `Removed the tarvik:// association from ${listFile}`
+      : `${listFile} held no tarvik:// association of this app.`,
+  );
+  return 0;
+}
+
+type XdgMimeRun =
+  | { readonly kind: 'done' }
+  | { readonly kind: 'missing' }
+  | { readonly kind: 'failed'; readonly problem: string };
+
+function runXdgMime(env: NodeJS.ProcessEnv): Promise<XdgMimeRun> {
+  return new Promise((resolve) => {
+    const child = spawn('xdg-mime', XDG_MIME_ARGS, {
+      env,
+      stdio: 'ignore',
+      timeout: XDG_MIME_LIMIT_MS,
+    });
+    child.on('error', (error: NodeJS.ErrnoException) =>
+      resolve(
+        error.code === 'ENOENT' ? { kind: 'missing' } : { kind: 'failed', problem: error.message },
+      ),
+    );
+    child.on('exit', (code, signal) =>
+      resolve(
+        code === 0
+          ? { kind: 'done' }
+          : { kind: 'failed', problem: `failed (${signal ?? `exit code ${code}`})` },
+      ),
+    );
+  });
+}
+
+function supported(context: LinkHandlerContext): boolean {
+  const desktop =
+    context.platform === 'darwin' ? 'macOS' : context.platform === 'win32' ? 'Windows' : null;
+  if (desktop === null) return true;
+  context.errorOutput(
+    `Registering a handler for tarvik:// links is not supported on ${desktop} yet; ` +
+      'open a link with: npm start -- "tarvik://…"',
+  );
+  return false;
+}
+
+function applicationsDir(context: LinkHandlerContext): string {
+  const dataHome = context.env['XDG_DATA_HOME'] || path.join(context.home, '.local', 'share');
+  return path.join(dataHome, 'applications');
+}
+
+function mimeappsList(context: LinkHandlerContext): string {
+  const configHome = context.env['XDG_CONFIG_HOME'] || path.join(context.home, '.config');
+  return path.join(configHome, 'mimeapps.list');
+}
+
+/** True when the file changed; a missing file reads as empty and is only created when needed. */
+async function editFile(file: string, edit: (text: string) => string): Promise<boolean> {
+  const before = await readFile(file, 'utf8').catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return '';
+    throw error;
+  });
+  const after = edit(before);
+  if (after === before) return false;
+  await mkdir(path.dirname(file), { recursive: true });
+  await writeFile(file, after);
+  return true;
+}

@@ -1,0 +1,108 @@
+import { chmod, lstat, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+const FOLDER = 'ondrel-tarvik';
+const FILE = 'running-host.json';
+
+/** What a second launch needs to reach the running host's bridge. */
+export interface RuntimeRecord {
+  readonly port: number;
+  readonly token: string;
+  readonly pid: number;
+}
+
+export type RuntimeFileErrorKind = 'not-private';
+
+export class RuntimeFileError extends Error {
+  override name = 'RuntimeFileError' as const;
+
+  constructor(
+    readonly kind: RuntimeFileErrorKind,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The user's own runtime folder; the shared temporary folder only when there is none. */
+export function defaultRuntimeDir(
+  env: NodeJS.ProcessEnv,
+  temporaryDir = os.tmpdir(),
+  user = currentUser(),
+): string {
+  const runtime = env['XDG_RUNTIME_DIR'];
+  if (runtime) return path.join(runtime, FOLDER);
+  return path.join(temporaryDir, `${FOLDER}-${user}`);
+}
+
+export function runtimeFilePath(dir: string): string {
+  return path.join(dir, FILE);
+}
+
+/** Replaces the file in one step, so a reader never sees half of it. */
+export async function writeRuntimeFile(dir: string, record: RuntimeRecord): Promise<void> {
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  await ensurePrivate(dir);
+  const partial = path.join(dir, `${FILE}.${record.pid}.partial`);
+  await writeFile(partial, JSON.stringify(record), { mode: 0o600 });
+  // The umask may have taken bits away; the owner must still read it.
+  await chmod(partial, 0o600);
+  await rename(partial, runtimeFilePath(dir));
+}
+
+/** Undefined when there is no usable file: missing, unreadable, malformed or in an open folder. */
+export async function readRuntimeFile(dir: string): Promise<RuntimeRecord | undefined> {
+  try {
+    await ensurePrivate(dir);
+    const value: unknown = JSON.parse(await readFile(runtimeFilePath(dir), 'utf8'));
+    return isRuntimeRecord(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Removes the file only while it is still this host's: a later host may have replaced it. */
+export async function removeRuntimeFile(dir: string, token: string): Promise<void> {
+  const record = await readRuntimeFile(dir);
+  if (record?.token === token) await rm(runtimeFilePath(dir), { force: true });
+}
+
+export function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it exists, it is just not ours to signal.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** The token in the file opens the bridge, so nobody else may read or plant it. */
+async function ensurePrivate(dir: string): Promise<void> {
+  if (process.platform === 'win32') return; // The temporary folder is per user there.
+  const info = await lstat(dir);
+  const owner = process.getuid?.();
+  if (!info.isDirectory() || (owner !== undefined && info.uid !== owner)) {
+    throw new RuntimeFileError('not-private', `${dir} is not a folder of this user's own.`);
+  }
+  if ((info.mode & 0o077) !== 0) {
+    const mode = (info.mode & 0o777).toString(8);
+    throw new RuntimeFileError('not-private', `${dir} is open to other users (mode ${mode}).`);
+  }
+}
+
+function isRuntimeRecord(value: unknown): value is RuntimeRecord {
+  const record = value as Partial<Record<keyof RuntimeRecord, unknown>> | null;
+  return (
+    typeof record === 'object' &&
+    record !== null &&
+    Number.isInteger(record.port) &&
+    Number.isInteger(record.pid) &&
+    typeof record.token === 'string'
+  );
+}
+
+function currentUser(): string {
+  return String(process.getuid?.() ?? os.userInfo().username);
+}
