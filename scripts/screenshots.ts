@@ -1,0 +1,211 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import type { NetworkInterfaceInfo } from 'node:os';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type Page } from '@playwright/test';
+
+import { chromiumPath } from '../e2e/chromium-path';
+import { appNeedsBuild, buildApp } from '../host/app-build';
+import { startHost } from '../host/host';
+import { defaultDistDir, projectRoot } from '../host/project-paths';
+import { startCommunityPeer, type CommunityPeer } from '../peers/community/community-peer';
+import { startEchoPeer, type EchoPeer } from '../peers/echo/echo-peer';
+import { defaultSessionId } from '../peers/echo/session-frame';
+import { startGeoPeer, type GeoPeer } from '../peers/geo/geo-peer';
+
+// The app always asks the community server on port 8080, so the peers get an address of their own.
+const PEER_ADDRESS = '127.0.0.77';
+const PHONE = { width: 412, height: 915 };
+const LINK = `tarvik://join/${defaultSessionId}`;
+const LOOPBACK_ONLY: Record<string, NetworkInterfaceInfo[]> = {
+  lo: [
+    {
+      address: '127.0.0.1',
+      netmask: '255.0.0.0',
+      family: 'IPv4',
+      mac: '00:00:00:00:00:00',
+      internal: true,
+      cidr: '127.0.0.1/8',
+    },
+  ],
+};
+
+interface Peers {
+  readonly community: CommunityPeer;
+  readonly echo: EchoPeer;
+  readonly geo: GeoPeer;
+}
+
+interface Scene {
+  readonly file: string;
+  readonly deviceModel?: string;
+  readonly preferences?: Record<string, unknown>;
+  readonly link?: string;
+  readonly prepare?: (peers: Peers) => void;
+  /** Brings the page to the moment of the picture. */
+  readonly act: (page: Page) => Promise<void>;
+}
+
+const showList = async (page: Page) => {
+  await page.locator('.title').first().waitFor();
+};
+
+const SCENES: readonly Scene[] = [
+  { file: 'server-list-dark.png', act: showList },
+  {
+    file: 'server-list-light.png',
+    preferences: { darkMode: false, colorScheme: 0 },
+    act: showList,
+  },
+  {
+    file: 'pin-sheet.png',
+    act: async (page) => {
+      await showList(page);
+      // Not the lobby with the CJK name: many desktops lack a font for it, so it shows as a box.
+      const card = page.locator('.title', { hasText: /^Locked \d+ - Ready$/ });
+      // The list draws only what is in view, so scroll until the card exists.
+      for (let step = 0; step < 20 && (await card.count()) === 0; step++) {
+        await page.mouse.move(PHONE.width / 2, PHONE.height / 2);
+        await page.mouse.wheel(0, 400);
+        await page.waitForTimeout(100);
+      }
+      await card.click();
+      await page.getByLabel('Pin (4 chars minimum)').fill('2580');
+    },
+  },
+  {
+    file: 'alert.png',
+    deviceModel: 'Quest 3',
+    act: async (page) => {
+      await showList(page);
+      await page.getByRole('button', { name: 'Create Private' }).click();
+      await page.getByRole('dialog').getByText('Echo VR Not Started').waitFor();
+    },
+  },
+  {
+    file: 'link-team-choice.png',
+    link: LINK,
+    act: (page) => page.getByRole('heading', { name: 'Choose a Team' }).waitFor(),
+  },
+  {
+    file: 'link-trying.png',
+    link: LINK,
+    prepare: (peers) => peers.echo.setJoinBehaviour({ never: true }),
+    act: async (page) => {
+      await page.getByRole('button', { name: 'Blue Team' }).click();
+      await page.getByText('Trying to join match...').waitFor();
+    },
+  },
+  {
+    file: 'link-result.png',
+    link: LINK,
+    prepare: (peers) => peers.echo.setJoinBehaviour({ acceptAt: 1 }),
+    act: async (page) => {
+      await page.getByRole('button', { name: 'Orange Team' }).click();
+      // The screen closes itself 3 s after this text appears.
+      await page.getByText('Success! Joining...').waitFor();
+    },
+  },
+];
+
+async function main(): Promise<void> {
+  if (await appNeedsBuild(projectRoot(), defaultDistDir())) {
+    console.log('Building the app first.');
+    await buildApp(projectRoot());
+  }
+  const docs = path.join(projectRoot(), 'docs');
+  await mkdir(docs, { recursive: true });
+  const folder = await mkdtemp(path.join(os.tmpdir(), 'ondrel-screenshots-'));
+  const peers = await startPeers();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  try {
+    for (const scene of SCENES) {
+      await shoot(browser, peers, scene, folder, path.join(docs, scene.file));
+      console.log(`Wrote docs/${scene.file}`);
+    }
+  } finally {
+    await browser.close();
+    await Promise.all([peers.community.close(), peers.echo.close(), peers.geo.close()]);
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+async function startPeers(): Promise<Peers> {
+  try {
+    return {
+      community: await startCommunityPeer({ host: PEER_ADDRESS, port: 8080 }),
+      echo: await startEchoPeer({ host: PEER_ADDRESS, port: 6721 }),
+      geo: await startGeoPeer({ host: PEER_ADDRESS }),
+    };
+  } catch (error) {
+    throw new Error(
+      `The simulators need ports 8080 and 6721 on ${PEER_ADDRESS}: ${(error as Error).message}`,
+    );
+  }
+}
+
+async function shoot(
+  browser: Browser,
+  peers: Peers,
+  scene: Scene,
+  folder: string,
+  file: string,
+): Promise<void> {
+  peers.echo.reset();
+  scene.prepare?.(peers);
+  const preferencesFile = path.join(folder, 'preferences.json');
+  await writeFile(
+    preferencesFile,
+    JSON.stringify({ echoVRIP: PEER_ADDRESS, ...scene.preferences }),
+  );
+  const host = await startHost({
+    port: 0,
+    communityHost: PEER_ADDRESS,
+    geoHost: `${PEER_ADDRESS}:${peers.geo.port}`,
+    deviceModel: scene.deviceModel ?? 'Pixel 8',
+    preferencesFile,
+    networkInterfaces: () => LOOPBACK_ONLY,
+    output: () => undefined,
+    errorOutput: (line) => console.error(line),
+    ...(scene.link === undefined ? {} : { link: scene.link }),
+  });
+  const context = await browser.newContext({ viewport: PHONE });
+  const problems: string[] = [];
+  try {
+    await context.route(
+      (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
+      (route) => route.abort(),
+    );
+    const page = await context.newPage();
+    page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+    });
+    await page.goto(host.url);
+    await scene.act(page);
+    // Sheets and dialogs slide in; the picture shows where they come to rest.
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: file });
+  } finally {
+    await context.close();
+    await host.close();
+  }
+  if (problems.length > 0) throw new Error(`${scene.file}: ${problems.join('; ')}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});
