@@ -97,7 +97,8 @@ describe('a launch with a link while a host runs', () => {
     const { stdout } = await promisify(execFile)(
       process.execPath,
       ['--import', 'tsx', main, LINK],
-      { env: { ...process.env, ...env } },
+      // Bounded: a launch that missed the host would go on to start one of its own.
+      { env: { ...process.env, ...env }, timeout: 15_000 },
     );
     expect(stdout).toBe(`Ondrel Tarvik is already running; it opened ${appUrl(host.port, LINK)}\n`);
     expect(opened).toHaveLength(2);
