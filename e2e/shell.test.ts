@@ -49,6 +49,19 @@ test.describe('app shell', () => {
     await expect(page.locator('h1')).toHaveText('Ondrel Tarvik');
   });
 
+  test('sends the Echo VR API nothing until a link screen is shown', async ({
+    page,
+    peers,
+    startApp,
+  }) => {
+    const app = await startApp();
+    await page.goto(app.host.url);
+    await expect(page.locator('.title').first()).toBeVisible();
+    await page.waitForTimeout(1500);
+    expect(peers.echo.requests).toEqual([]);
+    expect(peers.geo.requests).toEqual([]);
+  });
+
   test('shows what is wrong with a preferences file that is not an object', async ({
     page,
     startApp,

@@ -92,16 +92,8 @@ async function answerConsole(
   response: ServerResponse,
   context: BridgeContext,
 ): Promise<void> {
-  const body = await readJsonBody(request);
-  if (body.kind === 'refused') {
-    sendJson(response, body.status, { error: body.error });
-    return;
-  }
-  const line = (body.value as { line?: unknown } | null)?.line;
-  if (typeof line !== 'string') {
-    sendJson(response, 400, { error: '"line" must be a string' });
-    return;
-  }
+  const line = await readTextMember(request, response, 'line');
+  if (line === undefined) return;
   context.output(line);
   response.writeHead(204).end();
 }
@@ -111,17 +103,27 @@ async function answerOpenLink(
   response: ServerResponse,
   context: BridgeContext,
 ): Promise<void> {
+  const link = await readTextMember(request, response, 'link');
+  if (link !== undefined) sendJson(response, 200, context.openLink(link));
+}
+
+/** The text member `name` of a JSON body; undefined once the request has been refused. */
+async function readTextMember(
+  request: IncomingMessage,
+  response: ServerResponse,
+  name: string,
+): Promise<string | undefined> {
   const body = await readJsonBody(request);
   if (body.kind === 'refused') {
     sendJson(response, body.status, { error: body.error });
-    return;
+    return undefined;
   }
-  const link = (body.value as { link?: unknown } | null)?.link;
-  if (typeof link !== 'string') {
-    sendJson(response, 400, { error: '"link" must be a string' });
-    return;
+  const value = (body.value as Record<string, unknown> | null)?.[name];
+  if (typeof value !== 'string') {
+    sendJson(response, 400, { error: `"${name}" must be a string` });
+    return undefined;
   }
-  sendJson(response, 200, context.openLink(link));
+  return value;
 }
 
 function ipv4Addresses(interfaces: InterfaceList): { name: string; address: string }[] {
