@@ -12,7 +12,7 @@ beforeAll(async () => {
   host = await startTestHost();
   // A peer that sends the relay back to the host's own bridge.
   redirector = http.createServer((_request, response) => {
-    response.writeHead(302, { location: `http://127.0.0.1:${host.port}/api/settings` }).end();
+    response.writeHead(307, { location: `http://127.0.0.1:${host.port}/api/console` }).end();
   });
   redirectorPort = await listenOnLoopback(redirector);
 });
@@ -41,11 +41,27 @@ describe('who may call', () => {
     ['a foreign Origin', 403, { origin: 'http://evil.example' }],
     ['an opaque Origin', 403, { origin: 'null' }],
     ['an https Origin of the same host', 403, { origin: 'https://127.0.0.1:PORT' }],
+    ['its own name in capitals', 200, { host: 'LOCALHOST:PORT' }],
+    ['a trailing-dot name of its own', 403, { host: 'localhost.:PORT' }],
+    ['its own address without the port', 403, { host: '127.0.0.1' }],
+    ['another loopback address', 403, { host: '127.0.0.2:PORT' }],
+    ['a name that starts like its own', 403, { host: '127.0.0.1:PORT.evil.example' }],
+    ['an Origin that starts like its own', 403, { origin: 'http://127.0.0.1:PORT.evil.example' }],
+    ['an Origin with a path', 403, { origin: 'http://127.0.0.1:PORT/' }],
+    ['the token as a cookie', 403, { 'x-bridge-token': undefined, cookie: 'x-bridge-token=TOKEN' }],
+    ['the token as a bearer', 403, { 'x-bridge-token': undefined, authorization: 'Bearer TOKEN' }],
+    ['the token in capitals', 403, { 'x-bridge-token': 'UPPER_TOKEN' }],
+    ['half the token', 403, { 'x-bridge-token': 'HALF_TOKEN' }],
   ])('answers a bridge call from %s with %i', async (_case, status, changes) => {
     const headers: Record<string, string> = { ...host.bridgeHeaders };
     for (const [name, value] of Object.entries(changes)) {
       if (value === undefined) delete headers[name];
-      else headers[name] = value.replace('PORT', String(host.port));
+      else
+        headers[name] = value
+          .replace('PORT', String(host.port))
+          .replace('UPPER_TOKEN', host.token.toUpperCase())
+          .replace('HALF_TOKEN', host.token.slice(0, 32))
+          .replace('TOKEN', host.token);
     }
     const answer = await rawRequest(host.port, { path: '/api/settings', headers });
     expect(answer.status).toBe(status);
@@ -87,25 +103,46 @@ describe('who may call', () => {
 });
 
 describe('what the relay refuses', () => {
+  const own = () => `${host.port}/api/console`;
+
   it.each([
     ['file:', () => 'file:///etc/passwd'],
     ['https:', () => `https://127.0.0.1:${redirectorPort}/`],
     ['data:', () => 'data:text/plain,hello'],
-    ['the host itself', () => `http://127.0.0.1:${host.port}/api/settings`],
-    ['the host by the name localhost', () => `http://localhost:${host.port}/api/settings`],
-    ['the host on another loopback address', () => `http://127.1.2.3:${host.port}/`],
-    ['the host over IPv6 loopback', () => `http://[::1]:${host.port}/`],
+    ['ftp:', () => `ftp://127.0.0.1:${redirectorPort}/`],
+    ['ws:', () => `ws://127.0.0.1:${host.port}/`],
+    ['javascript:', () => 'javascript:fetch("/api/settings")'],
+    ['a relative URL', () => '/api/console'],
+    ['the host itself', () => `http://127.0.0.1:${own()}`],
+    ['the host by the name localhost', () => `http://localhost:${own()}`],
+    ['the host by the name LOCALHOST', () => `http://LOCALHOST:${own()}`],
+    ['the host under a .localhost name', () => `http://app.localhost:${own()}`],
+    ['the host on another loopback address', () => `http://127.1.2.3:${own()}`],
+    ['the host as 127.1', () => `http://127.1:${own()}`],
+    ['the host as one decimal number', () => `http://2130706433:${own()}`],
+    ['the host in hexadecimal', () => `http://0x7f.0.0.1:${own()}`],
+    ['the host as 0.0.0.0', () => `http://0.0.0.0:${own()}`],
+    ['the host over IPv6 loopback', () => `http://[::1]:${own()}`],
+    ['the host as an IPv4-mapped IPv6 address', () => `http://[::ffff:127.0.0.1]:${own()}`],
     ['a redirect to the host itself', () => `http://127.0.0.1:${redirectorPort}/`],
-  ])('refuses %s as invalid-url', async (_case, url) => {
+  ])('refuses %s as invalid-url, and the host never sees it', async (_case, url) => {
+    host.lines.length = 0;
+    // Shaped as the app's own console call, so a relay that got through would print a line.
     const answer = await rawRequest(host.port, {
       method: 'POST',
       path: '/api/http',
       headers: { ...host.bridgeHeaders, 'content-type': 'application/json' },
-      body: JSON.stringify({ method: 'GET', url: url() }),
+      body: JSON.stringify({
+        method: 'POST',
+        url: url(),
+        headers: { ...host.bridgeHeaders, 'content-type': 'application/json' },
+        body: '{"line":"relayed"}',
+      }),
     });
     expect(answer.status).toBe(200);
     expect(answer.headers['x-relay-failure']).toBe('invalid-url');
     expect(JSON.parse(answer.body.toString())).toMatchObject({ kind: 'invalid-url' });
+    expect(host.lines).toEqual([]);
   });
 });
 
