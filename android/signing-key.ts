@@ -19,7 +19,9 @@ export const RELEASE_KEY_VARIABLES = {
   keyPassword: 'ONDREL_TARVIK_KEY_PASSWORD',
 } as const;
 
-const DEBUG_PASSWORD = 'android';
+export const DEBUG_KEY_PASSWORD_VARIABLE = 'ONDREL_TARVIK_DEBUG_KEY_PASSWORD';
+// The debug key's password is Android's usual one unless the environment names another.
+const defaultDebugPassword = 'android';
 const DEBUG_ALIAS = 'androiddebugkey';
 
 /** The release key named by the environment, or else the local debug key, made on first use. */
@@ -27,13 +29,14 @@ export function signingKey(env: NodeJS.ProcessEnv, keytool: string): SigningKey 
   const keystore = env[RELEASE_KEY_VARIABLES.keystore];
   if (keystore) return releaseKey(env, keystore);
   const debugKeystore = path.join(import.meta.dirname, 'tools', 'debug.keystore');
-  if (!existsSync(debugKeystore)) makeDebugKey(debugKeystore, keytool);
+  const password = env[DEBUG_KEY_PASSWORD_VARIABLE] || defaultDebugPassword;
+  if (!existsSync(debugKeystore)) makeDebugKey(debugKeystore, keytool, password);
   return {
     kind: 'debug',
     keystore: debugKeystore,
     alias: DEBUG_ALIAS,
-    storePass: `pass:${DEBUG_PASSWORD}`,
-    keyPass: `pass:${DEBUG_PASSWORD}`,
+    storePass: `pass:${password}`,
+    keyPass: `pass:${password}`,
   };
 }
 
@@ -55,7 +58,7 @@ function releaseKey(env: NodeJS.ProcessEnv, keystore: string): SigningKey {
   };
 }
 
-function makeDebugKey(keystore: string, keytool: string): void {
+function makeDebugKey(keystore: string, keytool: string, password: string): void {
   mkdirSync(path.dirname(keystore), { recursive: true });
   runTool(keytool, [
     '-genkeypair',
@@ -65,11 +68,11 @@ function makeDebugKey(keystore: string, keytool: string): void {
     '-storetype',
     'PKCS12',
     '-storepass',
-    DEBUG_PASSWORD,
+    password,
     '-alias',
     DEBUG_ALIAS,
     '-keypass',
-    DEBUG_PASSWORD,
+    password,
     '-keyalg',
     'RSA',
     '-keysize',
