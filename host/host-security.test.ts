@@ -52,6 +52,10 @@ describe('who may call', () => {
     ['the token as a bearer', 403, { 'x-bridge-token': undefined, authorization: 'Bearer TOKEN' }],
     ['the token in capitals', 403, { 'x-bridge-token': 'UPPER_TOKEN' }],
     ['half the token', 403, { 'x-bridge-token': 'HALF_TOKEN' }],
+    ['a browser that says it is its own page', 200, { 'sec-fetch-site': 'same-origin' }],
+    ['a browser opened at the address', 200, { 'sec-fetch-site': 'none' }],
+    ['a page of another port', 403, { 'sec-fetch-site': 'same-site' }],
+    ['a page of another site', 403, { 'sec-fetch-site': 'cross-site' }],
   ])('answers a bridge call from %s with %i', async (_case, status, changes) => {
     const headers: Record<string, string> = { ...host.bridgeHeaders };
     for (const [name, value] of Object.entries(changes)) {
@@ -70,6 +74,9 @@ describe('who may call', () => {
   it.each([
     ['a DNS-rebinding name', { host: 'evil.example' }],
     ['a foreign Origin', { origin: 'http://evil.example' }],
+    // An iframe or a no-cors fetch of another page: a GET without Origin.
+    ['a page of another port', { 'sec-fetch-site': 'same-site' }],
+    ['a page of another site', { 'sec-fetch-site': 'cross-site' }],
   ])('refuses the static files to %s too', async (_case, change) => {
     const answer = await rawRequest(host.port, {
       path: '/',
