@@ -1,7 +1,6 @@
 // How the typed JSON reader compares with JSON.parse and lossless-json on session frames.
-// Prints figures only; a slow run never fails.
+// No Node imports: the same code is bundled into a page to measure Chromium too.
 import { isInteger, parse as losslessParse } from 'lossless-json';
-import { pathToFileURL } from 'node:url';
 
 import { parseFrame } from '../src/app/echo/api-frame';
 import { parseJson } from '../src/app/net/parse-json';
@@ -92,20 +91,4 @@ export function run(budgetMsPerParser = 250): SampleFigures[] {
       }),
     };
   });
-}
-
-function print(figures: readonly SampleFigures[]): void {
-  for (const { sample, bytes, parsers: rows } of figures) {
-    console.log(`\n${sample} (${(bytes / 1024).toFixed(1)} KiB)`);
-    console.log(`${'parser'.padEnd(34)}${'ms/op'.padStart(10)}${'× JSON.parse'.padStart(14)}`);
-    for (const { parser, msPerOp, ratio } of rows) {
-      console.log(
-        `${parser.padEnd(34)}${msPerOp.toFixed(4).padStart(10)}${ratio.toFixed(2).padStart(14)}`,
-      );
-    }
-  }
-}
-
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  print(run());
 }

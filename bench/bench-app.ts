@@ -1,0 +1,54 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startHost, type HostOptions, type RunningHost } from '../host/host';
+import { startCommunityPeer, type CommunityPeer } from '../peers/community/community-peer';
+import { onFreeLoopbackAddress } from '../src/testing/loopback-address';
+
+/** The community simulator on a loopback address of its own, since the app asks port 8080. */
+export function startBenchCommunity(): Promise<CommunityPeer> {
+  return onFreeLoopbackAddress((host) => startCommunityPeer({ host, port: 8080 }));
+}
+
+export interface PreferencesFile {
+  readonly file: string;
+  remove(): Promise<void>;
+}
+
+export async function writePreferences(values: Record<string, unknown>): Promise<PreferencesFile> {
+  const folder = await mkdtemp(path.join(os.tmpdir(), 'ondrel-bench-prefs-'));
+  const file = path.join(folder, 'preferences.json');
+  await writeFile(file, JSON.stringify(values));
+  return { file, remove: () => rm(folder, { recursive: true, force: true }) };
+}
+
+export interface BenchHostSetup {
+  readonly distDir: string;
+  readonly communityHost: string;
+  readonly preferencesFile: string;
+  readonly geoHost?: string;
+}
+
+export interface BenchHost extends RunningHost {
+  /** Every line the host printed, the app's console lines included. */
+  readonly output: readonly string[];
+}
+
+/** The real desktop host in-process on a free port, quiet, never probing this machine's interfaces. */
+export async function startBenchHost(setup: BenchHostSetup): Promise<BenchHost> {
+  const output: string[] = [];
+  const options: HostOptions = {
+    port: 0,
+    open: false,
+    distDir: setup.distDir,
+    communityHost: setup.communityHost,
+    geoHost: setup.geoHost ?? '127.0.0.1',
+    deviceModel: 'Bench PC',
+    preferencesFile: setup.preferencesFile,
+    networkInterfaces: () => ({ lo: [] }),
+    output: (line) => output.push(line),
+    errorOutput: (line) => output.push(line),
+  };
+  return { ...(await startHost(options)), output };
+}

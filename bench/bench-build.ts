@@ -1,0 +1,44 @@
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { projectRoot } from '../host/project-paths';
+
+export interface BenchBuild {
+  /** The built browser files, served by every host the benchmarks start. */
+  readonly distDir: string;
+  /** esbuild's metafile of the same build. */
+  readonly statsFile: string;
+  remove(): Promise<void>;
+}
+
+/**
+ * Builds the current sources into a folder of the run's own: the figures then describe this code,
+ * and the shared dist/ (which other work builds and serves) is never touched.
+ */
+export async function buildForBench(): Promise<BenchBuild> {
+  const folder = await mkdtemp(path.join(os.tmpdir(), 'ondrel-bench-build-'));
+  const output = path.join(folder, 'app');
+  const log: string[] = [];
+  const code = await new Promise<number | null>((resolve, reject) => {
+    const build = spawn('npx', ['ng', 'build', '--stats-json', '--output-path', output], {
+      cwd: projectRoot(),
+      stdio: ['ignore', 'pipe', 'pipe'],
+      timeout: 240_000,
+    });
+    build.stdout.on('data', (chunk: Buffer) => log.push(chunk.toString()));
+    build.stderr.on('data', (chunk: Buffer) => log.push(chunk.toString()));
+    build.on('error', reject);
+    build.on('exit', resolve);
+  });
+  if (code !== 0) {
+    await rm(folder, { recursive: true, force: true });
+    throw new Error(`the app build failed (exit code ${code}):\n${log.join('')}`);
+  }
+  return {
+    distDir: path.join(output, 'browser'),
+    statsFile: path.join(output, 'stats.json'),
+    remove: () => rm(folder, { recursive: true, force: true }),
+  };
+}

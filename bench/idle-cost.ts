@@ -1,0 +1,126 @@
+import type { Browser, CDPSession, Page } from '@playwright/test';
+
+import { startGeoPeer } from '../peers/geo/geo-peer';
+import { startEchoPeer } from '../peers/echo/echo-peer';
+import { startBenchCommunity, startBenchHost, writePreferences } from './bench-app';
+import { freshContext } from './bench-browser';
+import { MB, times, type BenchResult } from './figure';
+import { settle } from './settle';
+
+const windowMs = 60_000;
+const goalPercentAboveBlank = 1;
+
+interface Metrics {
+  readonly taskSeconds: number;
+  readonly scriptSeconds: number;
+  readonly heapUsed: number;
+}
+
+async function metrics(session: CDPSession): Promise<Metrics> {
+  await session.send('HeapProfiler.collectGarbage');
+  const { metrics: list } = await session.send('Performance.getMetrics');
+  const value = (name: string) => list.find((metric) => metric.name === name)?.value ?? NaN;
+  return {
+    taskSeconds: value('TaskDuration'),
+    scriptSeconds: value('ScriptDuration'),
+    heapUsed: value('JSHeapUsedSize'),
+  };
+}
+
+async function measured(page: Page): Promise<CDPSession> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Performance.enable');
+  return session;
+}
+
+/** Opens the link join screen inside the running app (which starts the poller), then leaves it. */
+async function visitLinkScreen(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    history.pushState(null, '', '/tarvik%3A%2F%2Fjoin%2Fx');
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  });
+  await page.locator('h1', { hasText: 'Join tarvik:// Link' }).waitFor();
+  await page.evaluate(() => history.back());
+  await page.locator('h1', { hasText: /^Ondrel Tarvik/ }).waitFor();
+}
+
+/**
+ * Main-thread CPU and heap of the app with the poller running, next to a blank page in the same
+ * browser over the same window.
+ */
+export async function runIdleCost(browser: Browser, distDir: string): Promise<BenchResult> {
+  const community = await startBenchCommunity();
+  const echo = await startEchoPeer();
+  const geo = await startGeoPeer();
+  const preferences = await writePreferences({
+    echoVRIP: echo.host,
+    echoVRPort: String(echo.port),
+  });
+  const host = await startBenchHost({
+    distDir,
+    communityHost: community.host,
+    geoHost: `${geo.host}:${geo.port}`,
+    preferencesFile: preferences.file,
+  });
+  const appContext = await freshContext(browser);
+  const blankContext = await freshContext(browser);
+  try {
+    const app = await appContext.newPage();
+    await app.goto(host.url);
+    await app.locator('.title').first().waitFor();
+    await visitLinkScreen(app);
+    const blank = await blankContext.newPage();
+    await blank.goto('about:blank');
+    const appSession = await measured(app);
+    const blankSession = await measured(blank);
+    await settle(3000);
+    const polls = () => echo.requests.filter((request) => request.path === '/session').length;
+    const pollsBefore = polls();
+    const hostCpuBefore = process.cpuUsage();
+    const [appStart, blankStart] = await Promise.all([metrics(appSession), metrics(blankSession)]);
+    const started = performance.now();
+    await settle(windowMs);
+    const [appEnd, blankEnd] = await Promise.all([metrics(appSession), metrics(blankSession)]);
+    const elapsedMs = performance.now() - started;
+    const hostCpu = process.cpuUsage(hostCpuBefore);
+    const percent = (start: Metrics, end: Metrics) =>
+      ((end.taskSeconds - start.taskSeconds) * 1000 * 100) / elapsedMs;
+    const appPercent = percent(appStart, appEnd);
+    const blankPercent = percent(blankStart, blankEnd);
+    const above = appPercent - blankPercent;
+    const heapGrowth = appEnd.heapUsed - appStart.heapUsed;
+    const minutes = elapsedMs / 60_000;
+    const perMinute = (start: Metrics, end: Metrics) =>
+      `${(((end.taskSeconds - start.taskSeconds) * 1000) / minutes).toFixed(0)} ms/min`;
+    return {
+      figures: [
+        {
+          figure: `Idle cost: main-thread CPU with the poller active (${windowMs / 1000} s window)`,
+          value: `${appPercent.toFixed(2)} % of a core (${perMinute(appStart, appEnd)})`,
+          floor: `blank page ${blankPercent.toFixed(2)} % (${perMinute(blankStart, blankEnd)})`,
+          ratio: `+${above.toFixed(2)} points`,
+          goal: `≤ ${goalPercentAboveBlank} % of a core above blank`,
+          met: above <= goalPercentAboveBlank,
+        },
+        {
+          figure: `Idle cost: JS heap over the ${windowMs / 1000} s window, after GC`,
+          value: `${MB(appEnd.heapUsed)} (${heapGrowth >= 0 ? '+' : ''}${(heapGrowth / 1e3).toFixed(0)} kB)`,
+          floor: `start ${MB(appStart.heapUsed)}; blank page ${MB(blankEnd.heapUsed)}`,
+          ratio: times(appEnd.heapUsed / appStart.heapUsed),
+          goal: 'flat',
+          // Flat: within 1 % (a few tens of kB), far below what a frame a second would leave.
+          met: Math.abs(heapGrowth) <= appStart.heapUsed * 0.01,
+        },
+      ],
+      notes: [
+        `Idle: ${polls() - pollsBefore} session requests reached the simulator in the window; script time app ${((appEnd.scriptSeconds - appStart.scriptSeconds) * 1000).toFixed(0)} ms, blank ${((blankEnd.scriptSeconds - blankStart.scriptSeconds) * 1000).toFixed(0)} ms; the host process (host and simulators) used ${((hostCpu.user + hostCpu.system) / 1000 / (elapsedMs / 100)).toFixed(2)} % of a core. A ${windowMs / 1000} s window stands in for ten minutes.`,
+      ],
+    };
+  } finally {
+    await appContext.close();
+    await blankContext.close();
+    await host.close();
+    await preferences.remove();
+    await Promise.all([community.close(), echo.close(), geo.close()]);
+  }
+}

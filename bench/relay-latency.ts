@@ -1,0 +1,158 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { startBenchHost, writePreferences } from './bench-app';
+import { ms, times, type BenchResult } from './figure';
+import { settle } from './settle';
+import { median, percentile } from './statistics';
+
+const warmUp = 100;
+const samples = 1500;
+const concurrency = 16;
+const throughputMs = 2000;
+const throughputRounds = 3;
+
+interface Target {
+  readonly hostname: string;
+  readonly port: number;
+  readonly method: 'GET' | 'POST';
+  readonly path: string;
+  readonly headers: Record<string, string>;
+  readonly body?: string;
+}
+
+/** One request on a connection of its own, as the relay makes them; resolves when the answer is read. */
+function exchange(target: Target): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const { hostname, port, method, path, headers } = target;
+    const request = http.request({ hostname, port, method, path, headers, agent: false });
+    request.on('error', reject);
+    request.on('response', (response) => {
+      if (response.statusCode !== 200 || response.headers['x-relay-failure'] !== undefined) {
+        reject(new Error(`unexpected answer ${response.statusCode}`));
+      }
+      response.resume();
+      response.on('end', resolve);
+      response.on('error', reject);
+    });
+    request.end(target.body);
+  });
+}
+
+async function timed(target: Target): Promise<number> {
+  const start = performance.now();
+  await exchange(target);
+  return performance.now() - start;
+}
+
+/** Requests completed per second by `concurrency` loops, each sending the next as one ends. */
+async function throughput(target: Target): Promise<number> {
+  const end = performance.now() + throughputMs;
+  let done = 0;
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (performance.now() < end) {
+        await exchange(target);
+        done++;
+      }
+    }),
+  );
+  return done / (throughputMs / 1000);
+}
+
+/** The relay's added latency and its throughput against direct requests to the same server. */
+export async function runRelayLatency(distDir: string): Promise<BenchResult> {
+  const body = '{"ok":true}';
+  const server = http.createServer((_request, response) =>
+    response.writeHead(200, { 'content-type': 'application/json' }).end(body),
+  );
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const serverPort = (server.address() as AddressInfo).port;
+  const preferences = await writePreferences({});
+  const host = await startBenchHost({
+    distDir,
+    communityHost: '127.0.0.1',
+    preferencesFile: preferences.file,
+  });
+  const direct: Target = {
+    hostname: '127.0.0.1',
+    port: serverPort,
+    method: 'GET',
+    path: '/',
+    headers: {},
+  };
+  const relayed: Target = {
+    hostname: '127.0.0.1',
+    port: host.port,
+    method: 'POST',
+    path: '/api/http',
+    headers: {
+      host: `127.0.0.1:${host.port}`,
+      'x-bridge-token': host.token,
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify({ method: 'GET', url: `http://127.0.0.1:${serverPort}/` }),
+  };
+  try {
+    for (let i = 0; i < warmUp; i++) {
+      await timed(direct);
+      await timed(relayed);
+    }
+    const directTimes: number[] = [];
+    const relayedTimes: number[] = [];
+    // Alternating, so a busy moment on the shared machine falls on both sides alike.
+    for (let i = 0; i < samples; i++) {
+      directTimes.push(await timed(direct));
+      relayedTimes.push(await timed(relayed));
+    }
+    const directRates: number[] = [];
+    const relayedRates: number[] = [];
+    for (let round = 0; round < throughputRounds; round++) {
+      directRates.push(await throughput(direct));
+      await settle();
+      relayedRates.push(await throughput(relayed));
+      await settle();
+    }
+    const directMedian = median(directTimes);
+    const relayedMedian = median(relayedTimes);
+    const added = relayedMedian - directMedian;
+    const addedP99 = percentile(relayedTimes, 99) - percentile(directTimes, 99);
+    const directRate = median(directRates);
+    const relayedRate = median(relayedRates);
+    return {
+      figures: [
+        {
+          figure: 'Desktop relay: added latency, median',
+          value: `${ms(added)} (${ms(relayedMedian)} relayed)`,
+          floor: `direct ${ms(directMedian)}`,
+          ratio: times(relayedMedian / directMedian),
+          goal: '≤ 2 ms added',
+          met: added <= 2,
+        },
+        {
+          figure: 'Desktop relay: added latency, p99',
+          value: `${ms(addedP99)} (${ms(percentile(relayedTimes, 99))} relayed)`,
+          floor: `direct ${ms(percentile(directTimes, 99))}`,
+          ratio: times(percentile(relayedTimes, 99) / percentile(directTimes, 99)),
+          goal: '—',
+          met: undefined,
+        },
+        {
+          figure: `Desktop relay: throughput at ${concurrency} concurrent requests`,
+          value: `${Math.round(relayedRate)} requests/s`,
+          floor: `direct ${Math.round(directRate)} requests/s`,
+          ratio: times(relayedRate / directRate),
+          goal: '≥ 1,000 requests/s',
+          met: relayedRate >= 1000,
+        },
+      ],
+      notes: [
+        `Relay: ${samples} alternating sequential requests per side after ${warmUp} each to warm up; throughput median of ${throughputRounds} rounds of ${throughputMs / 1000} s. The load generator, the host and the server share one Node thread, so the host's figures include waiting for the other two.`,
+      ],
+    };
+  } finally {
+    await host.close();
+    await preferences.remove();
+    await new Promise((resolve) => server.close(resolve));
+  }
+}

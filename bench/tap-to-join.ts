@@ -1,0 +1,78 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+import { namespaceUnavailable } from '../e2e/namespace/run-in-namespace';
+import { ms, times, unmeasured, type BenchResult } from './figure';
+import type { TapTimes } from './namespace/tap-to-join-inside';
+import { median } from './statistics';
+
+// A veth pair that exists only inside the benchmark's namespace; the game listens on one end,
+// nothing on the other, so discovery meets a refusal before it finds the game.
+const gameAddress = '10.78.0.1';
+const silentAddress = '10.78.0.2';
+const setUp = [
+  'ip link set lo up',
+  'ip link add v0 type veth peer name v1',
+  `ip addr add ${gameAddress}/24 dev v0`,
+  `ip addr add ${silentAddress}/24 dev v1`,
+  'ip link set v0 up',
+  'ip link set v1 up',
+].join(' && ');
+const figure = 'Tap-to-join on a "Quest 3": tap → join_session arriving';
+const goal = 'second tap ≤ 50 ms above direct';
+
+function runInNamespace(distDir: string): Promise<TapTimes> {
+  const script = path.join(import.meta.dirname, 'namespace', 'tap-to-join-inside.ts');
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      'unshare',
+      ['-n', 'bash', '-c', `${setUp} && exec npx tsx "$0" "$1" "$2"`, script, distDir, gameAddress],
+      { stdio: ['ignore', 'pipe', 'pipe'], timeout: 120_000 },
+    );
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      const line = stdout.split('\n').find((text) => text.startsWith('RESULT '));
+      if (line) resolve(JSON.parse(line.slice('RESULT '.length)) as TapTimes);
+      else reject(new Error(`the namespace run failed (${code}): ${stderr.trim()}`));
+    });
+  });
+}
+
+/** First tap (discovery) and later taps (stored address) against a direct request to the game. */
+export async function runTapToJoin(distDir: string): Promise<BenchResult> {
+  const unavailable = namespaceUnavailable();
+  if (unavailable !== null) {
+    return { figures: [unmeasured(figure, goal, `skipped: ${unavailable}`)], notes: [] };
+  }
+  const tapTimes = await runInNamespace(distDir);
+  const direct = median(tapTimes.direct);
+  const first = median(tapTimes.firstTaps);
+  const second = median(tapTimes.secondTaps);
+  return {
+    figures: [
+      {
+        figure: `${figure}, first tap (discovery)`,
+        value: ms(first),
+        floor: `direct ${ms(direct)}`,
+        ratio: times(first / direct),
+        goal: '—',
+        met: undefined,
+      },
+      {
+        figure: `${figure}, second tap (stored address)`,
+        value: `${ms(second)} (+${ms(second - direct)})`,
+        floor: `direct ${ms(direct)}`,
+        ratio: times(second / direct),
+        goal,
+        met: second - direct <= 50,
+      },
+    ],
+    notes: [
+      `Tap-to-join in a network namespace (game on ${gameAddress}, nothing on ${silentAddress}): first taps ${tapTimes.firstTaps.map((t) => t.toFixed(1)).join(', ')} ms; later taps ${tapTimes.secondTaps.map((t) => t.toFixed(1)).join(', ')} ms; direct median of ${tapTimes.direct.length}. A tap is a mouse press and release sent through the browser's DevTools protocol.`,
+    ],
+  };
+}
