@@ -8,6 +8,8 @@ import { startCommunityPeer } from '../../peers/community/community-peer';
 import { startEchoPeer } from '../../peers/echo/echo-peer';
 import { openSessionId, privatePin } from './journey-data';
 
+import { everyFeatureJourney } from './every-feature';
+
 type Journey = 'tap-open-card' | 'create-private';
 
 async function main(journey: Journey, gameAddress: string): Promise<void> {
@@ -75,8 +77,14 @@ async function main(journey: Journey, gameAddress: string): Promise<void> {
   }
 }
 
-const [journey, gameAddress] = process.argv.slice(2) as [Journey, string];
-main(journey, gameAddress).catch((error: unknown) => {
+const [journey, gameAddress] = process.argv.slice(2) as [Journey | 'every-feature', string];
+const run =
+  journey === 'every-feature'
+    ? everyFeatureJourney(gameAddress).then((result) =>
+        process.stdout.write(`\nRESULT ${JSON.stringify(result)}\n`),
+      )
+    : main(journey, gameAddress);
+run.catch((error: unknown) => {
   process.stderr.write(`${String(error)}\n`);
   process.exit(1);
 });

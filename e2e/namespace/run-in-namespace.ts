@@ -1,5 +1,7 @@
 import { spawnSync } from 'node:child_process';
 
+import type { EveryFeatureResult } from './every-feature';
+
 /** Addresses on a veth pair that exists only inside the namespace; the game listens on one. */
 export const gameAddress = '10.77.0.1';
 export const silentAddress = '10.77.0.2';
@@ -30,8 +32,14 @@ export interface JourneyResult {
   readonly output: string[];
 }
 
+interface JourneyResults {
+  readonly 'tap-open-card': JourneyResult;
+  readonly 'create-private': JourneyResult;
+  readonly 'every-feature': EveryFeatureResult;
+}
+
 /** Runs one journey of quest-journey.ts in a fresh namespace and gives its result. */
-export function runJourney(journey: 'tap-open-card' | 'create-private'): JourneyResult {
+export function runJourney<J extends keyof JourneyResults>(journey: J): JourneyResults[J] {
   const run = spawnSync(
     'unshare',
     [
@@ -46,5 +54,5 @@ export function runJourney(journey: 'tap-open-card' | 'create-private'): Journey
   );
   const line = run.stdout.split('\n').find((text) => text.startsWith('RESULT '));
   if (!line) throw new Error(`journey ${journey} failed (${run.status}): ${run.stderr}`);
-  return JSON.parse(line.slice('RESULT '.length)) as JourneyResult;
+  return JSON.parse(line.slice('RESULT '.length)) as JourneyResults[J];
 }
