@@ -42,6 +42,8 @@ export class ServerOverlays {
       .open<InstanceType<typeof PinSheet>, PinSheetData, string>(PinSheet, {
         data,
         height: '200px',
+        // The sheet's dialog role needs a name for screen readers; it has no title of its own.
+        ariaLabel: data.create ? 'Pin for a new private server' : 'Pin of the locked server',
       });
     return firstValueFrom(sheet.afterDismissed());
   }

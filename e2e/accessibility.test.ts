@@ -1,0 +1,172 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './app-fixture';
+
+const lockedId = '5C1E8A0B-3D4F-4A6B-9C2D-7E8F9A0B1C2D';
+const linkId = '0A1B2C3D-4E5F-6A7B-8C9D-0E1F2A3B4C5D';
+
+/** The serious and critical findings of axe on the page as it is now, one line each. */
+async function violations(page: Page): Promise<string[]> {
+  // Colours are measured once opening transitions are over; a spinner's endless turn is not one.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        // An animation cut short, say by its element leaving, is over too.
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+  const { violations: found } = await new AxeBuilder({ page }).analyze();
+  return found
+    .filter(({ impact }) => impact === 'serious' || impact === 'critical')
+    .flatMap(({ id, nodes }) => nodes.map((node) => `${id}: ${node.target.join(' ')}`));
+}
+
+/** Presses Tab until the focused element has this accessible text; fails after 40 presses. */
+async function tabTo(page: Page, name: string | RegExp): Promise<void> {
+  for (let press = 0; press < 40; press++) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => {
+      const element = document.activeElement as HTMLInputElement | null;
+      const label = element?.labels?.[0]?.innerText ?? element?.getAttribute('aria-label');
+      return (label ?? element?.innerText ?? '').trim();
+    });
+    if (typeof name === 'string' ? focused === name : name.test(focused)) return;
+  }
+  throw new Error(`Tab never reached ${String(name)}`);
+}
+
+// A page still loading when the host stops would log the refused requests as errors.
+test.afterEach(({ page }) => page.goto('about:blank'));
+
+test.beforeEach(({ peers }) => {
+  peers.community.setServers(
+    [
+      {
+        type: 'Lobby',
+        locked: false,
+        isFull: false,
+        users: ['Zoë', 'Marek'],
+        sessionId: linkId,
+        activePlayersCount: 2,
+        activePlayersLimit: 8,
+      },
+      { type: 'Lobby', locked: true, isFull: false, users: [], sessionId: lockedId },
+      { type: 'Ready', locked: false, isFull: true, users: ['Rin'], sessionId: 'R' },
+      { type: 'Lobby', isFull: false, users: [], sessionId: 'no lock' },
+    ],
+    { [lockedId]: '4321' },
+  );
+});
+
+test.describe('accessibility', () => {
+  test('the home page, the PIN sheet and an alert have no serious findings', async ({
+    page,
+    startApp,
+  }) => {
+    const app = await startApp({ deviceModel: 'Quest 3' });
+    await page.goto(app.host.url);
+    await expect(page.locator('h1')).toHaveText('Ondrel Tarvik');
+    await expect(page.locator('.title')).toHaveCount(3);
+    await expect(page.getByText('Server 3 cannot be shown')).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+
+    await page.locator('.tile', { hasText: 'Locked 2 - Lobby' }).click();
+    await expect(page.getByLabel('Pin (4 chars minimum)')).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    // No address to discover here: the join ends in the cannot-join alert.
+    await page.locator('.tile', { hasText: 'Server 1 - Lobby' }).click();
+    await expect(page.getByRole('dialog', { name: 'Error' })).toContainText('Cannot join match.');
+    expect(await violations(page)).toEqual([]);
+  });
+
+  test('the three views of the link screen have no serious findings', async ({
+    page,
+    peers,
+    startApp,
+  }) => {
+    peers.echo.setJoinBehaviour({ acceptAt: 2 });
+    const app = await startApp({ link: `tarvik://join/${linkId}` });
+    await page.goto(app.host.url);
+    await expect(page.getByRole('heading', { name: 'Choose a Team' })).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Random Team' }).click();
+    await expect(page.getByText('Trying to join match...')).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+    await expect(page.getByText('Success! Joining...')).toBeVisible({ timeout: 5000 });
+    expect(await violations(page)).toEqual([]);
+  });
+});
+
+test.describe('by keyboard alone', () => {
+  test('Tab to REFRESH and Enter reloads the list', async ({ page, peers, startApp }) => {
+    const app = await startApp();
+    await page.goto(app.host.url);
+    await expect(page.locator('.title').first()).toBeVisible();
+    const before = peers.community.requests.length;
+    await tabTo(page, 'REFRESH');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => peers.community.requests.length).toBe(before + 1);
+  });
+
+  const submits: [string, (page: Page) => Promise<void>][] = [
+    ['Enter in the field', (page) => page.keyboard.press('Enter')],
+    [
+      'Tab to "Join" and Enter',
+      async (page) => {
+        await tabTo(page, 'Join');
+        await page.keyboard.press('Enter');
+      },
+    ],
+  ];
+  for (const [how, submit] of submits) {
+    test(`a locked card opens the PIN sheet, and a PIN with ${how} sends the check`, async ({
+      page,
+      peers,
+      startApp,
+    }) => {
+      const app = await startApp();
+      await page.goto(app.host.url);
+      await expect(page.locator('.title').first()).toBeVisible();
+      await tabTo(page, /Locked 2 - Lobby/);
+      await page.keyboard.press('Enter');
+      await tabTo(page, 'Pin (4 chars minimum)');
+      await page.keyboard.type('4321');
+      await submit(page);
+      await expect
+        .poll(() => peers.community.lastCheck)
+        .toEqual({ sessionId: lockedId, pin: '4321' });
+      await expect(page.getByLabel('Pin (4 chars minimum)')).toHaveCount(0);
+    });
+  }
+
+  for (const [team, key, teamIdx] of [
+    ['Blue Team', 'Enter', 0],
+    ['Spectator', 'Space', 2],
+  ] as const) {
+    test(`${key} on "${team}" starts the join loop for its team`, async ({
+      page,
+      peers,
+      startApp,
+    }) => {
+      peers.echo.setJoinBehaviour({ never: true });
+      const app = await startApp({ link: `tarvik://join/${linkId}` });
+      await page.goto(app.host.url);
+      await expect(page.getByRole('heading', { name: 'Choose a Team' })).toBeVisible();
+      await tabTo(page, team);
+      await page.keyboard.press(key);
+      await expect(page.getByText('Trying to join match...')).toBeVisible();
+      await expect
+        .poll(() => peers.echo.requests.find((request) => request.path === '/join_session')?.body)
+        .toBe(`{"session_id":"${linkId}","team_idx":${teamIdx}}`);
+      await tabTo(page, 'Cancel');
+      await page.keyboard.press('Enter');
+      await expect(page.locator('h1')).toHaveText(/^Ondrel Tarvik/);
+    });
+  }
+});
