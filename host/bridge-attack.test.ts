@@ -94,20 +94,27 @@ describe('form posts', () => {
       '--x\r\nContent-Disposition: form-data; name="line"\r\n\r\npwned\r\n--x--\r\n',
   };
 
-  it.each<[string, string, string | undefined, boolean, number]>([
-    ['/api/console', 'text/plain', 'http://evil.example', false, 403],
-    ['/api/console', 'text/plain', 'null', false, 403],
-    ['/api/console', 'application/x-www-form-urlencoded', 'http://evil.example', false, 403],
-    ['/api/console', 'multipart/form-data; boundary=x', undefined, false, 403],
-    ['/api/http', 'text/plain', 'http://evil.example', false, 403],
-    ['/api/http', 'application/x-www-form-urlencoded', undefined, false, 403],
+  // Where the form comes from: another site, a sandboxed frame, or no Origin at all.
+  const origins = {
+    'another site': 'http://evil.example',
+    'a sandbox': 'null',
+    nowhere: undefined,
+  };
+  it.each<[string, string, keyof typeof origins, boolean, number]>([
+    ['/api/console', 'text/plain', 'another site', false, 403],
+    ['/api/console', 'text/plain', 'a sandbox', false, 403],
+    ['/api/console', 'application/x-www-form-urlencoded', 'another site', false, 403],
+    ['/api/console', 'multipart/form-data; boundary=x', 'nowhere', false, 403],
+    ['/api/http', 'text/plain', 'another site', false, 403],
+    ['/api/http', 'application/x-www-form-urlencoded', 'nowhere', false, 403],
     // Even with the token, a form body is not a bridge call.
-    ['/api/console', 'text/plain', undefined, true, 415],
-    ['/api/console', 'application/x-www-form-urlencoded', undefined, true, 415],
-    ['/api/http', 'multipart/form-data; boundary=x', undefined, true, 415],
+    ['/api/console', 'text/plain', 'nowhere', true, 415],
+    ['/api/console', 'application/x-www-form-urlencoded', 'nowhere', true, 415],
+    ['/api/http', 'multipart/form-data; boundary=x', 'nowhere', true, 415],
   ])(
-    'refuses a form to %s as %s from %s (token: %s) with %i',
-    async (path, type, origin, token, status) => {
+    'refuses a form to %s as %s from %s (with the token: %s) with %i',
+    async (path, type, from, token, status) => {
+      const origin = origins[from];
       const headers: Record<string, string> = {
         ...(token ? host.bridgeHeaders : host.ownHeaders),
         'content-type': type,
