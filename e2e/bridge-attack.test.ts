@@ -127,6 +127,16 @@ test('a page of another origin can neither read nor use the bridge', async ({
       }),
     app.host.url,
   );
+  expect(seen).toEqual({
+    'read the settings': 'blocked: TypeError',
+    'read them with credentials': 'blocked: TypeError',
+    'read them with a guessed token': 'blocked: TypeError',
+    'read the page and its token': 'blocked: TypeError',
+    'read the page blind': 'opaque 0 ',
+    'write a console line blind': 'opaque 0 ',
+    'relay blind': 'opaque 0 ',
+    'relay as JSON': 'blocked: TypeError',
+  });
   // DevTools reports some statuses a moment after the page has seen the outcome.
   await expect
     .poll(() => answers().sort())
