@@ -41,9 +41,18 @@ async function main(journey: Journey, gameAddress: string): Promise<void> {
   });
   try {
     const page = await browser.newPage();
+    const seen: string[] = [];
+    page.on('console', (message) => seen.push(`console ${message.type()}: ${message.text()}`));
+    page.on('pageerror', (error) => seen.push(`page error: ${error.message}`));
+    page.on('requestfailed', (request) => seen.push(`failed: ${request.failure()?.errorText}`));
     await page.goto(host.url);
-    await page.locator('h1', { hasText: /^Ondrel Tarvik$/ }).waitFor();
-    await page.locator('.title', { hasText: 'Server 1 - Lobby' }).waitFor();
+    try {
+      await page.locator('h1', { hasText: /^Ondrel Tarvik$/ }).waitFor();
+      await page.locator('.title', { hasText: 'Server 1 - Lobby' }).waitFor();
+    } catch (error) {
+      const title = await page.locator('h1').allTextContents();
+      throw new Error(`${String(error)}; title ${JSON.stringify(title)}; ${JSON.stringify(seen)}`);
+    }
     if (journey === 'tap-open-card') {
       await page.locator('.tile', { hasText: 'Server 1 - Lobby' }).click();
     } else {
