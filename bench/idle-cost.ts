@@ -4,7 +4,8 @@ import { startGeoPeer } from '../peers/geo/geo-peer';
 import { startEchoPeer } from '../peers/echo/echo-peer';
 import { startBenchCommunity, startBenchHost, writePreferences } from './bench-app';
 import { freshContext } from './bench-browser';
-import { MB, times, type BenchResult } from './figure';
+import { MB, kB, times, type BenchResult } from './figure';
+import { heapMakeUp, type HeapMakeUp } from './heap-snapshot';
 import { settle } from './settle';
 
 const windowMs = 60_000;
@@ -74,6 +75,9 @@ export async function runIdleCost(browser: Browser, distDir: string): Promise<Be
     const appSession = await measured(app);
     const blankSession = await measured(blank);
     await settle(3000);
+    // Snapshots lie outside the timed window: taking one costs the page more than the polling.
+    const heapBefore = await heapMakeUp(appSession);
+    await settle(1000);
     const polls = () => echo.requests.filter((request) => request.path === '/session').length;
     const pollsBefore = polls();
     const hostCpuBefore = process.cpuUsage();
@@ -83,15 +87,18 @@ export async function runIdleCost(browser: Browser, distDir: string): Promise<Be
     const [appEnd, blankEnd] = await Promise.all([metrics(appSession), metrics(blankSession)]);
     const elapsedMs = performance.now() - started;
     const hostCpu = process.cpuUsage(hostCpuBefore);
+    const polled = polls() - pollsBefore;
+    const heapAfter = await heapMakeUp(appSession);
     const percent = (start: Metrics, end: Metrics) =>
       ((end.taskSeconds - start.taskSeconds) * 1000 * 100) / elapsedMs;
     const appPercent = percent(appStart, appEnd);
     const blankPercent = percent(blankStart, blankEnd);
     const above = appPercent - blankPercent;
-    const heapGrowth = appEnd.heapUsed - appStart.heapUsed;
     const minutes = elapsedMs / 60_000;
     const perMinute = (start: Metrics, end: Metrics) =>
       `${(((end.taskSeconds - start.taskSeconds) * 1000) / minutes).toFixed(0)} ms/min`;
+    const growth = (part: keyof HeapMakeUp) => heapAfter[part] - heapBefore[part];
+    const signed = (bytes: number) => `${bytes >= 0 ? '+' : ''}${kB(bytes)}`;
     return {
       figures: [
         {
@@ -103,17 +110,18 @@ export async function runIdleCost(browser: Browser, distDir: string): Promise<Be
           met: above <= goalPercentAboveBlank,
         },
         {
-          figure: `Idle cost: JS heap over the ${windowMs / 1000} s window, after GC`,
-          value: `${MB(appEnd.heapUsed)} (${heapGrowth >= 0 ? '+' : ''}${(heapGrowth / 1e3).toFixed(0)} kB)`,
-          floor: `start ${MB(appStart.heapUsed)}; blank page ${MB(blankEnd.heapUsed)}`,
-          ratio: times(appEnd.heapUsed / appStart.heapUsed),
+          figure: `Idle cost: the app's JS objects over the ${windowMs / 1000} s window`,
+          value: `${MB(heapAfter.jsObjects)} (${signed(growth('jsObjects'))})`,
+          floor: `start ${MB(heapBefore.jsObjects)}`,
+          ratio: times(heapAfter.jsObjects / heapBefore.jsObjects),
           goal: 'flat',
-          // Flat: within 1 % (a few tens of kB), far below what a frame a second would leave.
-          met: Math.abs(heapGrowth) <= appStart.heapUsed * 0.01,
+          // Flat: within 1 %, far below the ~12 kB frame that each poll parses.
+          met: Math.abs(growth('jsObjects')) <= heapBefore.jsObjects * 0.01,
         },
       ],
       notes: [
-        `Idle: ${polls() - pollsBefore} session requests reached the simulator in the window; script time app ${((appEnd.scriptSeconds - appStart.scriptSeconds) * 1000).toFixed(0)} ms, blank ${((blankEnd.scriptSeconds - blankStart.scriptSeconds) * 1000).toFixed(0)} ms; the host process (host and simulators) used ${((hostCpu.user + hostCpu.system) / 1000 / (elapsedMs / 100)).toFixed(2)} % of a core. A ${windowMs / 1000} s window stands in for ten minutes.`,
+        `Idle: ${polled} session requests reached the simulator in the window; script time app ${((appEnd.scriptSeconds - appStart.scriptSeconds) * 1000).toFixed(0)} ms, blank ${((blankEnd.scriptSeconds - blankStart.scriptSeconds) * 1000).toFixed(0)} ms; the host process (host and simulators) used ${((hostCpu.user + hostCpu.system) / 1000 / (elapsedMs / 100)).toFixed(2)} % of a core. A ${windowMs / 1000} s window stands in for ten minutes.`,
+        `Idle heap (snapshots, after GC): the app's JS objects ${signed(growth('jsObjects'))}; Blink's records ${signed(growth('native'))} (a resource timing entry per request, which the browser caps at 250, and DevTools' network log of the measuring session); compiled code ${signed(growth('code'))}. CDP's JSHeapUsedSize, which counts all three: ${MB(appStart.heapUsed)} → ${MB(appEnd.heapUsed)} (blank page ${MB(blankEnd.heapUsed)}).`,
       ],
     };
   } finally {

@@ -48,7 +48,7 @@ function runChild(origin: URL): Promise<SoakResult> {
         String(warmUp),
         String(factor),
       ],
-      { stdio: ['ignore', 'pipe', 'pipe'], timeout: 180_000 },
+      { stdio: ['ignore', 'pipe', 'pipe'], timeout: 140_000 },
     );
     let stdout = '';
     let stderr = '';

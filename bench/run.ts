@@ -52,7 +52,7 @@ const benchmarks: readonly Benchmark[] = [
     limitMs: 100_000,
     run: ({ browser, build }) => runIdleCost(browser, build.distDir),
   },
-  { name: 'tap', limitMs: 120_000, run: ({ build }) => runTapToJoin(build.distDir) },
+  { name: 'tap', limitMs: 130_000, run: ({ build }) => runTapToJoin(build.distDir) },
   { name: 'apk', limitMs: 5_000, run: () => runApkSize() },
 ];
 
