@@ -76,6 +76,8 @@ async function bounded(benchmark: Benchmark, setup: Setup): Promise<BenchResult>
   try {
     return await Promise.race([benchmark.run(setup), late]);
   } catch (error) {
+    // A broken benchmark is worth a failing exit code; a slow figure never is.
+    process.exitCode = 1;
     const message = error instanceof Error ? error.message : String(error);
     return { figures: [failed(benchmark, 'failed')], notes: [`${benchmark.name}: ${message}`] };
   } finally {
