@@ -6,7 +6,9 @@ import {
 } from '@material/material-color-utilities';
 
 import { MapPreferencesStore } from '../platform/map-preferences-store';
+import { ColorSchemes } from './color-schemes';
 import { applyTheme, themeChoice, themeVariables } from './theme';
+import { tonalSpotVariables } from './tonal-spot';
 
 describe('theme', () => {
   it.each([
@@ -19,22 +21,29 @@ describe('theme', () => {
     expect(themeChoice(new MapPreferencesStore(values))).toEqual({ dark, seed });
   });
 
-  it('writes the tonal-spot roles as Material variables', () => {
-    const variables = themeVariables({ dark: true, seed: 0xff03a9f4 });
-    const scheme = new SchemeTonalSpot(Hct.fromInt(0xff03a9f4), true, 0);
-    expect(variables.get('--mat-sys-primary-container')).toBe(
-      hexFromArgb(MaterialDynamicColors.primaryContainer.getArgb(scheme)),
-    );
-    expect(variables.get('--mat-sys-surface-container-high')).toBe(
-      hexFromArgb(MaterialDynamicColors.surfaceContainerHigh.getArgb(scheme)),
-    );
-    expect(variables.get('--mat-sys-on-primary-fixed-variant')).toMatch(/^#[0-9a-f]{6}$/);
+  // The shipped table must be exactly what the tonal-spot scheme gives today.
+  it.each(
+    ColorSchemes.colorSchemes.flatMap(({ name, color }) => [
+      [name, color, true],
+      [name, color, false],
+    ]),
+  )('ships the tonal-spot roles of %s (dark: %s)', (_, seed, dark) => {
+    expect(themeVariables({ seed, dark })).toEqual(tonalSpotVariables(seed, dark));
   });
 
-  it('differs between light and dark for the same seed', () => {
-    const dark = themeVariables({ dark: true, seed: 0xff9c27b0 });
-    const light = themeVariables({ dark: false, seed: 0xff9c27b0 });
-    expect(dark.get('--mat-sys-surface')).not.toBe(light.get('--mat-sys-surface'));
+  it("writes the scheme's roles under Material's variable names", () => {
+    const scheme = new SchemeTonalSpot(Hct.fromInt(0xff03a9f4), true, 0);
+    const variables = themeVariables({ dark: true, seed: 0xff03a9f4 });
+    expect(variables['--mat-sys-primary-container']).toBe(
+      hexFromArgb(MaterialDynamicColors.primaryContainer.getArgb(scheme)),
+    );
+    expect(variables['--mat-sys-surface-container-high']).toBe(
+      hexFromArgb(MaterialDynamicColors.surfaceContainerHigh.getArgb(scheme)),
+    );
+    expect(variables['--mat-sys-on-primary-fixed-variant']).toMatch(/^#[0-9a-f]{6}$/);
+    expect(themeVariables({ dark: false, seed: 0xff03a9f4 })['--mat-sys-surface']).not.toBe(
+      variables['--mat-sys-surface'],
+    );
   });
 
   it('pins the page to its own brightness, whatever the system prefers', () => {
