@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { namespaceUnavailable } from '../e2e/namespace/run-in-namespace';
+import { namespaceUnavailable, vethPairSetUp } from '../e2e/namespace/run-in-namespace';
 import { ms, times, unmeasured, type BenchResult } from './figure';
 import type { TapTimes } from './namespace/tap-to-join-inside';
 import { median } from './statistics';
@@ -10,14 +10,7 @@ import { median } from './statistics';
 // nothing on the other, so discovery meets a refusal before it finds the game.
 const gameAddress = '10.78.0.1';
 const silentAddress = '10.78.0.2';
-const setUp = [
-  'ip link set lo up',
-  'ip link add v0 type veth peer name v1',
-  `ip addr add ${gameAddress}/24 dev v0`,
-  `ip addr add ${silentAddress}/24 dev v1`,
-  'ip link set v0 up',
-  'ip link set v1 up',
-].join(' && ');
+const setUp = vethPairSetUp(gameAddress, silentAddress);
 const figure = 'Tap-to-join on a "Quest 3": tap → join_session arriving';
 const goal = 'second tap ≤ 50 ms above direct';
 

@@ -6,14 +6,19 @@ import type { EveryFeatureResult } from './every-feature';
 export const gameAddress = '10.77.0.1';
 export const silentAddress = '10.77.0.2';
 
-const setUp = [
-  'ip link set lo up',
-  'ip link add v0 type veth peer name v1',
-  `ip addr add ${gameAddress}/24 dev v0`,
-  `ip addr add ${silentAddress}/24 dev v1`,
-  'ip link set v0 up',
-  'ip link set v1 up',
-].join(' && ');
+/** Shell commands, run inside a fresh namespace, that bring up lo and a veth pair with two addresses. */
+export function vethPairSetUp(first: string, second: string): string {
+  return [
+    'ip link set lo up',
+    'ip link add v0 type veth peer name v1',
+    `ip addr add ${first}/24 dev v0`,
+    `ip addr add ${second}/24 dev v1`,
+    'ip link set v0 up',
+    'ip link set v1 up',
+  ].join(' && ');
+}
+
+const setUp = vethPairSetUp(gameAddress, silentAddress);
 
 /** Null when this machine cannot make network namespaces (not root, no unshare). */
 export function namespaceUnavailable(): string | null {

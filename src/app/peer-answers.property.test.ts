@@ -247,9 +247,10 @@ describe('the server list page', () => {
     alerts.length = 0;
     TestBed.overrideProvider(ServerOverlays, {
       useValue: {
-        preload: async () => undefined,
-        alert: async (data: AlertData) => void alerts.push(data),
-        pin: async () => undefined,
+        load: async () => ({
+          alert: (data: AlertData) => void alerts.push(data),
+          pin: async () => undefined,
+        }),
       },
     });
     TestBed.configureTestingModule({ providers: [ServerStateWidget] });

@@ -324,9 +324,10 @@ function configure(routes: Record<string, string>): void {
       {
         provide: ServerOverlays,
         useValue: {
-          preload: async () => undefined,
-          alert: async (data: AlertData) => void alerts.push(data),
-          pin: async () => undefined,
+          load: async () => ({
+            alert: (data: AlertData) => void alerts.push(data),
+            pin: async () => undefined,
+          }),
         },
       },
       ServerStateWidget,

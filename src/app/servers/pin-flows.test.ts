@@ -72,11 +72,17 @@ async function show(model = 'Quest 3') {
   };
 }
 
+/** Taps a locked card and waits for its sheet: the sheet's code loads on first use. */
 async function tapCard(fixture: ComponentFixture<unknown>, title: string): Promise<void> {
   const tiles = (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.tile');
   const tile = [...tiles].find((element) => element.textContent?.includes(title));
+  const before = new Set(document.querySelectorAll('app-pin-sheet'));
   tile!.click();
-  fixture.detectChanges();
+  await vi.waitFor(() => {
+    fixture.detectChanges();
+    const sheets = [...document.querySelectorAll('app-pin-sheet')];
+    expect(sheets.filter((sheet) => !before.has(sheet))).toHaveLength(1);
+  });
   await fixture.whenStable();
 }
 
@@ -101,7 +107,7 @@ function joinBodies(): string[] {
 
 /** Overlays load once; after that an alert opens a few microtasks after it was asked for. */
 async function overlaysOpened(): Promise<void> {
-  await TestBed.inject(ServerOverlays).preload();
+  await TestBed.inject(ServerOverlays).load();
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 

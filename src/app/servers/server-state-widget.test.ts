@@ -32,7 +32,7 @@ async function alerts(): Promise<{ title: string; message: string }[]> {
 
 /** Overlays load once; after that an alert opens a few microtasks after it was asked for. */
 async function overlaysOpened(): Promise<void> {
-  await TestBed.inject(ServerOverlays).preload();
+  await TestBed.inject(ServerOverlays).load();
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 

@@ -50,7 +50,7 @@ export class ServerStateWidget {
   start(): void {
     void this.checkQuest();
     void this.makeOnlineServersCall();
-    void this.overlays.preload();
+    void this.overlays.load();
   }
 
   async checkQuest(): Promise<void> {
@@ -158,7 +158,9 @@ export class ServerStateWidget {
 
   /** Shows the alert dialog and returns at once; nothing is shown once the page is gone. */
   alert(title: string, message: string): void {
-    if (this.mounted) void this.overlays.alert({ title, message });
+    void this.overlays.load().then((overlays) => {
+      if (this.mounted) overlays.alert({ title, message });
+    });
   }
 
   async createPrivateAction(): Promise<void> {
@@ -171,8 +173,9 @@ export class ServerStateWidget {
 
   /** The sheet closes before its request starts; the PIN goes nowhere but into that request. */
   async pinSheet(server: JsonObject | null, create: boolean): Promise<void> {
+    const overlays = await this.overlays.load();
     if (!this.mounted) return;
-    const pin = await this.overlays.pin({ create });
+    const pin = await overlays.pin({ create });
     if (pin === undefined) return;
     if (server === null) void this.createPriv(pin);
     else void this.checkPinAndJoin(server, pin);
