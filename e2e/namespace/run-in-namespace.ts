@@ -9,6 +9,9 @@ export const silentAddress = '10.77.0.2';
 /** Shell commands, run inside a fresh namespace, that bring up lo and a veth pair with two addresses. */
 export function vethPairSetUp(first: string, second: string): string {
   return [
+    // Without IPv6 the links get no addresses later on; a late change makes Chromium abort
+    // its requests with ERR_NETWORK_CHANGED.
+    '(for f in /proc/sys/net/ipv6/conf/{all,default}/disable_ipv6; do echo 1 > "$f"; done) 2>/dev/null || true',
     'ip link set lo up',
     'ip link add v0 type veth peer name v1',
     `ip addr add ${first}/24 dev v0`,
