@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { chromiumPath } from './e2e/chromium-path';
+import { chromiumPath, loopbackOnlyResolver, quietChromiumFlags } from './e2e/chromium-path';
 
 // Debian's Chromium, never a downloaded build; only loopback names resolve.
 export default defineConfig({
@@ -14,14 +14,7 @@ export default defineConfig({
     headless: true,
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
+      args: [loopbackOnlyResolver, ...quietChromiumFlags],
     },
   },
 });

@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 
-import { chromiumPath } from '../e2e/chromium-path';
+import { chromiumPath, loopbackOnlyResolver, quietChromiumFlags } from '../e2e/chromium-path';
 
 /**
  * Debian's Chromium, headless. Names other than loopback do not resolve, and every request that
@@ -11,15 +11,7 @@ export function launchBenchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
-      '--proxy-server=http://127.0.0.1:9',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
+    args: [loopbackOnlyResolver, '--proxy-server=http://127.0.0.1:9', ...quietChromiumFlags],
   });
 }
 

@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { echoAnswers } from '../peers/echo/echo-answers';
@@ -6,6 +5,7 @@ import { startEchoPeer } from '../peers/echo/echo-peer';
 import type { ScriptedAnswer } from '../peers/scripted-answer';
 import { MB, times, type BenchResult } from './figure';
 import type { SoakResult } from './poller-soak-child';
+import { childResult } from './child-result';
 
 const ticks = 3600;
 const warmUp = 100;
@@ -34,33 +34,22 @@ function answerCycle(frame: string): ScriptedAnswer[] {
 }
 
 function runChild(origin: URL): Promise<SoakResult> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        '--expose-gc',
-        '--import',
-        'tsx',
-        path.join(import.meta.dirname, 'poller-soak-child.ts'),
-        origin.hostname,
-        origin.port,
-        String(ticks),
-        String(warmUp),
-        String(factor),
-      ],
-      { stdio: ['ignore', 'pipe', 'pipe'], timeout: 140_000 },
-    );
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      const line = stdout.split('\n').find((text) => text.startsWith('RESULT '));
-      if (line) resolve(JSON.parse(line.slice('RESULT '.length)) as SoakResult);
-      else reject(new Error(`the soak process failed (${code}): ${stderr.trim()}`));
-    });
-  });
+  return childResult<SoakResult>(
+    process.execPath,
+    [
+      '--expose-gc',
+      '--import',
+      'tsx',
+      path.join(import.meta.dirname, 'poller-soak-child.ts'),
+      origin.hostname,
+      origin.port,
+      String(ticks),
+      String(warmUp),
+      String(factor),
+    ],
+    140_000,
+    'the soak process',
+  );
 }
 
 /** Heap and sockets of the poller's process after 3,600 ticks against mixed answers. */

@@ -1,10 +1,10 @@
-import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { namespaceUnavailable, vethPairSetUp } from '../e2e/namespace/run-in-namespace';
 import { ms, times, unmeasured, type BenchResult } from './figure';
 import type { TapTimes } from './namespace/tap-to-join-inside';
 import { median } from './statistics';
+import { childResult } from './child-result';
 
 // A veth pair that exists only inside the benchmark's namespace; the game listens on one end,
 // nothing on the other, so discovery meets a refusal before it finds the game.
@@ -16,23 +16,12 @@ const goal = 'second tap ≤ 50 ms above direct';
 
 function runInNamespace(distDir: string): Promise<TapTimes> {
   const script = path.join(import.meta.dirname, 'namespace', 'tap-to-join-inside.ts');
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      'unshare',
-      ['-n', 'bash', '-c', `${setUp} && exec npx tsx "$0" "$1" "$2"`, script, distDir, gameAddress],
-      { stdio: ['ignore', 'pipe', 'pipe'], timeout: 120_000 },
-    );
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      const line = stdout.split('\n').find((text) => text.startsWith('RESULT '));
-      if (line) resolve(JSON.parse(line.slice('RESULT '.length)) as TapTimes);
-      else reject(new Error(`the namespace run failed (${code}): ${stderr.trim()}`));
-    });
-  });
+  return childResult<TapTimes>(
+    'unshare',
+    ['-n', 'bash', '-c', `${setUp} && exec npx tsx "$0" "$1" "$2"`, script, distDir, gameAddress],
+    120_000,
+    'the namespace run',
+  );
 }
 
 /** First tap (discovery) and later taps (stored address) against a direct request to the game. */

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 
 import { expect, test } from './app-fixture';
-import { chromiumPath } from './chromium-path';
+import { chromiumPath, quietChromiumFlags } from './chromium-path';
 
 // Pages of other origins in a real Chromium, trying the desktop host the way a site the user has
 // open could. The app's own page is not part of these tests; these pages are expected to log
@@ -168,11 +168,7 @@ test('a name rebound to 127.0.0.1 gets neither the page nor the bridge', async (
     executablePath: chromiumPath(),
     args: [
       '--host-resolver-rules=MAP rebind.test 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
+      ...quietChromiumFlags,
     ],
   });
   try {

@@ -15,3 +15,16 @@ export function chromiumPath(): string {
   }
   return found;
 }
+
+/** Keeps Chromium from reaching for outside hosts (updates, sync, QUIC) on this closed network. */
+export const quietChromiumFlags: readonly string[] = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+/** Only loopback names resolve. */
+export const loopbackOnlyResolver =
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost';

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type Page } from '@playwright/test';
 
-import { chromiumPath } from '../e2e/chromium-path';
+import { chromiumPath, loopbackOnlyResolver, quietChromiumFlags } from '../e2e/chromium-path';
 import { appNeedsBuild, buildApp } from '../host/app-build';
 import { startHost } from '../host/host';
 import { defaultDistDir, projectRoot } from '../host/project-paths';
@@ -121,12 +121,8 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
+      loopbackOnlyResolver,
+      ...quietChromiumFlags,
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });
