@@ -37,6 +37,7 @@ describe('communityUrl', () => {
     ['a#x', 'server host "a#x" does not form a valid URL'],
     ['a b', 'server host "a b" does not form a valid URL'],
     [' h', 'server host " h" does not form a valid URL'],
+    ['a%20b', 'server host "a%20b" does not form a valid URL'],
     ['user@h', 'server host "user@h" does not form a valid URL'],
     ['http://h', 'server host "http://h" does not form a valid URL'],
     ['a\\b', 'server host "a\\\\b" does not form a valid URL'],

@@ -22,9 +22,12 @@ function latin1(bytes: Uint8Array): string {
   return Array.from(bytes, (byte) => String.fromCharCode(byte)).join('');
 }
 
-/** Valid UTF-8 exactly when decoding and encoding again gives the same bytes. */
+/** Valid UTF-8 exactly when decoding (bad sequences become U+FFFD) and encoding again gives the same bytes. */
 function isUtf8(bytes: Uint8Array): boolean {
-  return Buffer.compare(Buffer.from(Buffer.from(bytes).toString('utf8')), bytes) === 0;
+  const again = new TextEncoder().encode(
+    new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes),
+  );
+  return again.length === bytes.length && again.every((byte, i) => byte === bytes[i]);
 }
 
 // Bodies: random bytes, encoded text (often valid UTF-8), and text with one byte broken.
