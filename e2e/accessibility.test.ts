@@ -68,7 +68,7 @@ test.describe('accessibility', () => {
   }) => {
     const app = await startApp({ deviceModel: 'Quest 3' });
     await page.goto(app.host.url);
-    await expect(page.locator('h1')).toHaveText('Ondrel Tarvik');
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Ondrel Tarvik');
     await expect(page.locator('.title')).toHaveCount(3);
     await expect(page.getByText('Server 3 cannot be shown')).toBeVisible();
     expect(await violations(page)).toEqual([]);
@@ -166,7 +166,7 @@ test.describe('by keyboard alone', () => {
         .toBe(`{"session_id":"${linkId}","team_idx":${teamIdx}}`);
       await tabTo(page, 'Cancel');
       await page.keyboard.press('Enter');
-      await expect(page.locator('h1')).toHaveText(/^Ondrel Tarvik/);
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText(/^Ondrel Tarvik/);
     });
   }
 });

@@ -10,7 +10,7 @@ test('a tarvik:// link joins on the chosen team once the game accepts, then clos
   peers.echo.setJoinBehaviour({ acceptAt: 3 });
   const app = await startApp({ link: `tarvik://join/${guid}` });
   await page.goto(app.host.url);
-  await expect(page.locator('h1')).toHaveText('Join tarvik:// Link');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Join tarvik:// Link');
   await expect(page.getByRole('heading', { name: 'Choose a Team' })).toBeVisible();
   for (const name of ['Blue Team', 'Orange Team', 'Random Team', 'Spectator']) {
     await expect(page.getByRole('button', { name })).toBeEnabled();
@@ -39,7 +39,9 @@ test('a tarvik:// link joins on the chosen team once the game accepts, then clos
   // Two refusals, each followed by a 1 s pause.
   expect(joined - pressed).toBeGreaterThan(1800);
 
-  await expect(page.locator('h1')).toHaveText(/^Ondrel Tarvik/, { timeout: 5000 });
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(/^Ondrel Tarvik/, {
+    timeout: 5000,
+  });
   expect(Date.now() - joined).toBeGreaterThan(2500);
   expect(app.output).toContain(`tarvik://join/${guid}`);
 
@@ -60,7 +62,7 @@ test('Cancel leaves the trying view and no attempt follows', async ({ page, peer
     .poll(() => peers.echo.requests.filter((r) => r.path === '/join_session').length)
     .toBeGreaterThan(0);
   await page.getByRole('button', { name: 'Cancel' }).click();
-  await expect(page.locator('h1')).toHaveText(/^Ondrel Tarvik/);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(/^Ondrel Tarvik/);
   const sent = peers.echo.requests.filter((r) => r.path === '/join_session');
   expect(sent[0]!.body).toBe('{"session_id":null,"team_idx":2}');
   await page.waitForTimeout(1500);

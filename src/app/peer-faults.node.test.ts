@@ -26,7 +26,7 @@ import {
   ipLocationResponseProvider,
   sharedPreferencesProvider,
 } from './shell/cells';
-import { Navigator } from './shell/navigator';
+import { LINK_PAGE, Navigator } from './shell/navigator';
 
 // Every kind of request the app makes, against every way a peer can fail, each ending in the
 // outcome the app defines for it. Time limits run on fake clocks; everything else is real I/O.
@@ -320,7 +320,8 @@ function configure(routes: Record<string, string>): void {
         useValue: new MapPreferencesStore({ echoVRIP: '10.9.0.1' }),
       },
       { provide: frameProvider, useValue: signal(parseFrame('{"sessionip":"10.0.0.5"}')) },
-      { provide: Navigator, useValue: { pop: () => undefined } },
+      { provide: Navigator, useValue: { close: () => undefined } },
+      { provide: LINK_PAGE, useValue: { id: 1, link: '', depth: 1 } },
       {
         provide: ServerOverlays,
         useValue: {

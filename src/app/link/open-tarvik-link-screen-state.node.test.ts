@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { EchoPeer, startEchoPeer } from '../../../peers/echo/echo-peer';
 import { MapPreferencesStore } from '../platform/map-preferences-store';
 import { sharedPreferencesProvider } from '../shell/cells';
-import { Navigator } from '../shell/navigator';
+import { LINK_PAGE, Navigator } from '../shell/navigator';
 import { RecordingConsole, fakePlatformProviders } from '../../testing/fake-platform';
 import { LoopbackTransport } from '../../testing/loopback-transport';
 import { MappedTransport } from '../../testing/mapped-transport';
@@ -15,6 +15,7 @@ const guid = '0A1B2C3D-4E5F-6A7B-8C9D-0E1F2A3B4C5D';
 let game: EchoPeer;
 let console: RecordingConsole;
 let pops: number;
+const page = { id: 1, link: '', depth: 1 };
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
@@ -38,7 +39,9 @@ function showScreen(preferences: Record<string, unknown> = {}) {
     providers: [
       ...fakePlatformProviders({ transport, console }),
       { provide: sharedPreferencesProvider, useValue: new MapPreferencesStore(preferences) },
-      { provide: Navigator, useValue: { pop: () => pops++ } },
+      // Counts only closes of this screen's own page.
+      { provide: Navigator, useValue: { close: (closed: unknown) => closed === page && pops++ } },
+      { provide: LINK_PAGE, useValue: page },
     ],
   });
   const screen = createEnvironmentInjector(
@@ -101,6 +104,30 @@ describe('OpenTarvikLinkScreenState', () => {
     await vi.advanceTimersByTimeAsync(1);
     await until(() => joins().length === 4);
     expect(console.lines.filter((line) => line === 'failed to send match')).toHaveLength(1);
+    screen.destroy();
+  });
+
+  it('lets an attempt that runs past 2 s go on and ignores its late answer', async () => {
+    game.script('/join_session', { delayMs: 2500 });
+    const { state, screen, transport } = showScreen();
+    const answered: number[] = [];
+    const send = transport.send.bind(transport);
+    transport.send = async (request) => {
+      const answer = await send(request);
+      if (request.url.endsWith('/join_session')) answered.push(answer.status);
+      return answer;
+    };
+    void state.joinMatch(0, guid);
+    await until(() => joins().length === 1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(console.lines).toContain('failed to send match');
+    await vi.advanceTimersByTimeAsync(500);
+    await until(() => answered.length === 1);
+    expect(answered).toEqual([200]);
+    expect([state.isTrying(), state.statusText()]).toEqual([true, '']);
+    // The next attempt follows 1 s after the time-out, not after the late answer.
+    await vi.advanceTimersByTimeAsync(500);
+    await until(() => joins().length === 2);
     screen.destroy();
   });
 

@@ -1,11 +1,11 @@
 import { DestroyRef, Injectable, inject, signal, untracked } from '@angular/core';
 
 import { joinRequest } from '../echo/echo-requests';
-import { sendWithin } from '../net/send-within';
+import { answerWithin } from '../net/send-within';
 import { APP_CONSOLE } from '../platform/app-console';
 import { HTTP_TRANSPORT } from '../platform/http-transport';
 import { echoVRIPProvider, echoVRPortProvider, frameProvider } from '../shell/cells';
-import { Navigator } from '../shell/navigator';
+import { LINK_PAGE, Navigator } from '../shell/navigator';
 import { sessionIdOf } from './session-id';
 
 const attemptLimitMs = 2000;
@@ -22,6 +22,7 @@ export class OpenTarvikLinkScreenState {
   private readonly transport = inject(HTTP_TRANSPORT);
   private readonly console = inject(APP_CONSOLE);
   private readonly navigator = inject(Navigator);
+  private readonly page = inject(LINK_PAGE);
   private readonly host = inject(echoVRIPProvider);
   private readonly port = inject(echoVRPortProvider);
   private mounted = true;
@@ -47,7 +48,7 @@ export class OpenTarvikLinkScreenState {
       let status: number | undefined;
       try {
         const request = joinRequest(host, port, sessionId, teamIdx);
-        status = (await sendWithin(this.transport, request, attemptLimitMs)).status;
+        status = (await answerWithin(this.transport, request, attemptLimitMs)).status;
       } catch {
         this.console.line('failed to send match');
       }
@@ -56,7 +57,7 @@ export class OpenTarvikLinkScreenState {
         this.isTrying.set(false);
         this.statusText.set('Success! Joining...');
         await delay(successShownMs);
-        if (this.mounted) this.navigator.pop();
+        if (this.mounted) this.navigator.close(this.page);
         return;
       }
       await delay(pauseMs);
@@ -64,6 +65,6 @@ export class OpenTarvikLinkScreenState {
   }
 
   cancel(): void {
-    this.navigator.pop();
+    this.navigator.close(this.page);
   }
 }

@@ -6,13 +6,14 @@ import { MatProgressSpinnerHarness } from '@angular/material/progress-spinner/te
 import { EchoPeer, startEchoPeer } from '../../../peers/echo/echo-peer';
 import { MapPreferencesStore } from '../platform/map-preferences-store';
 import { sharedPreferencesProvider } from '../shell/cells';
-import { Navigator } from '../shell/navigator';
+import { LINK_PAGE, Navigator } from '../shell/navigator';
 import { fakePlatformProviders } from '../../testing/fake-platform';
 import { LoopbackTransport } from '../../testing/loopback-transport';
 import { OpenTarvikLinkScreen } from './open-tarvik-link-screen';
 
 let game: EchoPeer;
 let pops: number;
+const page = { id: 1, link: '', depth: 1 };
 
 beforeEach(async () => {
   game = await startEchoPeer();
@@ -32,7 +33,9 @@ function show() {
         provide: sharedPreferencesProvider,
         useValue: new MapPreferencesStore({ echoVRIP: '127.0.0.1', echoVRPort: String(game.port) }),
       },
-      { provide: Navigator, useValue: { pop: () => pops++ } },
+      // Counts only closes of this screen's own page.
+      { provide: Navigator, useValue: { close: (closed: unknown) => closed === page && pops++ } },
+      { provide: LINK_PAGE, useValue: page },
     ],
   });
   const fixture = TestBed.createComponent(OpenTarvikLinkScreen);

@@ -1,6 +1,6 @@
 import type { HttpAnswer, HttpRequest, HttpTransport } from '../platform/http-transport';
 import { NetError } from './net-error';
-import { sendWithin } from './send-within';
+import { answerWithin, sendWithin } from './send-within';
 
 /** A transport whose one answer the test settles by hand. */
 class HeldTransport implements HttpTransport {
@@ -57,5 +57,40 @@ describe('sendWithin', () => {
     void sendWithin(transport, { ...request, body: 'x', headers: { a: 'b' } }, 5000);
     expect(transport.sent).toMatchObject({ ...request, body: 'x', headers: { a: 'b' } });
     expect(transport.sent?.signal).toBeInstanceOf(AbortSignal);
+  });
+});
+
+describe('answerWithin', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('fails with a time-out at the limit but leaves the request running', async () => {
+    const transport = new HeldTransport();
+    const sent = answerWithin(transport, request, 2000);
+    const outcome = sent.catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toEqual(new NetError('timeout', 'no answer within 2000 ms'));
+    expect(transport.sent).toEqual(request);
+    // The answer that comes later is dropped.
+    transport.settle.resolve(answer);
+    await expect(sent).rejects.toMatchObject({ kind: 'timeout' });
+  });
+
+  it.each([
+    ['an answer', (t: HeldTransport) => t.settle.resolve(answer), answer],
+    [
+      'a failure',
+      (t: HeldTransport) => t.settle.reject(new NetError('connection', 'refused')),
+      new NetError('connection', 'refused'),
+    ],
+  ])('passes %s that comes in time on and leaves no timer', async (_, settle, expected) => {
+    const transport = new HeldTransport();
+    const sent = answerWithin(transport, request, 2000).catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(1999);
+    settle(transport);
+    expect(await sent).toEqual(expected);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -29,3 +29,30 @@ export function sendWithin(
     );
   });
 }
+
+/**
+ * Waits at most ms for the answer without aborting the request: it runs on, bounded by the
+ * transport's own limit, and an answer that comes later is dropped.
+ */
+export function answerWithin(
+  transport: HttpTransport,
+  request: HttpRequest,
+  ms: number,
+): Promise<HttpAnswer> {
+  return new Promise<HttpAnswer>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new NetError('timeout', `no answer within ${ms} ms`)),
+      ms,
+    );
+    transport.send(request).then(
+      (received) => {
+        clearTimeout(timer);
+        resolve(received);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}

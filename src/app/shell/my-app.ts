@@ -1,30 +1,63 @@
-import { Component, DOCUMENT, DestroyRef, afterNextRender, inject } from '@angular/core';
-import { RouterOutlet } from '@angular/router';
+import { NgComponentOutlet } from '@angular/common';
+import {
+  Component,
+  DOCUMENT,
+  DestroyRef,
+  Injector,
+  Type,
+  effect,
+  inject,
+  signal,
+} from '@angular/core';
 
 import { LAUNCH_ROUTE } from '../platform/launch-route';
 import { sharedPreferencesProvider } from './cells';
-import { Navigator } from './navigator';
+import { MyHomePage } from './my-home-page';
+import { LINK_PAGE, LinkPage, Navigator } from './navigator';
 import { applyTheme, themeChoice } from './theme';
 
-/** The root: one theme from the stored preferences, fixed for the run, then the routes. */
+/**
+ * The root: one theme from the stored preferences, fixed for the run, and every page of the
+ * stack, the home page at the bottom. Only the top page is shown; those below are inert but live.
+ */
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet],
-  template: '<router-outlet />',
+  imports: [MyHomePage, NgComponentOutlet],
+  templateUrl: './my-app.html',
+  styleUrl: './my-app.scss',
 })
 export class MyApp {
   private readonly preferences = inject(sharedPreferencesProvider);
-  private readonly launchRoute = inject(LAUNCH_ROUTE);
-  private readonly navigator = inject(Navigator);
+  private readonly injector = inject(Injector);
+  protected readonly navigator = inject(Navigator);
+  protected readonly linkScreen = signal<Type<unknown> | null>(null);
+  private readonly injectors = new WeakMap<LinkPage, Injector>();
 
   constructor() {
     applyTheme(inject(DOCUMENT).documentElement, themeChoice(this.preferences));
-    // A launch link opens over the home page, so leaving the link screen shows the list.
-    afterNextRender(() => {
-      const initial = this.launchRoute.initial();
-      if (initial !== null) this.navigator.openLink(initial);
-    });
-    const stop = this.launchRoute.listen((link) => this.navigator.openLink(link));
+    const launchRoute = inject(LAUNCH_ROUTE);
+    this.navigator.start(launchRoute.initial());
+    const stop = launchRoute.listen((link) => this.navigator.open(link));
     inject(DestroyRef).onDestroy(stop);
+    // Most starts never show a link screen, so its code loads with the first one.
+    const load = effect(() => {
+      if (this.navigator.pages().length === 0) return;
+      load.destroy();
+      void import('../link/open-tarvik-link-screen').then((screen) =>
+        this.linkScreen.set(screen.OpenTarvikLinkScreen),
+      );
+    });
+  }
+
+  protected injectorOf(page: LinkPage): Injector {
+    let injector = this.injectors.get(page);
+    if (injector === undefined) {
+      injector = Injector.create({
+        providers: [{ provide: LINK_PAGE, useValue: page }],
+        parent: this.injector,
+      });
+      this.injectors.set(page, injector);
+    }
+    return injector;
   }
 }
