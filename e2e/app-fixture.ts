@@ -95,7 +95,9 @@ export const test = base.extend<Fixtures, { address: string }>({
   // eslint-disable-next-line no-empty-pattern
   tolerate: async ({}, use) => use([]),
 
-  page: async ({ page, tolerate }, use) => {
+  // Taking startApp makes the page close before the hosts do, so lazy chunks still on their way
+  // when a test ends are not refused.
+  page: async ({ page, tolerate, startApp: _hostsOutlivePage }, use) => {
     const problems: string[] = [];
     await page.route(
       (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
@@ -112,6 +114,7 @@ export const test = base.extend<Fixtures, { address: string }>({
       }
     });
     await use(page);
+    await page.close();
     expect(problems).toEqual([]);
   },
 });

@@ -147,6 +147,16 @@ describe('answers', () => {
     expect(last?.headers.connection).toBe('close');
   });
 
+  it.each([
+    ['/servers/check/ID/%2E%2E', '/servers/check/ID/%2E%2E'],
+    ['/a/%2e/b?x=1', '/a/%2E/b?x=1'],
+    ['/a/../b/./c', '/b/c'],
+  ])('sends the path %s as %s', async (path, sent) => {
+    received.length = 0;
+    await relay({ method: 'GET', url: `${base}${path}` });
+    expect(received.map((request) => request.path)).toEqual([sent]);
+  });
+
   it('closes its connection after every answer', async () => {
     await relay({ method: 'GET', url: `${base}/echo` });
     await waitUntil(() => serverSockets.size === 0);

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
 
+import { requestPath } from '../src/app/net/request-path';
 import { RelayError } from './relay-error';
 
 export interface RelayRequest {
@@ -33,6 +34,8 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 interface Hop {
   readonly method: 'GET' | 'POST';
   readonly url: URL;
+  /** The request target; it keeps an encoded dot segment that url has dropped. */
+  readonly path: string;
   readonly headers: Readonly<Record<string, string>>;
   readonly body: string | undefined;
 }
@@ -58,9 +61,11 @@ export async function relay(
   if (options.signal?.aborted) onAbort();
   options.signal?.addEventListener('abort', onAbort, { once: true });
   try {
+    const url = requestTarget(request.url, refuse);
     let hop: Hop = {
       method: request.method,
-      url: requestTarget(request.url, refuse),
+      url,
+      path: requestPath(request.url),
       headers: request.headers ?? {},
       body: request.body,
     };
@@ -108,8 +113,9 @@ function redirected(
   const becomesGet =
     redirect.status === 303 ||
     (hop.method === 'POST' && (redirect.status === 301 || redirect.status === 302));
-  if (!becomesGet) return { ...hop, url };
-  return { method: 'GET', url, headers: withoutBodyHeaders(hop.headers), body: undefined };
+  const path = url.pathname + url.search;
+  if (!becomesGet) return { ...hop, url, path };
+  return { method: 'GET', url, path, headers: withoutBodyHeaders(hop.headers), body: undefined };
 }
 
 function withoutBodyHeaders(headers: Readonly<Record<string, string>>): Record<string, string> {
@@ -128,7 +134,12 @@ function exchange(
     let request: http.ClientRequest;
     try {
       // agent: false gives every request a connection of its own, closed afterwards.
-      request = http.request(hop.url, { method: hop.method, headers: hop.headers, agent: false });
+      request = http.request(hop.url, {
+        method: hop.method,
+        path: hop.path,
+        headers: hop.headers,
+        agent: false,
+      });
     } catch (cause) {
       reject(new RelayError('protocol', 'the request headers are not valid HTTP', { cause }));
       return;

@@ -6,6 +6,7 @@ import { frameProvider, ipLocationResponseProvider } from '../shell/cells';
 import { RecordingConsole, fakePlatformProviders } from '../../testing/fake-platform';
 import { LoopbackTransport } from '../../testing/loopback-transport';
 import { APIFrame } from './api-frame';
+import { GeoClient } from './geo-client';
 import { parseFrame } from './api-frame';
 
 let geo: GeoPeer;
@@ -105,5 +106,18 @@ describe('session server geolocation', () => {
     await new Promise((resolve) => setTimeout(resolve, 500));
     TestBed.tick();
     expect(location()?.get('ip')).toBe('10.0.0.6');
+  });
+
+  it.each([
+    ['a readable body', { status: 404, body: 'not found' }],
+    ['bytes its charset cannot read', { status: 500, body: Uint8Array.from([0xff, 0xfe]) }],
+    ['a content type that cannot be parsed', { status: 503, contentType: 'text/plain; =' }],
+  ])('fails with "Failed to get game data" for a refusal with %s', async (_, answer) => {
+    geo.script('/ip_geolocation/', answer);
+    watchLocation();
+    await expect(TestBed.inject(GeoClient).getIPAPI('10.0.0.5')).rejects.toMatchObject({
+      kind: 'status',
+      message: 'Failed to get game data',
+    });
   });
 });

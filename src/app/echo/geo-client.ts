@@ -25,9 +25,9 @@ export class GeoClient {
       url: geoUrl(this.geoHost, address),
       ...(signal ? { signal } : {}),
     });
-    const response = readResponse(answer);
-    if (response.status !== 200) throw new NetError('status', 'Failed to get game data');
-    const location = parseJson(response.body);
+    // Before the body is read, so that an unreadable body of a refusal fails the same way.
+    if (answer.status !== 200) throw new NetError('status', 'Failed to get game data');
+    const location = parseJson(readResponse(answer).body);
     if (location === null) return undefined;
     if (location instanceof Map) return location;
     throw new NetError('body', 'the geolocation answer is not a JSON object');

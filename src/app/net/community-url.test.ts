@@ -1,4 +1,5 @@
 import { communityUrl } from './community-url';
+import { requestPath } from './request-path';
 
 describe('communityUrl', () => {
   it.each([
@@ -14,13 +15,13 @@ describe('communityUrl', () => {
     expect(communityUrl(host, segments)).toBe(url);
   });
 
-  it.each(['12/4', 'a?b', 'c#d', '50%', 'with space', '%2F', 'é'])(
+  it.each(['12/4', 'a?b', 'c#d', '50%', 'with space', '%2F', 'é', '.', '..', '...'])(
     'keeps the PIN %j one path segment',
     (pin) => {
-      const url = new URL(communityUrl('h', ['servers', 'check', 'ABC-1', pin]));
-      expect(url.search).toBe('');
-      expect(url.hash).toBe('');
-      const segments = url.pathname.split('/');
+      const text = communityUrl('h', ['servers', 'check', 'ABC-1', pin]);
+      expect(new URL(text).hash).toBe('');
+      // The path as it goes out: no query, five segments.
+      const segments = requestPath(text).split('/');
       expect(segments).toHaveLength(5);
       expect(decodeURIComponent(segments[4] as string)).toBe(pin);
       expect(decodeURIComponent(segments[3] as string)).toBe('ABC-1');
@@ -48,6 +49,14 @@ describe('communityUrl', () => {
     expect(() => communityUrl(host, ['servers', 'active'])).toThrow(
       expect.objectContaining({ name: 'NetError', kind: 'invalid-url', message }),
     );
+  });
+
+  it.each([
+    [['servers', 'check', '..', '1234'], '/servers/check/%2E%2E/1234'],
+    [['servers', 'start', 'private', '.'], '/servers/start/private/%2E'],
+  ])('sends a dot segment of %j encoded, in its place', (segments, path) => {
+    expect(communityUrl('h', segments)).toBe(`http://h:8080${path}`);
+    expect(requestPath(communityUrl('h', segments))).toBe(path);
   });
 
   it('never puts the PIN in its message', () => {

@@ -11,7 +11,7 @@ export function communityUrl(hostText: string, segments: readonly string[]): str
   if (hostText === '') {
     throw new NetError('invalid-url', 'no server host given');
   }
-  const path = `/${segments.map(encodeURIComponent).join('/')}`;
+  const path = `/${segments.map(segmentText).join('/')}`;
   const url = `http://${hostText}:8080${path}`;
   if (!formsMeantUrl(url, { port: '8080', path })) {
     throw new NetError(
@@ -20,4 +20,11 @@ export function communityUrl(hostText: string, segments: readonly string[]): str
     );
   }
   return url;
+}
+
+// "." and ".." would be read as a step within the path, so their dots go out encoded.
+function segmentText(segment: string): string {
+  return segment === '.' || segment === '..'
+    ? segment.replace(/\./g, '%2E')
+    : encodeURIComponent(segment);
 }

@@ -4,8 +4,11 @@ describe('geoUrl', () => {
   it.each([
     ['geo.example', '203.0.113.7', 'http://geo.example/ip_geolocation/203.0.113.7'],
     ['127.0.0.1:8081', '203.0.113.7', 'http://127.0.0.1:8081/ip_geolocation/203.0.113.7'],
-    ['[::1]:9', '2001:db8::1', 'http://[::1]:9/ip_geolocation/2001%3Adb8%3A%3A1'],
-    ['h', 'a/b?c#d', 'http://h/ip_geolocation/a%2Fb%3Fc%23d'],
+    ['[::1]:9', '2001:db8::1', 'http://[::1]:9/ip_geolocation/2001:db8::1'],
+    ['h', 'fe80::1%eth0', 'http://h/ip_geolocation/fe80::1%25eth0'],
+    ['h', 'a/b?c#d e', 'http://h/ip_geolocation/a%2Fb%3Fc%23d%20e'],
+    ['h', "@!$&'()*+,;=", "http://h/ip_geolocation/@!$&'()*+,;="],
+    ['h', 'é\\', 'http://h/ip_geolocation/%C3%A9%5C'],
   ])('builds from %s and %s', (host, address, url) => {
     expect(geoUrl(host, address)).toBe(url);
   });

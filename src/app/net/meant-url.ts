@@ -1,3 +1,5 @@
+import { requestPath } from './request-path';
+
 /** The parts a built URL must come out with; port '' is the scheme's default. */
 export interface MeantUrl {
   readonly path: string;
@@ -29,8 +31,8 @@ export function formsMeantUrl(text: string, meant: MeantUrl): boolean {
     url.username === '' &&
     url.password === '' &&
     (meant.port === undefined || url.port === meant.port) &&
-    url.pathname === meant.path &&
     url.search === '' &&
+    requestPath(text) === meant.path &&
     url.hash === ''
   );
 }

@@ -122,6 +122,12 @@ describe('AndroidHttpTransport', () => {
     expect(shell.sent[0]!.request['url']).toBe('http://xn--bcher-kva.example:8080/a%20b?q=%C3%BC');
   });
 
+  it('keeps an encoded dot segment, which the URL parser would drop', () => {
+    const shell = fakeShell();
+    void shell.transport.send(get('http://h:8080/servers/check/ID/%2E%2E#x'));
+    expect(shell.sent[0]!.request['url']).toBe('http://h:8080/servers/check/ID/%2E%2E');
+  });
+
   it('on abort cancels the native request, rejects as timeout and ignores a late answer', async () => {
     const shell = fakeShell();
     const controller = new AbortController();

@@ -1,4 +1,5 @@
 import { NetError, type NetErrorKind } from '../../net/net-error';
+import { requestPath } from '../../net/request-path';
 import type { HttpAnswer, HttpRequest, HttpTransport } from '../http-transport';
 import type { AndroidBridge } from './android-bridge';
 import { base64Bytes } from './base64-bytes';
@@ -67,7 +68,8 @@ function normalised(text: string): string {
   }
   if (url.protocol !== 'http:') throw new NetError('invalid-url', 'only http: URLs are relayed');
   url.hash = '';
-  return url.href;
+  const parsedPath = url.pathname + url.search;
+  return url.href.slice(0, url.href.length - parsedPath.length) + requestPath(text);
 }
 
 function answerOf(message: unknown): HttpAnswer {
