@@ -1,3 +1,4 @@
+// Moves the history of its page, so it runs in jsdom rather than in the test runner's frame.
 import { TestBed } from '@angular/core/testing';
 
 import { DesktopLaunchRoute } from '../platform/desktop/desktop-launch-route';
