@@ -429,6 +429,37 @@ describe.skipIf(tools === null)('the Java bridge on the JVM, through the page tr
     });
   });
 
+  describe('share', () => {
+    const link = 'tarvik://join/0B7C2F9E-3D5A-4C1B-9E8F-1A2B3C4D5E6F';
+
+    it('opens an ACTION_SEND chooser of the plain-text match link', async () => {
+      const before = shell.jvm.shared.length;
+      expect(await shell.jvm.ask('share', { link })).toBe(true);
+      expect(shell.jvm.shared.slice(before)).toEqual([
+        {
+          action: 'android.intent.action.SEND',
+          type: 'text/plain',
+          textExtra: 'android.intent.extra.TEXT',
+          text: link,
+          chooserTitle: 'Share match link',
+        },
+      ]);
+    });
+
+    it.each([
+      [null],
+      [''],
+      [LAUNCH_LINK], // lower case: not the form the app makes
+      [`${link}?pin=1234`],
+      [`${link}\nmore text`],
+      ['https://example.com/'],
+    ])('shares nothing but a match link, refusing %j', async (text) => {
+      const before = shell.jvm.shared.length;
+      expect(await shell.jvm.ask('share', { link: text })).toBe(false);
+      expect(shell.jvm.shared.length).toBe(before);
+    });
+  });
+
   describe('links', () => {
     it('gives the launch link, keeps early links for the page and sends later ones to it', async () => {
       expect(await shell.jvm.ask('launchRoute')).toBe(LAUNCH_LINK);

@@ -32,6 +32,8 @@ export function compileForJvm(tools: Toolchain): string {
  */
 export class JvmBridge implements Pick<AndroidBridge, 'send' | 'cancel' | 'interfaces'> {
   readonly logged: string[] = [];
+  /** Every share sheet the bridge asked the device to open. */
+  readonly shared: unknown[] = [];
   private readonly process: ChildProcessWithoutNullStreams;
   private readonly returns: ((value: unknown) => void)[] = [];
   private readonly page = vm.createContext({});
@@ -88,9 +90,15 @@ export class JvmBridge implements Pick<AndroidBridge, 'send' | 'cancel' | 'inter
   }
 
   private receive(line: string): void {
-    const message = JSON.parse(line) as { return?: unknown; script?: string; log?: string };
+    const message = JSON.parse(line) as {
+      return?: unknown;
+      script?: string;
+      log?: string;
+      share?: unknown;
+    };
     if ('return' in message) this.returns.shift()?.(message.return);
     if (message.script !== undefined) vm.runInContext(message.script, this.page);
     if (message.log !== undefined) this.logged.push(message.log);
+    if (message.share !== undefined) this.shared.push(message.share);
   }
 }

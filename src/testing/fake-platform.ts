@@ -7,6 +7,7 @@ import { DEVICE_INFO } from '../app/platform/device-info';
 import { HTTP_TRANSPORT, HttpTransport } from '../app/platform/http-transport';
 import { InterfaceAddress, NETWORK_INTERFACES } from '../app/platform/network-interfaces';
 import { LAUNCH_ROUTE } from '../app/platform/launch-route';
+import { LINK_SHARE, LinkShare, ShareOutcome } from '../app/platform/link-share';
 
 /** Keeps every console line, in order. */
 export class RecordingConsole implements AppConsole {
@@ -17,12 +18,25 @@ export class RecordingConsole implements AppConsole {
   }
 }
 
+/** Keeps every shared link and answers with the outcome it was given. */
+export class RecordingShare implements LinkShare {
+  readonly links: string[] = [];
+
+  constructor(private readonly outcome: ShareOutcome = 'copied') {}
+
+  async share(link: string): Promise<ShareOutcome> {
+    this.links.push(link);
+    return this.outcome;
+  }
+}
+
 export interface FakePlatform {
   readonly transport: HttpTransport;
   readonly console?: RecordingConsole;
   readonly model?: () => Promise<string>;
   readonly interfaces?: readonly InterfaceAddress[];
   readonly settings?: Partial<AppSettings>;
+  readonly share?: LinkShare;
 }
 
 /** In-memory ports around a real transport. */
@@ -37,6 +51,7 @@ export function fakePlatformProviders(platform: FakePlatform): Provider[] {
       useValue: { communityHost: '127.0.0.1', geoHost: '127.0.0.1', ...platform.settings },
     },
     { provide: LAUNCH_ROUTE, useValue: { initial: () => null, listen: () => () => undefined } },
+    { provide: LINK_SHARE, useValue: platform.share ?? new RecordingShare() },
     // jsdom runs no CSS animations, so sheets and dialogs would never finish closing.
     { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
   ];

@@ -48,6 +48,7 @@ async function show(model = 'Quest 3') {
     '10.9.0.1:6721': game.origin,
   });
   TestBed.configureTestingModule({
+    imports: [ServerWidget],
     providers: fakePlatformProviders({
       transport,
       console,
@@ -56,6 +57,8 @@ async function show(model = 'Quest 3') {
       settings: { communityHost: community.host },
     }),
   });
+  // The share buttons load lazily.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(ServerWidget);
   const state = fixture.debugElement.injector.get(ServerStateWidget);
   await vi.waitFor(() => {

@@ -1,4 +1,5 @@
 import { JsonValue } from '../net/json-value';
+import { matchLink } from './match-link';
 import { ServerCard, serverCard } from './server-record';
 
 // Every item's height is fixed by its kind (and a card's names), so scrolling can place it unseen.
@@ -12,13 +13,19 @@ export const placeholderHeight = 72;
 export type ServerListItem =
   | { readonly kind: 'field' }
   | { readonly kind: 'buttons' }
-  | { readonly kind: 'card'; readonly record: JsonValue; readonly card: ServerCard }
+  | {
+      readonly kind: 'card';
+      readonly record: JsonValue;
+      readonly card: ServerCard;
+      /** The match link its share button hands on; null gives the card no share button. */
+      readonly share: string | null;
+    }
   | { readonly kind: 'placeholder'; readonly number: number };
 
 function cardItem(record: JsonValue, index: number): ServerListItem {
   try {
     const card = serverCard(record, index);
-    if (card) return { kind: 'card', record, card };
+    if (card) return { kind: 'card', record, card, share: matchLink(record) };
   } catch {
     // A record that breaks drawing becomes a placeholder; its neighbours are drawn as usual.
   }

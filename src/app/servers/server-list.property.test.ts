@@ -2,6 +2,7 @@ import fc from 'fast-check';
 
 import type { JsonObject, JsonValue } from '../net/json-value';
 import { NetError } from '../net/net-error';
+import { matchLink } from './match-link';
 import { serverListItems } from './server-list-items';
 import { cardTap, serverCard } from './server-record';
 import { sortServers } from './sort-servers';
@@ -97,8 +98,10 @@ describe('the server list on generated answers', () => {
             expect(item).toEqual({ kind: 'placeholder', number: index + 1 });
             return;
           }
-          expect(item).toEqual({ kind: 'card', record, card });
+          expect(item).toEqual({ kind: 'card', record, card, share: matchLink(record) });
           const json = record as JsonObject;
+          // A locked server never gets a link around its PIN.
+          if (json.get('locked') === true) expect(matchLink(record)).toBeNull();
           expect(card.title).toBe(
             `${json.get('locked') ? 'Locked' : 'Server'} ${index + 1} - ${String(json.get('type'))}`,
           );

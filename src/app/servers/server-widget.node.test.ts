@@ -6,8 +6,9 @@ import { MatInputHarness } from '@angular/material/input/testing';
 
 import { CommunityPeer, startCommunityPeer } from '../../../peers/community/community-peer';
 import { LoopbackTransport } from '../../testing/loopback-transport';
-import { fakePlatformProviders } from '../../testing/fake-platform';
+import { RecordingShare, fakePlatformProviders } from '../../testing/fake-platform';
 import { onFreeLoopbackAddress } from '../../testing/loopback-address';
+import { ServerFind } from './server-find';
 import { ServerStateWidget } from './server-state-widget';
 import { ServerWidget } from './server-widget';
 
@@ -21,14 +22,21 @@ afterEach(async () => {
   await peer.close();
 });
 
-function show(model: () => Promise<string> = async () => 'Phone X2') {
+async function show(
+  model: () => Promise<string> = async () => 'Phone X2',
+  share = new RecordingShare(),
+) {
   TestBed.configureTestingModule({
+    imports: [ServerWidget],
     providers: fakePlatformProviders({
       transport: new LoopbackTransport(),
       model,
       settings: { communityHost: peer.host },
+      share,
     }),
   });
+  // The share buttons load lazily.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(ServerWidget);
   fixture.detectChanges();
   const state = fixture.debugElement.injector.get(ServerStateWidget);
@@ -55,7 +63,7 @@ function record(type: string, extra: Record<string, unknown> = {}) {
 describe('ServerWidget', () => {
   it('shows only the host field and the two buttons for an empty list', async () => {
     peer.setServers([]);
-    const { fixture, harnesses } = show();
+    const { fixture, harnesses } = await show();
     await settle(fixture, () => peer.requests.length === 1);
     const input = await harnesses.getHarness(MatInputHarness);
     expect(await input.getValue()).toBe(peer.host);
@@ -73,7 +81,7 @@ describe('ServerWidget', () => {
       record('Ready', { locked: true, activePlayersCount: 8, activePlayersLimit: 8 }),
       record('Lobby', { isFull: true, users: ['Zoë', 'Łukasz', '渚'], activePlayersCount: 3 }),
     ]);
-    const { fixture } = show();
+    const { fixture } = await show();
     await settle(fixture, () => texts(fixture, '.title').length === 2);
     expect(texts(fixture, '.title')).toEqual(['Server 1 - Lobby', 'Locked 2 - Ready']);
     expect(texts(fixture, '.subtitle')).toEqual([
@@ -90,7 +98,7 @@ describe('ServerWidget', () => {
     const broken: Record<string, unknown> = record('Lobby_Combat');
     delete broken['locked'];
     peer.setServers([record('Arena'), broken, record('Social')]);
-    const { fixture } = show();
+    const { fixture } = await show();
     await settle(fixture, () => texts(fixture, '.placeholder').length === 1);
     expect(texts(fixture, '.title')).toEqual(['Server 1 - Arena', 'Server 3 - Social']);
     expect(texts(fixture, '.placeholder')).toEqual(['Server 2 cannot be shown']);
@@ -98,7 +106,7 @@ describe('ServerWidget', () => {
 
   it('shows server texts as text, never as markup', async () => {
     peer.setServers([record('<b>Lobby</b>', { users: ['<img src=x onerror=alert(1)>'] })]);
-    const { fixture } = show();
+    const { fixture } = await show();
     await settle(fixture, () => texts(fixture, '.title').length === 1);
     const element = fixture.nativeElement as HTMLElement;
     expect(element.querySelector('b, img')).toBeNull();
@@ -109,7 +117,7 @@ describe('ServerWidget', () => {
     let arrive!: (model: string) => void;
     const model = new Promise<string>((resolve) => (arrive = resolve));
     peer.setServers([record('Lobby')]);
-    const { fixture, harnesses } = show(() => model);
+    const { fixture, harnesses } = await show(() => model);
     await settle(fixture, () => texts(fixture, '.title').length === 1);
     const create = await harnesses.getHarness(MatButtonHarness.with({ text: 'Create Private' }));
     expect(await create.isDisabled()).toBe(true);
@@ -121,7 +129,7 @@ describe('ServerWidget', () => {
 
   it('reloads on REFRESH with the host text typed at that moment', async () => {
     peer.setServers([record('Lobby')]);
-    const { fixture, harnesses } = show();
+    const { fixture, harnesses } = await show();
     await settle(fixture, () => texts(fixture, '.title').length === 1);
     peer.setServers([record('Lobby'), record('Arena')]);
     await (await harnesses.getHarness(MatButtonHarness.with({ text: 'REFRESH' }))).click();
@@ -131,5 +139,120 @@ describe('ServerWidget', () => {
     await settle(fixture, () => texts(fixture, '.title').length === 0);
     expect(peer.requests).toHaveLength(2);
     expect(TestBed.inject(MatDialog).openDialogs).toHaveLength(0);
+  });
+});
+
+const guid = '0b7c2f9e-3d5a-4c1b-9e8f-1a2b3c4d5e6f';
+const link = `tarvik://join/${guid.toUpperCase()}`;
+const shareButton = MatButtonHarness.with({ selector: '[aria-label="Share match link"]' });
+
+describe('ServerWidget share buttons', () => {
+  async function showShareable(share: RecordingShare) {
+    peer.setServers([
+      record('Arena', { sessionId: guid }),
+      record('Lobby', { locked: true, sessionId: guid }),
+      record('Social', { sessionId: 'not a guid' }),
+    ]);
+    // On a Quest a press that reached the card's tap would end in the cannot-join alert.
+    const shown = await show(async () => 'Quest 3', share);
+    await settle(shown.fixture, () => texts(shown.fixture, '.title').length === 3);
+    await vi.waitFor(async () =>
+      expect(await shown.harnesses.getAllHarnesses(shareButton)).toHaveLength(1),
+    );
+    return shown;
+  }
+
+  it('gives only the open card with a GUID a button, outside its tap target', async () => {
+    const { fixture } = await showShareable(new RecordingShare());
+    const element = fixture.nativeElement as HTMLElement;
+    const button = element.querySelector('[aria-label="Share match link"]')!;
+    expect(button.closest('.card')?.querySelector('.title')?.textContent).toBe('Server 1 - Arena');
+    expect(button.closest('.tile')).toBeNull();
+  });
+
+  it('copies the link and says so, without a join', async () => {
+    const share = new RecordingShare('copied');
+    const { fixture, harnesses } = await showShareable(share);
+    await (await harnesses.getHarness(shareButton)).click();
+    await settle(fixture, () => document.body.textContent!.includes('Match link copied'));
+    expect(share.links).toEqual([link]);
+    expect(TestBed.inject(MatDialog).openDialogs).toHaveLength(0);
+    expect(peer.requests).toHaveLength(1);
+  });
+
+  it('shows the link selected in a dialog when the clipboard is refused', async () => {
+    const { fixture, harnesses } = await showShareable(new RecordingShare('refused'));
+    await (await harnesses.getHarness(shareButton)).click();
+    await settle(fixture, () => document.querySelector('app-link-dialog input') !== null);
+    const field = document.querySelector<HTMLInputElement>('app-link-dialog input')!;
+    expect(field.value).toBe(link);
+    expect(field.readOnly).toBe(true);
+    field.dispatchEvent(new FocusEvent('focus'));
+    expect([field.selectionStart, field.selectionEnd]).toEqual([0, link.length]);
+    expect(document.body.textContent).not.toContain('Match link copied');
+  });
+});
+
+describe('ServerWidget filter', () => {
+  beforeEach(() => {
+    peer.setServers([
+      record('Arena', { users: ['Zoë', 'Ann'] }),
+      record('Lobby', { users: ['Bob'] }),
+      { type: 'Lobby', isFull: false, users: ['ann'], sessionId: 'S' }, // no "locked"
+      record('Social', { users: ['Anna'] }),
+    ]);
+  });
+
+  it('shows only the matching cards with their numbers, and all again without a text', async () => {
+    const { fixture } = await show();
+    await settle(fixture, () => texts(fixture, '.title').length === 3);
+    const find = TestBed.inject(ServerFind);
+    find.text.set('ANN');
+    await settle(fixture, () => texts(fixture, '.title').length === 2);
+    expect(texts(fixture, '.title')).toEqual(['Server 1 - Arena', 'Server 4 - Social']);
+    expect(texts(fixture, '.placeholder')).toEqual([]);
+    expect(find.summary()).toBe('2 of 4 servers');
+    // Each drawn item keeps the height its kind gives it.
+    const heights = [
+      ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.item'),
+    ];
+    expect(heights.map((item) => item.style.height)).toEqual(['80px', '112px', '170px', '133px']);
+
+    find.text.set('nobody');
+    await settle(fixture, () => texts(fixture, '.title').length === 0);
+    expect(find.summary()).toBe('No server matches “nobody”');
+    expect(texts(fixture, '.host-field mat-label')).toEqual(['Server IP']);
+
+    find.text.set('');
+    await settle(fixture, () => texts(fixture, '.title').length === 3);
+    expect(texts(fixture, '.placeholder')).toEqual(['Server 3 cannot be shown']);
+    expect(find.summary()).toBeNull();
+  });
+
+  it('applies the filter to the list that REFRESH brings', async () => {
+    const { fixture, harnesses } = await show();
+    await settle(fixture, () => texts(fixture, '.title').length === 3);
+    TestBed.inject(ServerFind).text.set('bob');
+    await settle(fixture, () => texts(fixture, '.title').length === 1);
+    peer.setServers([record('Arena', { users: ['Bob'] }), record('Combat', { users: ['bobby'] })]);
+    await (await harnesses.getHarness(MatButtonHarness.with({ text: 'REFRESH' }))).click();
+    await settle(fixture, () => texts(fixture, '.title').length === 2);
+    expect(texts(fixture, '.title')).toEqual(['Server 1 - Arena', 'Server 2 - Combat']);
+    expect(TestBed.inject(ServerFind).summary()).toBe('2 of 2 servers');
+  });
+});
+
+describe('ServerWidget host field', () => {
+  it('runs REFRESH on Enter, with the text typed at that moment', async () => {
+    peer.setServers([record('Lobby')]);
+    const { fixture, harnesses } = await show();
+    await settle(fixture, () => texts(fixture, '.title').length === 1);
+    const input = await harnesses.getHarness(MatInputHarness);
+    await (await input.host()).dispatchEvent('keydown', { key: 'Enter' });
+    await settle(fixture, () => peer.requests.length === 2);
+    await input.setValue(`${peer.host}:9000`);
+    await (await input.host()).dispatchEvent('keydown', { key: 'Enter' });
+    await settle(fixture, () => texts(fixture, '.title').length === 0);
+    expect(peer.requests).toHaveLength(2);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, computed, inject } from '@angular/core';
+import { Component, DestroyRef, computed, inject } from '@angular/core';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { MatButton } from '@angular/material/button';
 import { MatFormField, MatLabel } from '@angular/material/form-field';
@@ -13,8 +13,12 @@ import {
 import { MatCard } from '@angular/material/card';
 
 import { KnownHeightsScroll } from './known-heights-scroll';
+import { MatchShare } from './match-share';
+import { ServerFind } from './server-find';
+import { filterServers } from './server-filter';
 import { ServerListItem, itemHeight, serverListItems } from './server-list-items';
 import { ServerStateWidget } from './server-state-widget';
+import { ShareButton } from './share-button';
 
 /** The server list page: host field, REFRESH, Create Private and one card per match server. */
 @Component({
@@ -33,22 +37,33 @@ import { ServerStateWidget } from './server-state-widget';
     MatListItemAvatar,
     MatListItemLine,
     MatListItemTitle,
+    ShareButton,
   ],
-  providers: [ServerStateWidget],
+  providers: [ServerStateWidget, MatchShare],
   templateUrl: './server-widget.html',
   styleUrl: './server-widget.scss',
 })
 export class ServerWidget {
   protected readonly state = inject(ServerStateWidget);
-  protected readonly items = computed(() => serverListItems(this.state.servers()));
+  private readonly find = inject(ServerFind);
+  private readonly filtered = computed(() =>
+    filterServers(serverListItems(this.state.servers()), this.find.text()),
+  );
+  protected readonly items = computed(() => this.filtered().items);
   protected readonly heights = computed(() => this.items().map(itemHeight));
 
   constructor() {
     this.state.start();
+    inject(DestroyRef).onDestroy(this.find.show(this.filtered));
   }
 
   protected trackItem(index: number, item: ServerListItem): unknown {
     return item.kind === 'card' ? item.record : index;
+  }
+
+  /** Enter sends the form, as in any one-field form; not while an input method composes. */
+  protected submitHost(event: Event): void {
+    if (!(event as KeyboardEvent).isComposing) void this.state.makeOnlineServersCall();
   }
 
   protected editHost(event: Event): void {

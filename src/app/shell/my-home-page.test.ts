@@ -13,6 +13,7 @@ function titleOf(element: HTMLElement): string {
 async function showHomePage(deviceInfo: DeviceInfo) {
   const errors: unknown[] = [];
   TestBed.configureTestingModule({
+    imports: [MyHomePage],
     providers: [
       // The list request in the body goes nowhere: nothing listens on the closed port 9.
       ...fakePlatformProviders({
@@ -23,6 +24,8 @@ async function showHomePage(deviceInfo: DeviceInfo) {
       { provide: ErrorHandler, useValue: { handleError: (error: unknown) => errors.push(error) } },
     ],
   });
+  // The app bar's search and the share buttons load lazily.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(MyHomePage);
   fixture.componentRef.setInput('title', 'Ondrel Tarvik');
   fixture.detectChanges();
@@ -58,12 +61,15 @@ describe('MyHomePage body', () => {
     let arrive!: (model: string) => void;
     const model = new Promise<string>((resolve) => (arrive = resolve));
     TestBed.configureTestingModule({
+      imports: [MyHomePage],
       providers: fakePlatformProviders({
         transport: new LoopbackTransport(),
         settings: { communityHost: '127.0.0.1:9' },
         model: () => model,
       }),
     });
+    // The app bar's search and the share buttons load lazily.
+    await TestBed.compileComponents();
     const fixture = TestBed.createComponent(MyHomePage);
     fixture.componentRef.setInput('title', 'Ondrel Tarvik');
     await vi.waitFor(() => {

@@ -11,6 +11,7 @@ import {
 import { MatToolbar } from '@angular/material/toolbar';
 
 import { DEVICE_INFO } from '../platform/device-info';
+import { ServerSearch } from '../servers/server-search';
 import { ServerWidget } from '../servers/server-widget';
 
 @Injectable()
@@ -39,7 +40,7 @@ class MyHomePageState {
 /** The home route: the titled app bar over the server list. */
 @Component({
   selector: 'app-my-home-page',
-  imports: [MatToolbar, ServerWidget],
+  imports: [MatToolbar, ServerSearch, ServerWidget],
   providers: [MyHomePageState],
   templateUrl: './my-home-page.html',
   styleUrl: './my-home-page.scss',

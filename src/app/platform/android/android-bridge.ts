@@ -15,6 +15,8 @@ export interface AndroidBridge {
   send(id: string, request: string): void;
   cancel(id: string): void;
   interfaces(id: string): void;
+  /** Opens the share sheet for a match link; false for any other text. */
+  share(link: string): boolean;
 }
 
 /** What the shell calls in the page: the answer to a call, or a link that arrived. */

@@ -5,16 +5,19 @@ import { APP_SETTINGS } from '../app-settings';
 import { DEVICE_INFO } from '../device-info';
 import { HTTP_TRANSPORT } from '../http-transport';
 import { LAUNCH_ROUTE } from '../launch-route';
+import { LINK_SHARE } from '../link-share';
 import { NETWORK_INTERFACES } from '../network-interfaces';
 import type { AndroidBridge } from './android-bridge';
 import { openAndroidPlatform } from './android-platform';
 
-function fakeBridge(): AndroidBridge & { lines: string[]; sent: string[] } {
+function fakeBridge(): AndroidBridge & { lines: string[]; sent: string[]; shared: string[] } {
   const lines: string[] = [];
   const sent: string[] = [];
+  const shared: string[] = [];
   return {
     lines,
     sent,
+    shared,
     model: () => 'Quest 3',
     preferences: () => JSON.stringify({ geoHost: { type: 'string', value: 'geo.example' } }),
     log: (line) => lines.push(line),
@@ -23,6 +26,8 @@ function fakeBridge(): AndroidBridge & { lines: string[]; sent: string[] } {
     send: (id) => sent.push(id),
     cancel: () => undefined,
     interfaces: () => undefined,
+    // The shell opens the sheet for match links only.
+    share: (link) => shared.push(link) > 0 && link.startsWith('tarvik://join/'),
   };
 }
 
@@ -56,11 +61,16 @@ describe('openAndroidPlatform', () => {
     });
     expect(new TextDecoder().decode((await answer).body)).toBe('OK');
     expect((await platform.preferences.load()).getString('geoHost')).toBe('geo.example');
+
+    const link = 'tarvik://join/0B7C2F9E-3D5A-4C1B-9E8F-1A2B3C4D5E6F';
+    expect(await injector.get(LINK_SHARE).share(link)).toBe('sheet');
+    expect(await injector.get(LINK_SHARE).share('other text')).toBe('refused');
+    expect(bridge.shared).toEqual([link, 'other text']);
   });
 
   it('takes window.OndrelAndroid when no bridge is given, and says so when there is none', () => {
     expect(() => openAndroidPlatform()).toThrow(/window\.OndrelAndroid/);
     window.OndrelAndroid = fakeBridge();
-    expect(openAndroidPlatform().providers).toHaveLength(6);
+    expect(openAndroidPlatform().providers).toHaveLength(7);
   });
 });

@@ -3,11 +3,13 @@ import { APP_SETTINGS } from '../app-settings';
 import { DEVICE_INFO } from '../device-info';
 import { HTTP_TRANSPORT } from '../http-transport';
 import { LAUNCH_ROUTE } from '../launch-route';
+import { LINK_SHARE } from '../link-share';
 import { NETWORK_INTERFACES } from '../network-interfaces';
 import type { Platform } from '../platform';
 import type { AndroidBridge } from './android-bridge';
 import { AndroidHttpTransport } from './android-http-transport';
 import { AndroidLaunchRoute } from './android-launch-route';
+import { AndroidLinkShare } from './android-link-share';
 import { AndroidNetworkInterfaces } from './android-network-interfaces';
 import { AndroidPreferences } from './android-preferences';
 import { BridgeCalls } from './bridge-calls';
@@ -29,6 +31,7 @@ export function openAndroidPlatform(bridge: AndroidBridge = nativeBridge()): Pla
       { provide: APP_CONSOLE, useValue: { line: (text: string) => bridge.log(text) } },
       { provide: LAUNCH_ROUTE, useValue: new AndroidLaunchRoute(bridge, calls) },
       { provide: APP_SETTINGS, useFactory: () => preferences.settings() },
+      { provide: LINK_SHARE, useValue: new AndroidLinkShare(bridge) },
     ],
   };
 }

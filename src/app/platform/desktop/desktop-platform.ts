@@ -3,6 +3,7 @@ import { APP_SETTINGS, type AppSettings } from '../app-settings';
 import { DEVICE_INFO } from '../device-info';
 import { HTTP_TRANSPORT } from '../http-transport';
 import { LAUNCH_ROUTE } from '../launch-route';
+import { LINK_SHARE } from '../link-share';
 import { NETWORK_INTERFACES } from '../network-interfaces';
 import type { Platform } from '../platform';
 import { DesktopBridge } from './desktop-bridge';
@@ -10,6 +11,7 @@ import { DesktopConsole } from './desktop-console';
 import { DesktopDeviceInfo } from './desktop-device-info';
 import { DesktopHttpTransport } from './desktop-http-transport';
 import { DesktopLaunchRoute } from './desktop-launch-route';
+import { DesktopLinkShare } from './desktop-link-share';
 import { DesktopNetworkInterfaces } from './desktop-network-interfaces';
 import { DesktopPreferencesLoader } from './desktop-preferences-loader';
 
@@ -32,6 +34,7 @@ export async function openDesktopPlatform(
         provide: APP_SETTINGS,
         useValue: { communityHost: settings.communityHost, geoHost: settings.geoHost },
       },
+      { provide: LINK_SHARE, useValue: new DesktopLinkShare(navigator.clipboard) },
     ],
     preferences: new DesktopPreferencesLoader(bridge, appConsole),
   };

@@ -1,7 +1,9 @@
 package app.ondrel.tarvik;
 
 import android.app.Activity;
+import android.content.ActivityNotFoundException;
 import android.content.Context;
+import android.content.Intent;
 import android.os.Build;
 import android.util.Log;
 import android.webkit.WebView;
@@ -33,6 +35,27 @@ final class ActivityDevice implements Device {
   @Override
   public void log(String line) {
     Log.i(LOG_TAG, line);
+  }
+
+  @Override
+  public void share(final ShareRequest request) {
+    activity.runOnUiThread(
+        new Runnable() {
+          @Override
+          public void run() {
+            if (activity.isDestroyed()) {
+              return;
+            }
+            Intent send = new Intent(request.action);
+            send.setType(request.type);
+            send.putExtra(request.textExtra, request.text);
+            try {
+              activity.startActivity(Intent.createChooser(send, request.chooserTitle));
+            } catch (ActivityNotFoundException e) {
+              Log.i(LOG_TAG, "no share sheet on this device");
+            }
+          }
+        });
   }
 
   @Override

@@ -56,6 +56,17 @@ public final class Bridge {
     return launchRoute;
   }
 
+  /** Opens the share sheet for a match link; false, and nothing shown, for any other text. */
+  @JavascriptInterface
+  public boolean share(String link) {
+    ShareRequest request = ShareRequest.ofMatchLink(link);
+    if (request == null) {
+      return false;
+    }
+    device.share(request);
+    return true;
+  }
+
   /** Links that came while the page was not listening yet; from now on they go to the page. */
   @JavascriptInterface
   public synchronized String takeLinks() {

@@ -11,6 +11,9 @@ interface Device {
 
   void log(String line);
 
+  /** Opens the system share sheet, later, on the UI thread. */
+  void share(ShareRequest request);
+
   /** Evaluates a script in the page, later, on the UI thread. */
   void run(String script);
 }

@@ -50,6 +50,8 @@ public final class BridgeHarness implements Device {
       bridge.log(command.getString("line"));
     } else if (call.equals("model")) {
       answer(bridge.model());
+    } else if (call.equals("share")) {
+      answer(bridge.share(command.isNull("link") ? null : command.getString("link")));
     } else if (call.equals("launchRoute")) {
       answer(bridge.launchRoute());
     } else if (call.equals("takeLinks")) {
@@ -131,6 +133,21 @@ public final class BridgeHarness implements Device {
   @Override
   public void log(String line) {
     emit("log", line);
+  }
+
+  @Override
+  public void share(ShareRequest request) {
+    try {
+      JSONObject sheet = new JSONObject();
+      sheet.put("action", request.action);
+      sheet.put("type", request.type);
+      sheet.put("textExtra", request.textExtra);
+      sheet.put("text", request.text);
+      sheet.put("chooserTitle", request.chooserTitle);
+      emit("share", sheet);
+    } catch (Exception e) {
+      throw new IllegalStateException(e);
+    }
   }
 
   @Override

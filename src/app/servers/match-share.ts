@@ -1,0 +1,35 @@
+import { DestroyRef, Injectable, inject } from '@angular/core';
+
+import { LINK_SHARE } from '../platform/link-share';
+import { ServerOverlays } from './server-overlays';
+
+/** A card's share button: the link goes to the platform, and the page says what became of it. */
+@Injectable()
+export class MatchShare {
+  private readonly linkShare = inject(LINK_SHARE);
+  private readonly overlays = inject(ServerOverlays);
+  private mounted = true;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.mounted = false));
+  }
+
+  async share(link: string): Promise<void> {
+    const outcome = await this.linkShare.share(link);
+    const overlays = await this.overlays.load();
+    if (!this.mounted) return;
+    switch (outcome) {
+      case 'copied':
+        overlays.snack('Match link copied');
+        return;
+      case 'refused':
+        overlays.link({ link });
+        return;
+      case 'sheet':
+        // The system's share sheet is the answer; nothing more to show.
+        return;
+      default:
+        outcome satisfies never;
+    }
+  }
+}

@@ -1,0 +1,134 @@
+import { Component } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
+import { MatButtonHarness } from '@angular/material/button/testing';
+
+import { CommunityPeer, startCommunityPeer } from '../../../peers/community/community-peer';
+import { fakePlatformProviders } from '../../testing/fake-platform';
+import { onFreeLoopbackAddress } from '../../testing/loopback-address';
+import { LoopbackTransport } from '../../testing/loopback-transport';
+import { ServerSearch } from './server-search';
+import { ServerWidget } from './server-widget';
+
+let peer: CommunityPeer;
+
+beforeEach(async () => {
+  peer = await onFreeLoopbackAddress((host) => startCommunityPeer({ host, port: 8080 }));
+  peer.setServers(
+    [
+      ['Arena', ['Zoë', 'Ann']],
+      ['Lobby', ['Bob']],
+      ['Social', []],
+    ].map(([type, users]) => ({ type, locked: false, isFull: false, users, sessionId: 'S' })),
+  );
+});
+
+afterEach(async () => {
+  await peer.close();
+});
+
+const opener = MatButtonHarness.with({ selector: '[aria-label="Find player or type"]' });
+const closer = MatButtonHarness.with({ selector: '[aria-label="Close search"]' });
+const clearer = MatButtonHarness.with({ selector: '[aria-label="Clear"]' });
+
+async function show() {
+  TestBed.configureTestingModule({
+    imports: [SearchAndList],
+    providers: fakePlatformProviders({
+      transport: new LoopbackTransport(),
+      settings: { communityHost: peer.host },
+    }),
+  });
+  await TestBed.compileComponents();
+  const fixture = TestBed.createComponent(SearchAndList);
+  const harnesses = TestbedHarnessEnvironment.loader(fixture);
+  await settle(fixture, () => titles(fixture).length === 3);
+  return { fixture, harnesses, element: fixture.nativeElement as HTMLElement };
+}
+
+async function settle(fixture: ComponentFixture<unknown>, until: () => boolean): Promise<void> {
+  await vi.waitFor(() => {
+    fixture.detectChanges();
+    if (!until()) throw new Error('not yet');
+  });
+}
+
+function titles(fixture: ComponentFixture<unknown>): string[] {
+  const element = fixture.nativeElement as HTMLElement;
+  return [...element.querySelectorAll('.title')].map((title) => title.textContent ?? '');
+}
+
+function field(element: HTMLElement): HTMLInputElement | null {
+  return element.querySelector('app-server-search input');
+}
+
+function type(fixture: ComponentFixture<unknown>, text: string): void {
+  const input = field(fixture.nativeElement as HTMLElement)!;
+  input.value = text;
+  input.dispatchEvent(new Event('input'));
+  fixture.detectChanges();
+}
+
+describe('ServerSearch', () => {
+  it('opens a labelled field with the focus in it, and filters as the user types', async () => {
+    const { fixture, harnesses, element } = await show();
+    expect(field(element)).toBeNull();
+    expect(await harnesses.getAllHarnesses(clearer)).toHaveLength(0);
+    await (await harnesses.getHarness(opener)).click();
+    await settle(fixture, () => document.activeElement === field(element));
+    expect(field(element)!.getAttribute('aria-label')).toBe('Find player or type');
+
+    type(fixture, 'zoË');
+    await settle(fixture, () => titles(fixture).length === 1);
+    expect(titles(fixture)).toEqual(['Server 1 - Arena']);
+    expect(element.querySelector('.summary')!.textContent).toBe('1 of 3 servers');
+
+    type(fixture, 'ghost');
+    await settle(fixture, () => titles(fixture).length === 0);
+    expect(element.querySelector('.summary')!.textContent).toBe('No server matches “ghost”');
+  });
+
+  it('clears the text and keeps the field open and focused', async () => {
+    const { fixture, harnesses, element } = await show();
+    await (await harnesses.getHarness(opener)).click();
+    type(fixture, 'bob');
+    await settle(fixture, () => titles(fixture).length === 1);
+    await (await harnesses.getHarness(clearer)).click();
+    await settle(fixture, () => titles(fixture).length === 3);
+    expect(field(element)!.value).toBe('');
+    expect(document.activeElement).toBe(field(element));
+    expect(element.querySelector('.summary')!.textContent).toBe('');
+  });
+
+  it.each([
+    [
+      'Escape',
+      (input: HTMLInputElement) =>
+        input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
+    ],
+    ['the back button', () => undefined],
+  ])('closes on %s, clears the filter and gives the focus back', async (way, press) => {
+    const { fixture, harnesses, element } = await show();
+    await (await harnesses.getHarness(opener)).click();
+    type(fixture, 'bob');
+    await settle(fixture, () => titles(fixture).length === 1);
+    if (way === 'the back button') await (await harnesses.getHarness(closer)).click();
+    else press(field(element)!);
+    await settle(fixture, () => field(element) === null);
+    await settle(fixture, () => titles(fixture).length === 3);
+    const search = await (await harnesses.getHarness(opener)).host();
+    expect(await search.isFocused()).toBe(true);
+
+    // Opened again, it starts empty.
+    await search.click();
+    await settle(fixture, () => field(element) !== null);
+    expect(field(element)!.value).toBe('');
+  });
+});
+
+@Component({
+  imports: [ServerSearch, ServerWidget],
+  template: '<app-server-search /><app-server-widget />',
+  styles: 'app-server-widget { display: block; height: 600px; }',
+})
+class SearchAndList {}
