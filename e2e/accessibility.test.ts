@@ -85,6 +85,39 @@ test.describe('accessibility', () => {
     expect(await violations(page)).toEqual([]);
   });
 
+  test('the open search, the share snack bar and the link dialog have no serious findings', async ({
+    page,
+    context,
+    startApp,
+  }) => {
+    const app = await startApp();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(app.host.url).origin,
+    });
+    await page.goto(app.host.url);
+    await expect(page.locator('.title')).toHaveCount(3);
+    await page.getByRole('button', { name: 'Find player or type' }).click();
+    await page.keyboard.type('zo');
+    await expect(page.getByRole('status')).toHaveText('1 of 4 servers');
+    expect(await violations(page)).toEqual([]);
+    await page.keyboard.type('x');
+    await expect(page.getByRole('status')).toHaveText('No server matches “zox”');
+    expect(await violations(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+
+    await page.getByRole('button', { name: 'Share match link' }).click();
+    await expect(page.getByText('Match link copied')).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+
+    await page.evaluate(() => {
+      navigator.clipboard.writeText = () =>
+        Promise.reject(new DOMException('no', 'NotAllowedError'));
+    });
+    await page.getByRole('button', { name: 'Share match link' }).click();
+    await expect(page.getByRole('dialog', { name: 'Share match link' })).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+  });
+
   test('the three views of the link screen have no serious findings', async ({
     page,
     peers,
@@ -112,6 +145,34 @@ test.describe('by keyboard alone', () => {
     await tabTo(page, 'REFRESH');
     await page.keyboard.press('Enter');
     await expect.poll(() => peers.community.requests.length).toBe(before + 1);
+  });
+
+  test("the search opens, filters and closes from the keyboard, and Tab reaches a card's share button after its tile", async ({
+    page,
+    context,
+    startApp,
+  }) => {
+    const app = await startApp();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(app.host.url).origin,
+    });
+    await page.goto(app.host.url);
+    await expect(page.locator('.title')).toHaveCount(3);
+    await tabTo(page, 'Find player or type');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('MAREK');
+    await expect(page.locator('.title')).toHaveText(['Server 1 - Lobby']);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.title')).toHaveCount(3);
+
+    await tabTo(page, /Server 1 - Lobby/);
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Share match link' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Match link copied')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      `tarvik://join/${linkId}`,
+    );
   });
 
   const submits: [string, (page: Page) => Promise<void>][] = [

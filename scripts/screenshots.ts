@@ -42,6 +42,8 @@ interface Scene {
   readonly deviceModel?: string;
   readonly preferences?: Record<string, unknown>;
   readonly link?: string;
+  /** Browser permissions of the page, such as the clipboard. */
+  readonly permissions?: readonly string[];
   readonly prepare?: (peers: Peers) => void;
   /** Brings the page to the moment of the picture. */
   readonly act: (page: Page) => Promise<void>;
@@ -81,6 +83,26 @@ const SCENES: readonly Scene[] = [
       await showList(page);
       await page.getByRole('button', { name: 'Create Private' }).click();
       await page.getByRole('dialog').getByText('Echo VR Not Started').waitFor();
+    },
+  },
+  {
+    file: 'share-snackbar.png',
+    permissions: ['clipboard-read', 'clipboard-write'],
+    act: async (page) => {
+      await showList(page);
+      await page.getByRole('button', { name: 'Share match link' }).first().click();
+      await page.getByText('Match link copied').waitFor();
+    },
+  },
+  {
+    file: 'find-player.png',
+    act: async (page) => {
+      await showList(page);
+      await page.getByRole('button', { name: 'Find player or type' }).click();
+      await page.getByRole('textbox', { name: 'Find player or type' }).fill('mi');
+      await page.getByRole('status').getByText(/ of /).waitFor();
+      // Away from the clear button that opened under the pointer, so no tooltip shows.
+      await page.mouse.move(PHONE.width / 2, PHONE.height - 1);
     },
   },
   {
@@ -178,6 +200,9 @@ async function shoot(
     ...(scene.link === undefined ? {} : { link: scene.link }),
   });
   const context = await browser.newContext({ viewport: PHONE });
+  if (scene.permissions) {
+    await context.grantPermissions([...scene.permissions], { origin: new URL(host.url).origin });
+  }
   const problems: string[] = [];
   try {
     await context.route(
