@@ -59,6 +59,8 @@ async function asAndroid(page: Page, peers: Peers): Promise<string[]> {
         void test.ondrelTestSend(wire).then((reply) => window.OndrelAndroidPage?.answer(id, reply)),
       cancel: () => undefined,
       interfaces: (id) => window.OndrelAndroidPage?.answer(id, { ok: true, interfaces: [] }),
+      // These journeys share nothing.
+      share: () => false,
     };
     window.OndrelAndroid = bridge;
   }, JSON.stringify(stored));

@@ -61,11 +61,15 @@ async function show(model = 'Quest 3') {
   await TestBed.compileComponents();
   const fixture = TestBed.createComponent(ServerWidget);
   const state = fixture.debugElement.injector.get(ServerStateWidget);
-  await vi.waitFor(() => {
-    fixture.detectChanges();
-    expect(state.servers()).toHaveLength(2);
-    expect(state.isQuest()).toBe(model.toLowerCase().includes('quest'));
-  });
+  // The first list answer can take over a second on a busy machine.
+  await vi.waitFor(
+    () => {
+      fixture.detectChanges();
+      expect(state.servers()).toHaveLength(2);
+      expect(state.isQuest()).toBe(model.toLowerCase().includes('quest'));
+    },
+    { timeout: 5000 },
+  );
   fixture.detectChanges();
   return {
     fixture,

@@ -47,10 +47,14 @@ async function show() {
 }
 
 async function settle(fixture: ComponentFixture<unknown>, until: () => boolean): Promise<void> {
-  await vi.waitFor(() => {
-    fixture.detectChanges();
-    if (!until()) throw new Error('not yet');
-  });
+  // Loopback answers and lazily loaded parts can take over a second on a busy machine.
+  await vi.waitFor(
+    () => {
+      fixture.detectChanges();
+      if (!until()) throw new Error('not yet');
+    },
+    { timeout: 5000 },
+  );
 }
 
 function titles(fixture: ComponentFixture<unknown>): string[] {

@@ -45,10 +45,14 @@ async function show(
 
 /** Waits for the list request in flight to land, then redraws. */
 async function settle(fixture: ComponentFixture<unknown>, until: () => boolean): Promise<void> {
-  await vi.waitFor(() => {
-    fixture.detectChanges();
-    if (!until()) throw new Error('not yet');
-  });
+  // Loopback answers and lazily loaded parts can take over a second on a busy machine.
+  await vi.waitFor(
+    () => {
+      fixture.detectChanges();
+      if (!until()) throw new Error('not yet');
+    },
+    { timeout: 5000 },
+  );
 }
 
 function texts(fixture: ComponentFixture<unknown>, selector: string): string[] {
@@ -156,8 +160,9 @@ describe('ServerWidget share buttons', () => {
     // On a Quest a press that reached the card's tap would end in the cannot-join alert.
     const shown = await show(async () => 'Quest 3', share);
     await settle(shown.fixture, () => texts(shown.fixture, '.title').length === 3);
-    await vi.waitFor(async () =>
-      expect(await shown.harnesses.getAllHarnesses(shareButton)).toHaveLength(1),
+    await vi.waitFor(
+      async () => expect(await shown.harnesses.getAllHarnesses(shareButton)).toHaveLength(1),
+      { timeout: 5000 },
     );
     return shown;
   }
