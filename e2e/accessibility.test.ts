@@ -61,80 +61,98 @@ test.beforeEach(({ peers }) => {
   );
 });
 
-test.describe('accessibility', () => {
-  test('the home page, the PIN sheet and an alert have no serious findings', async ({
-    page,
-    startApp,
-  }) => {
-    const app = await startApp({ deviceModel: 'Quest 3' });
-    await page.goto(app.host.url);
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Ondrel Tarvik');
-    await expect(page.locator('.title')).toHaveCount(3);
-    await expect(page.getByText('Server 3 cannot be shown')).toBeVisible();
-    expect(await violations(page)).toEqual([]);
+// The team colours are fixed at 75 % over the page: in the light theme their white labels fall
+// short of 3:1 (the README says so); nothing else may.
+const themes = [
+  { name: 'dark', preferences: {}, teamFindings: [] },
+  {
+    name: 'light',
+    preferences: { darkMode: false },
+    teamFindings: ['blue', 'orange', 'grey'].map(
+      (colour) => `color-contrast: .${colour} > .mdc-button__label`,
+    ),
+  },
+] as const;
 
-    await page.locator('.tile', { hasText: 'Locked 2 - Lobby' }).click();
-    await expect(page.getByLabel('Pin (4 chars minimum)')).toBeVisible();
-    expect(await violations(page)).toEqual([]);
-    await page.getByRole('button', { name: 'Cancel' }).click();
-    await expect(page.getByRole('dialog')).toHaveCount(0);
+for (const theme of themes) {
+  test.describe(`accessibility in the ${theme.name} theme`, () => {
+    test('the home page, the PIN sheet and an alert have no serious findings', async ({
+      page,
+      startApp,
+    }) => {
+      const app = await startApp({ deviceModel: 'Quest 3', preferences: theme.preferences });
+      await page.goto(app.host.url);
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText('Ondrel Tarvik');
+      await expect(page.locator('.title')).toHaveCount(3);
+      await expect(page.getByText('Server 3 cannot be shown')).toBeVisible();
+      expect(await violations(page)).toEqual([]);
 
-    // No address to discover here: the join ends in the cannot-join alert.
-    await page.locator('.tile', { hasText: 'Server 1 - Lobby' }).click();
-    await expect(page.getByRole('dialog', { name: 'Error' })).toContainText('Cannot join match.');
-    expect(await violations(page)).toEqual([]);
-  });
+      await page.locator('.tile', { hasText: 'Locked 2 - Lobby' }).click();
+      await expect(page.getByLabel('Pin (4 chars minimum)')).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
 
-  test('the open search, the share snack bar and the link dialog have no serious findings', async ({
-    page,
-    context,
-    startApp,
-  }) => {
-    const app = await startApp();
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-      origin: new URL(app.host.url).origin,
+      // No address to discover here: the join ends in the cannot-join alert.
+      await page.locator('.tile', { hasText: 'Server 1 - Lobby' }).click();
+      await expect(page.getByRole('dialog', { name: 'Error' })).toContainText('Cannot join match.');
+      expect(await violations(page)).toEqual([]);
     });
-    await page.goto(app.host.url);
-    await expect(page.locator('.title')).toHaveCount(3);
-    await page.getByRole('button', { name: 'Find player or type' }).click();
-    await page.keyboard.type('zo');
-    await expect(page.getByRole('status')).toHaveText('1 of 4 servers');
-    expect(await violations(page)).toEqual([]);
-    await page.keyboard.type('x');
-    await expect(page.getByRole('status')).toHaveText('No server matches “zox”');
-    expect(await violations(page)).toEqual([]);
-    await page.keyboard.press('Escape');
 
-    await page.getByRole('button', { name: 'Share match link' }).click();
-    await expect(page.getByText('Match link copied')).toBeVisible();
-    expect(await violations(page)).toEqual([]);
-
-    await page.evaluate(() => {
-      navigator.clipboard.writeText = () =>
-        Promise.reject(new DOMException('no', 'NotAllowedError'));
+    test('the three views of the link screen have no serious findings but those of the team colours', async ({
+      page,
+      peers,
+      startApp,
+    }) => {
+      peers.echo.setJoinBehaviour({ acceptAt: 2 });
+      const app = await startApp({
+        link: `tarvik://join/${linkId}`,
+        preferences: theme.preferences,
+      });
+      await page.goto(app.host.url);
+      await expect(page.getByRole('heading', { name: 'Choose a Team' })).toBeVisible();
+      expect(await violations(page)).toEqual(theme.teamFindings);
+      await page.getByRole('button', { name: 'Random Team' }).click();
+      await expect(page.getByText('Trying to join match...')).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+      await expect(page.getByText('Success! Joining...')).toBeVisible({ timeout: 5000 });
+      expect(await violations(page)).toEqual([]);
     });
-    await page.getByRole('button', { name: 'Share match link' }).click();
-    await expect(page.getByRole('dialog', { name: 'Share match link' })).toBeVisible();
-    expect(await violations(page)).toEqual([]);
-  });
 
-  test('the three views of the link screen have no serious findings', async ({
-    page,
-    peers,
-    startApp,
-  }) => {
-    peers.echo.setJoinBehaviour({ acceptAt: 2 });
-    const app = await startApp({ link: `tarvik://join/${linkId}` });
-    await page.goto(app.host.url);
-    await expect(page.getByRole('heading', { name: 'Choose a Team' })).toBeVisible();
-    expect(await violations(page)).toEqual([]);
-    await page.getByRole('button', { name: 'Random Team' }).click();
-    await expect(page.getByText('Trying to join match...')).toBeVisible();
-    expect(await violations(page)).toEqual([]);
-    await expect(page.getByText('Success! Joining...')).toBeVisible({ timeout: 5000 });
-    expect(await violations(page)).toEqual([]);
+    test('the open search, the share snack bar and the link dialog have no serious findings', async ({
+      page,
+      context,
+      startApp,
+    }) => {
+      const app = await startApp({ preferences: theme.preferences });
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+        origin: new URL(app.host.url).origin,
+      });
+      await page.goto(app.host.url);
+      await expect(page.locator('.title')).toHaveCount(3);
+      await page.getByRole('button', { name: 'Find player or type' }).click();
+      await page.keyboard.type('zo');
+      await expect(page.getByRole('status')).toHaveText('1 of 4 servers');
+      expect(await violations(page)).toEqual([]);
+      await page.keyboard.type('x');
+      await expect(page.getByRole('status')).toHaveText('No server matches “zox”');
+      expect(await violations(page)).toEqual([]);
+      await page.keyboard.press('Escape');
+
+      await page.getByRole('button', { name: 'Share match link' }).click();
+      await expect(page.getByText('Match link copied')).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+
+      await page.evaluate(() => {
+        navigator.clipboard.writeText = () =>
+          Promise.reject(new DOMException('no', 'NotAllowedError'));
+      });
+      await page.getByRole('button', { name: 'Share match link' }).click();
+      await expect(page.getByRole('dialog', { name: 'Share match link' })).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+    });
   });
-});
+}
 
 test.describe('by keyboard alone', () => {
   test('Tab to REFRESH and Enter reloads the list', async ({ page, peers, startApp }) => {

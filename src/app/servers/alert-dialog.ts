@@ -24,7 +24,8 @@ export interface AlertData {
       <button mat-button mat-dialog-close>Ok</button>
     </mat-dialog-actions>
   `,
-  styles: '.message { white-space: pre-line; }',
+  // Line breaks and runs of spaces of the message are kept.
+  styles: '.message { white-space: pre-wrap; }',
 })
 export class AlertDialog {
   readonly data = inject<AlertData>(MAT_DIALOG_DATA);
