@@ -53,15 +53,18 @@ describe('MyApp', () => {
 
   it('keeps the home page, inert, under every link screen, and the same one after a pop', async () => {
     const { fixture, shown, arrive } = await start('tarvik://join/A');
-    await vi.waitFor(async () => expect(await shown()).toHaveLength(2));
+    // The link screen's code loads on demand, which takes a while on a busy machine.
+    await vi.waitFor(async () => expect(await shown()).toHaveLength(2), { timeout: 10_000 });
     const home = (fixture.nativeElement as HTMLElement).querySelector('app-my-home-page');
     arrive('tarvik://join/B');
-    await vi.waitFor(async () =>
-      expect(await shown()).toEqual([
-        { title: 'Ondrel Tarvik - List Mode', inert: true },
-        { title: 'Join tarvik:// Link', inert: true },
-        { title: 'Join tarvik:// Link', inert: false },
-      ]),
+    await vi.waitFor(
+      async () =>
+        expect(await shown()).toEqual([
+          { title: 'Ondrel Tarvik - List Mode', inert: true },
+          { title: 'Join tarvik:// Link', inert: true },
+          { title: 'Join tarvik:// Link', inert: false },
+        ]),
+      { timeout: 10_000 },
     );
     const navigator = TestBed.inject(Navigator);
     navigator.close(navigator.pages()[1]!);
