@@ -36,13 +36,15 @@ async function measured(page: Page): Promise<CDPSession> {
 
 /** Opens the link join screen inside the running app (which starts the poller), then leaves it. */
 async function visitLinkScreen(page: Page): Promise<void> {
+  // As a browser's forward to a link's entry: the navigator opens that link's screen.
   await page.evaluate(() => {
-    history.pushState(null, '', '/tarvik%3A%2F%2Fjoin%2Fx');
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    const state = { ondrelDepth: 1, ondrelLink: 'tarvik://join/x' };
+    history.pushState(state, '', '/tarvik%3A%2F%2Fjoin%2Fx');
+    dispatchEvent(new PopStateEvent('popstate', { state }));
   });
-  await page.locator('h1', { hasText: 'Join tarvik:// Link' }).waitFor();
+  await page.getByRole('heading', { level: 1, name: 'Join tarvik:// Link' }).waitFor();
   await page.evaluate(() => history.back());
-  await page.locator('h1', { hasText: /^Ondrel Tarvik/ }).waitFor();
+  await page.getByRole('heading', { level: 1, name: /^Ondrel Tarvik/ }).waitFor();
 }
 
 /**
