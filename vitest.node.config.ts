@@ -11,5 +11,7 @@ export default defineConfig({
     ],
     environment: 'node',
     testTimeout: 20_000,
+    // Set-up compiles Java and builds the app; a busy machine takes longer than Vitest's 10 s.
+    hookTimeout: 120_000,
   },
 });
