@@ -1,15 +1,22 @@
+/** How many times sooner this process's timers run: repeating ones, and one-off ones. */
+export interface Acceleration {
+  readonly intervals: number;
+  readonly timeouts: number;
+}
+
 /**
- * Makes every timer of this process run `factor` times sooner, so hours of one-second ticks take
- * minutes. Only for a process of its own: everything in it, time limits included, speeds up alike.
+ * Makes the timers of this process run sooner, so hours of one-second ticks take minutes. Only
+ * for a process of its own: everything in it, time limits included, speeds up. Time limits may
+ * speed up less than the ticks, so that a limit stays well above a real loopback round trip.
  */
-export function accelerateTimers(factor: number): { readonly intervalRuns: () => number } {
+export function accelerateTimers(by: Acceleration): { readonly intervalRuns: () => number } {
   const { setTimeout: realTimeout, setInterval: realInterval } = globalThis;
   let runs = 0;
   globalThis.setTimeout = ((
     callback: (...args: unknown[]) => void,
     delay = 0,
     ...args: unknown[]
-  ) => realTimeout(callback, delay / factor, ...args)) as typeof setTimeout;
+  ) => realTimeout(callback, delay / by.timeouts, ...args)) as typeof setTimeout;
   globalThis.setInterval = ((
     callback: (...args: unknown[]) => void,
     delay = 0,
@@ -20,7 +27,7 @@ export function accelerateTimers(factor: number): { readonly intervalRuns: () =>
         runs++;
         callback(...passed);
       },
-      delay / factor,
+      delay / by.intervals,
       ...args,
     )) as typeof setInterval;
   return { intervalRuns: () => runs };

@@ -19,7 +19,7 @@ export interface SoakSample {
 
 export interface SoakResult {
   readonly before: SoakSample;
-  /** Heap used after every sixth of the ticks, to tell a steady climb from a one-time step. */
+  /** Heap used after every `ticksPerSample` ticks, to tell a steady climb from a one-time step. */
   readonly heapAlong: readonly number[];
   readonly after: SoakSample;
   /** Once the poller has stopped and its last requests have ended. */
@@ -28,11 +28,12 @@ export interface SoakResult {
   readonly consoleLines: Readonly<Record<string, number>>;
 }
 
-const [host = '', port = '', ticksText = '', warmUpText = '', factorText = ''] =
+const [host = '', port = '', ticksText = '', warmUpText = '', perSampleText = '', ...factors] =
   process.argv.slice(2);
 const ticks = Number(ticksText);
 const warmUp = Number(warmUpText);
-const factor = Number(factorText);
+const ticksPerSample = Number(perSampleText);
+const [intervals = NaN, timeouts = NaN] = factors.map(Number);
 
 function collectGarbage(): void {
   const gc = (globalThis as { gc?: () => void }).gc;
@@ -57,7 +58,7 @@ async function untilTicks(count: number, runs: () => number): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const timers = accelerateTimers(factor);
+  const timers = accelerateTimers({ intervals, timeouts });
   const consoleLines: Record<string, number> = {};
   const injector = Injector.create({
     providers: [
@@ -84,8 +85,8 @@ async function main(): Promise<void> {
   await untilTicks(warmUp, timers.intervalRuns);
   const before = sample();
   const heapAlong: number[] = [];
-  for (let part = 1; part <= 6; part++) {
-    await untilTicks(warmUp + (ticks * part) / 6, timers.intervalRuns);
+  for (let done = ticksPerSample; done <= ticks; done += ticksPerSample) {
+    await untilTicks(warmUp + done, timers.intervalRuns);
     heapAlong.push(sample().heapUsed);
   }
   const after = sample();

@@ -3,15 +3,24 @@ import path from 'node:path';
 import { echoAnswers } from '../peers/echo/echo-answers';
 import { startEchoPeer } from '../peers/echo/echo-peer';
 import type { ScriptedAnswer } from '../peers/scripted-answer';
-import { MB, times, type BenchResult } from './figure';
+import { kB, MB, times, type BenchResult } from './figure';
 import type { SoakResult } from './poller-soak-child';
+import type { Acceleration } from './accelerated-timers';
 import { childResult } from './child-result';
+import { slope } from './statistics';
 
-const ticks = 3600;
+/** A day of one-second ticks. */
+const ticks = 86_400;
 const warmUp = 100;
-/** One-second ticks every 20 ms: 3,600 of them in about 72 s. */
-const factor = 50;
-const goalGrowthBytes = 1e6;
+/**
+ * One-second ticks every millisecond, the day in about 90 s; the poller's one-second time limit
+ * lasts 10 ms, well above a loopback round trip on a busy machine, so the answers' mix holds.
+ */
+const acceleration: Acceleration = { intervals: 1000, timeouts: 100 };
+const ticksPerHour = 3600;
+/** The slope is taken over the last 20 simulated hours, after the first hours' warm-up. */
+const slopeHours = 20;
+const goalSlopeBytesPerHour = 0.1e6;
 
 /**
  * Twenty ticks' worth of answers: mostly frames, and every kind of failure the poller meets, its
@@ -27,10 +36,16 @@ function answerCycle(frame: string): ScriptedAnswer[] {
     echoAnswers.truncatedFrame,
     echoAnswers.integerGameClock,
     echoAnswers.hang,
-    { ...echoAnswers.slowFrame, delayMs: echoAnswers.slowFrame.delayMs / factor },
+    { ...echoAnswers.slowFrame, delayMs: echoAnswers.slowFrame.delayMs / acceleration.timeouts },
     echoAnswers.nonHttp,
     { closeWithoutAnswer: true },
   ];
+}
+
+/** The console lines the mix gives by itself: four failed requests and two rejected frames in 20. */
+function expectedLines(ticks: number): string {
+  const cycles = ticks / 20;
+  return `about ${Math.round(4 * cycles)} failed and ${Math.round(2 * cycles)} rejected`;
 }
 
 function runChild(origin: URL): Promise<SoakResult> {
@@ -45,14 +60,16 @@ function runChild(origin: URL): Promise<SoakResult> {
       origin.port,
       String(ticks),
       String(warmUp),
-      String(factor),
+      String(ticksPerHour),
+      String(acceleration.intervals),
+      String(acceleration.timeouts),
     ],
-    140_000,
+    200_000,
     'the soak process',
   );
 }
 
-/** Heap and sockets of the poller's process after 3,600 ticks against mixed answers. */
+/** Heap and sockets of the poller's process over a day of ticks against mixed answers. */
 export async function runPollerSoak(): Promise<BenchResult> {
   const echo = await startEchoPeer();
   const cycle = answerCycle(echoAnswers.serverErrorWithFrame.body);
@@ -62,22 +79,25 @@ export async function runPollerSoak(): Promise<BenchResult> {
   const topUp = setInterval(() => {
     answered += echo.requests.length;
     echo.clearRequests();
-    for (; queued - answered < 2 * cycle.length; queued++) {
+    for (; queued - answered < 5 * cycle.length; queued++) {
       echo.script('/session', cycle[queued % cycle.length]!);
     }
   }, 20);
   try {
     const result = await runChild(new URL(echo.origin));
     const growth = result.after.heapUsed - result.before.heapUsed;
+    const hours = result.heapAlong.map((_, index) => index + 1);
+    const last = result.heapAlong.length - slopeHours - 1;
+    const perHour = slope(hours.slice(last), result.heapAlong.slice(last));
     return {
       figures: [
         {
-          figure: `Poller soak: heap growth over ${result.ticks} ticks (mixed answers, ${factor}× time)`,
-          value: `${MB(growth)} (${MB(result.after.heapUsed)} after)`,
-          floor: `before ${MB(result.before.heapUsed)}`,
+          figure: `Poller soak: heap slope over the last ${slopeHours} of ${Math.round(result.ticks / ticksPerHour)} simulated hours (mixed answers; ticks ${acceleration.intervals}×, time limits ${acceleration.timeouts}× faster)`,
+          value: `${kB(perHour)} per hour`,
+          floor: `growth ${MB(growth)} over the day, from ${MB(result.before.heapUsed)}`,
           ratio: times(result.after.heapUsed / result.before.heapUsed),
-          goal: '< 1 MB growth',
-          met: growth < goalGrowthBytes,
+          goal: '< 100 kB (0.1 MB) per simulated hour',
+          met: perHour < goalSlopeBytesPerHour,
         },
         {
           figure: 'Poller soak: open sockets after the poller stops',
@@ -89,7 +109,7 @@ export async function runPollerSoak(): Promise<BenchResult> {
         },
       ],
       notes: [
-        `Poller soak: ${answered + echo.requests.length} requests answered by the simulator; the poller's console lines by kind: ${JSON.stringify(result.consoleLines)}; heap after each sixth of the ticks ${result.heapAlong.map(MB).join(', ')}; once stopped ${MB(result.stopped.heapUsed)}.`,
+        `Poller soak: ${answered + echo.requests.length} requests answered by the simulator; the poller's console lines by kind: ${JSON.stringify(result.consoleLines)} (the mix alone gives ${expectedLines(result.ticks)}); heap after each simulated hour ${result.heapAlong.map(MB).join(', ')}; once stopped ${MB(result.stopped.heapUsed)}.`,
       ],
     };
   } finally {

@@ -46,7 +46,7 @@ const benchmarks: readonly Benchmark[] = [
     run: ({ browser, build }) => runRenderList(browser, build.distDir),
   },
   { name: 'relay', limitMs: 60_000, run: ({ build }) => runRelayLatency(build.distDir) },
-  { name: 'soak', limitMs: 150_000, run: () => runPollerSoak() },
+  { name: 'soak', limitMs: 210_000, run: () => runPollerSoak() },
   {
     name: 'idle',
     limitMs: 100_000,

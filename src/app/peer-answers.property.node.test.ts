@@ -15,7 +15,7 @@ import { APIFrame, parseFrame } from './echo/api-frame';
 import { FrameFetcher } from './echo/frame-fetcher';
 import { GeoClient } from './echo/geo-client';
 import { decodeBody } from './net/decode-body';
-import type { JsonValue } from './net/json-value';
+import { JsonObject, type JsonValue } from './net/json-value';
 import { parseJson } from './net/parse-json';
 import { MapPreferencesStore } from './platform/map-preferences-store';
 import type { AlertData } from './servers/alert-dialog';
@@ -162,7 +162,7 @@ function sameJson(left: unknown, right: unknown): boolean {
     if (Array.isArray(a) && Array.isArray(b)) {
       if (a.length !== b.length) return false;
       a.forEach((item, index) => pairs.push([item, b[index]]));
-    } else if (a instanceof Map && b instanceof Map) {
+    } else if (a instanceof JsonObject && b instanceof JsonObject) {
       if (a.size !== b.size) return false;
       for (const [key, item] of a) {
         if (!b.has(key)) return false;
@@ -327,7 +327,7 @@ describe('the server list page', () => {
         serve(community, '/servers/check/', answer);
         const outcome = await outcomeOf(() =>
           state.checkPinAndJoin(
-            new Map([['sessionId', 'A1B2C3D4-E5F6-4789-8ABC-DEF012345678']]),
+            JsonObject.fromEntries([['sessionId', 'A1B2C3D4-E5F6-4789-8ABC-DEF012345678']]),
             '4321',
           ),
         );
@@ -359,7 +359,7 @@ describe('the geolocation lookup', () => {
           (error: unknown) => ({ error }),
         );
         const location = answer.status === 200 ? json(answer)?.value : undefined;
-        if (location instanceof Map) {
+        if (location instanceof JsonObject) {
           expect('location' in result && sameJson(result.location, location)).toBe(true);
         } else if (location === null) expect(result).toEqual({ location: undefined });
         else expect(result).toEqual({ error: expect.any(Error) });

@@ -14,6 +14,7 @@ import { MappedTransport } from '../testing/mapped-transport';
 import { until } from '../testing/settle';
 import { APIFrame, parseFrame } from './echo/api-frame';
 import { FrameFetcher } from './echo/frame-fetcher';
+import { JsonObject } from './net/json-value';
 import { OpenTarvikLinkScreenState } from './link/open-tarvik-link-screen-state';
 import { MapPreferencesStore } from './platform/map-preferences-store';
 import type { AlertData } from './servers/alert-dialog';
@@ -211,7 +212,7 @@ const targets: Record<Kind, Target> = {
     start: async () => {
       const state = await pageState();
       state.echoIP = '10.9.0.1';
-      void state.checkPinAndJoin(new Map([['sessionId', guid]]), '4321');
+      void state.checkPinAndJoin(JsonObject.fromEntries([['sessionId', guid]]), '4321');
       return { outcome: pinOutcome };
     },
   },

@@ -1,5 +1,5 @@
 import { describeJson } from '../net/describe-json';
-import type { JsonObject, JsonValue } from '../net/json-value';
+import { JsonObject, type JsonValue } from '../net/json-value';
 import { FrameError } from './api-frame-error';
 
 /** Builds one record from its JSON object; path names the object in error messages. */
@@ -69,7 +69,7 @@ export class FieldReader {
   }
 
   private required<T>(key: string, value: JsonValue | undefined, build: RecordBuilder<T>): T {
-    if (value instanceof Map) {
+    if (value instanceof JsonObject) {
       return build(value, this.pathOf(key));
     }
     throw this.wrongType(key, 'an object', value);
@@ -81,7 +81,7 @@ export class FieldReader {
     }
     const path = this.pathOf(key);
     return (value as readonly JsonValue[]).map((element, index) => {
-      if (element instanceof Map) {
+      if (element instanceof JsonObject) {
         return build(element, `${path}[${index}]`);
       }
       throw new FrameError(`${path}[${index}]: expected an object, got ${describeJson(element)}`);

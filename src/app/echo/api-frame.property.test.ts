@@ -1,9 +1,12 @@
 import fc from 'fast-check';
 
-import type { JsonObject, JsonValue } from '../net/json-value';
 import { NetError } from '../net/net-error';
 import { APIFrame, parseFrame } from './api-frame';
 import { FrameError } from './api-frame-error';
+
+/** JSON as the generators build it, mutable so that a test can break one value; written as text. */
+type Draft = null | boolean | string | bigint | number | readonly Draft[] | DraftObject;
+type DraftObject = Map<string, Draft>;
 
 type Kind = 'text' | 'integer' | 'float' | 'boolean';
 type Field = readonly [key: string, kind: Kind];
@@ -66,7 +69,7 @@ const schemaKeys = [
 const memberOf = (key: string) => key.replace(/_(.)/g, (_, letter: string) => letter.toUpperCase());
 
 /** JSON text as the game writes it: integers bare, floats always with a fraction or exponent. */
-function write(value: JsonValue): string {
+function write(value: Draft): string {
   if (value === null) return 'null';
   if (typeof value === 'bigint' || typeof value === 'boolean') return String(value);
   if (typeof value === 'number') {
@@ -76,20 +79,20 @@ function write(value: JsonValue): string {
   }
   if (typeof value === 'string') return JSON.stringify(value);
   if (Array.isArray(value)) return `[${value.map(write).join(',')}]`;
-  const members = [...(value as JsonObject)].map(
+  const members = [...(value as DraftObject)].map(
     ([key, item]) => `${JSON.stringify(key)}:${write(item)}`,
   );
   return `{${members.join(',')}}`;
 }
 
-const valueOf: Record<Kind, fc.Arbitrary<JsonValue>> = {
+const valueOf: Record<Kind, fc.Arbitrary<Draft>> = {
   text: fc.string({ unit: 'binary', maxLength: 10 }),
   integer: fc.bigInt({ min: -(2n ** 80n), max: 2n ** 80n }),
   float: fc.double({ noNaN: true, noDefaultInfinity: true }),
   boolean: fc.boolean(),
 };
 
-const anyJson: fc.Arbitrary<JsonValue> = fc.letrec<{ value: JsonValue }>((tie) => ({
+const anyJson: fc.Arbitrary<Draft> = fc.letrec<{ value: Draft }>((tie) => ({
   value: fc.oneof(
     { depthSize: 'small' },
     fc.constant(null),
@@ -102,10 +105,10 @@ const anyJson: fc.Arbitrary<JsonValue> = fc.letrec<{ value: JsonValue }>((tie) =
 })).value;
 
 const missing = Symbol('missing');
-type Member = readonly [key: string, value: JsonValue | typeof missing];
+type Member = readonly [key: string, value: Draft | typeof missing];
 
 /** Missing, null or a value of the key's type. */
-function optional(value: fc.Arbitrary<JsonValue>): fc.Arbitrary<JsonValue | typeof missing> {
+function optional(value: fc.Arbitrary<Draft>): fc.Arbitrary<Draft | typeof missing> {
   return fc.oneof(fc.constant(missing), fc.constant(null), value);
 }
 
@@ -125,12 +128,12 @@ function record(fields: readonly Field[], members: fc.Arbitrary<Member[]> = fc.c
         ...fields.map(([key], index) => [key, values[index]!] as const),
         ...own,
       ];
-      const json = new Map<string, JsonValue>(extra);
+      const json: DraftObject = new Map(extra);
       for (const [key, value] of entries) {
         if (value === missing) json.delete(key);
         else json.set(key, value);
       }
-      return json as JsonObject;
+      return json;
     });
 }
 
@@ -155,7 +158,7 @@ const frame = record(
     ]),
 );
 
-function expectFields(built: object, json: JsonObject, fields: readonly Field[]): void {
+function expectFields(built: object, json: DraftObject, fields: readonly Field[]): void {
   for (const [key] of fields) {
     expect((built as Record<string, unknown>)[memberOf(key)], key).toEqual(
       json.get(key) ?? undefined,
@@ -164,23 +167,23 @@ function expectFields(built: object, json: JsonObject, fields: readonly Field[])
 }
 
 /** What parseFrame must give for a generated frame: every field, at every level. */
-function expectFrame(built: APIFrame, json: JsonObject): void {
+function expectFrame(built: APIFrame, json: DraftObject): void {
   expectFields(built, json, frameFields);
-  const lastThrow = json.get('last_throw') as JsonObject | null | undefined;
+  const lastThrow = json.get('last_throw') as DraftObject | null | undefined;
   if (lastThrow) expectFields(built.lastThrow!, lastThrow, lastThrowFields);
   else expect(built.lastThrow).toBeUndefined();
-  const teams = json.get('teams') as readonly JsonObject[] | null | undefined;
+  const teams = json.get('teams') as readonly DraftObject[] | null | undefined;
   expect(built.teams?.length).toBe(teams?.length);
   teams?.forEach((teamJson, index) => {
     const builtTeam = built.teams![index]!;
     expectFields(builtTeam, teamJson, teamFields);
-    const players = (teamJson.get('players') ?? []) as readonly JsonObject[];
+    const players = (teamJson.get('players') ?? []) as readonly DraftObject[];
     expect(builtTeam.players).toHaveLength(players.length);
     players.forEach((playerJson, at) => {
       expectFields(builtTeam.players[at]!, playerJson, playerFields);
       expectFields(
         builtTeam.players[at]!.stats,
-        playerJson.get('stats') as JsonObject,
+        playerJson.get('stats') as DraftObject,
         statsFields,
       );
     });
@@ -190,11 +193,9 @@ function expectFrame(built: APIFrame, json: JsonObject): void {
 type Slot = 'record' | 'optional-list' | 'required-record' | 'required-list';
 
 /** Every place in a frame where a value has a required type, whether or not it is present now. */
-function typedPlaces(
-  json: Map<string, JsonValue>,
-): { json: Map<string, JsonValue>; key: string; kind: Kind | Slot }[] {
-  const places: { json: Map<string, JsonValue>; key: string; kind: Kind | Slot }[] = [];
-  const fieldsOf = (target: Map<string, JsonValue>, fields: readonly Field[]) =>
+function typedPlaces(json: DraftObject): { json: DraftObject; key: string; kind: Kind | Slot }[] {
+  const places: { json: DraftObject; key: string; kind: Kind | Slot }[] = [];
+  const fieldsOf = (target: DraftObject, fields: readonly Field[]) =>
     fields.forEach(([key, kind]) => places.push({ json: target, key, kind }));
   fieldsOf(json, frameFields);
   places.push(
@@ -203,20 +204,20 @@ function typedPlaces(
   );
   const lastThrow = json.get('last_throw');
   if (lastThrow instanceof Map) fieldsOf(lastThrow, lastThrowFields);
-  for (const teamJson of (json.get('teams') ?? []) as Map<string, JsonValue>[]) {
+  for (const teamJson of (json.get('teams') ?? []) as DraftObject[]) {
     fieldsOf(teamJson, teamFields);
     places.push({ json: teamJson, key: 'players', kind: 'required-list' });
-    for (const playerJson of (teamJson.get('players') ?? []) as Map<string, JsonValue>[]) {
+    for (const playerJson of (teamJson.get('players') ?? []) as DraftObject[]) {
       fieldsOf(playerJson, playerFields);
       places.push({ json: playerJson, key: 'stats', kind: 'required-record' });
-      fieldsOf(playerJson.get('stats') as Map<string, JsonValue>, statsFields);
+      fieldsOf(playerJson.get('stats') as DraftObject, statsFields);
     }
   }
   return places;
 }
 
 /** Whether a value fits a place; null fits wherever a missing key would. */
-function fits(kind: Kind | Slot, value: JsonValue | undefined): boolean {
+function fits(kind: Kind | Slot, value: Draft | undefined): boolean {
   switch (kind) {
     case 'text':
       return value == null || typeof value === 'string';
@@ -259,7 +260,7 @@ describe('parseFrame on generated frames', () => {
   it('fails as a whole, naming the key, when any one value has the wrong type', () => {
     fc.assert(
       fc.property(frame, fc.nat(), replacement, (json, at, { value }) => {
-        const broken = structuredClone(json) as Map<string, JsonValue>;
+        const broken = structuredClone(json) as DraftObject;
         const places = typedPlaces(broken);
         const place = places[at % places.length]!;
         fc.pre(!fits(place.kind, value));
@@ -279,7 +280,7 @@ describe('parseFrame on generated frames', () => {
   });
 
   it('gives a frame or a FrameError for any JSON built from the real keys', () => {
-    const frameish: fc.Arbitrary<JsonValue> = fc.letrec<{ value: JsonValue }>((tie) => ({
+    const frameish: fc.Arbitrary<Draft> = fc.letrec<{ value: Draft }>((tie) => ({
       value: fc.oneof(
         { depthSize: 'small' },
         ...Object.values(valueOf),

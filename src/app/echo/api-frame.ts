@@ -3,7 +3,7 @@ import { FrameError } from './api-frame-error';
 import { APILastThrow } from './api-last-throw';
 import { APITeam } from './api-team';
 import { describeJson } from '../net/describe-json';
-import type { JsonObject } from '../net/json-value';
+import { JsonObject } from '../net/json-value';
 import { parseJson } from '../net/parse-json';
 
 /** One session frame of the Echo VR API. Every field is undefined when its key is missing or null. */
@@ -54,7 +54,7 @@ export class APIFrame {
 
   /** A frame with every field absent; a new object each time, since pollers compare identity. */
   static empty(): APIFrame {
-    return APIFrame.fromJson(new Map());
+    return APIFrame.fromJson(new JsonObject());
   }
 }
 
@@ -64,7 +64,7 @@ export class APIFrame {
  */
 export function parseFrame(text: string): APIFrame {
   const json = parseJson(text);
-  if (!(json instanceof Map)) {
+  if (!(json instanceof JsonObject)) {
     throw new FrameError(`expected an object, got ${describeJson(json)}`);
   }
   return APIFrame.fromJson(json);

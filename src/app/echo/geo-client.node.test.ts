@@ -8,6 +8,7 @@ import { LoopbackTransport } from '../../testing/loopback-transport';
 import { APIFrame } from './api-frame';
 import { GeoClient } from './geo-client';
 import { parseFrame } from './api-frame';
+import { JsonObject } from '../net/json-value';
 
 let geo: GeoPeer;
 let console: RecordingConsole;
@@ -58,7 +59,7 @@ describe('session server geolocation', () => {
   it('holds an empty object for an empty sessionip, without a request or a line', async () => {
     const { frame, location } = watchLocation();
     frame.set(frameAt(''));
-    await settled(() => expect(location()).toEqual(new Map()));
+    await settled(() => expect(location()).toEqual(new JsonObject()));
     expect(console.lines).toEqual([]);
     expect(geo.requests).toEqual([]);
   });
@@ -72,8 +73,8 @@ describe('session server geolocation', () => {
   });
 
   it.each([
-    ['404', { status: 404, body: 'not found' }, new Map()],
-    ['a JSON array', { body: '[1]', contentType: 'application/json' }, new Map()],
+    ['404', { status: 404, body: 'not found' }, new JsonObject()],
+    ['a JSON array', { body: '[1]', contentType: 'application/json' }, new JsonObject()],
     ['a JSON null', { body: 'null', contentType: 'application/json' }, undefined],
   ])('holds the right value for an answer of %s', async (_, answer, value) => {
     geo.script('/ip_geolocation/', answer);

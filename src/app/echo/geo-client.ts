@@ -29,7 +29,7 @@ export class GeoClient {
     if (answer.status !== 200) throw new NetError('status', 'Failed to get game data');
     const location = parseJson(readResponse(answer).body);
     if (location === null) return undefined;
-    if (location instanceof Map) return location;
+    if (location instanceof JsonObject) return location;
     throw new NetError('body', 'the geolocation answer is not a JSON object');
   }
 }

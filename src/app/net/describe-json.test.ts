@@ -1,5 +1,5 @@
 import { describeJson } from './describe-json';
-import type { JsonValue } from './json-value';
+import { JsonObject, type JsonValue } from './json-value';
 
 describe('describeJson', () => {
   it.each<[JsonValue, string]>([
@@ -19,7 +19,7 @@ describe('describeJson', () => {
     ['x'.repeat(40), `"${'x'.repeat(40)}"`],
     ['x'.repeat(41), `"${'x'.repeat(40)}…"`],
     [[], 'an array'],
-    [new Map(), 'an object'],
+    [new JsonObject(), 'an object'],
   ])('describes %s as %s', (value, text) => {
     expect(describeJson(value)).toBe(text);
   });

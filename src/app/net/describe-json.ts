@@ -1,4 +1,4 @@
-import type { JsonValue } from './json-value';
+import { JsonObject, type JsonValue } from './json-value';
 
 const longestQuotedText = 40;
 
@@ -18,7 +18,7 @@ export function describeJson(value: JsonValue): string {
       if (value === null) {
         return 'null';
       }
-      return value instanceof Map ? 'an object' : 'an array';
+      return value instanceof JsonObject ? 'an object' : 'an array';
   }
 }
 

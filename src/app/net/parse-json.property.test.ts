@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import type { JsonValue } from './json-value';
+import { JsonObject, type JsonValue } from './json-value';
 import { NetError } from './net-error';
 import { parseJson } from './parse-json';
 
@@ -33,7 +33,7 @@ function nativelyAccepts(text: string): boolean {
 function plain(value: JsonValue): unknown {
   if (typeof value === 'bigint') return Number(value);
   if (Array.isArray(value)) return value.map(plain);
-  if (value instanceof Map) {
+  if (value instanceof JsonObject) {
     return Object.fromEntries([...value].map(([key, item]) => [key, plain(item)]));
   }
   return value;
@@ -112,7 +112,7 @@ describe('parseJson on generated input', () => {
     fc.assert(
       fc.property(keys, (names) => {
         const text = `{${names.map((name, index) => `${JSON.stringify(name)}:${index}`).join(',')}}`;
-        const object = parseJson(text) as Map<string, JsonValue>;
+        const object = parseJson(text) as JsonObject;
         expect([...object.keys()]).toEqual(names);
         expect([...object.values()]).toEqual(names.map((_, index) => BigInt(index)));
       }),
@@ -180,7 +180,7 @@ describe('parseJson on deep nesting', () => {
         let level = 0;
         let value = result.value;
         while (typeof value === 'object' && value !== null) {
-          value = (Array.isArray(value) ? value[0] : (value as Map<string, JsonValue>).get('k'))!;
+          value = (Array.isArray(value) ? value[0] : (value as JsonObject).get('k'))!;
           level++;
         }
         expect([level, value]).toEqual([depth, 0n]);

@@ -1,7 +1,7 @@
-import type { JsonValue } from './json-value';
+import { JsonObject, type JsonValue } from './json-value';
 import { parseJson } from './parse-json';
 
-const object = (...entries: [string, JsonValue][]) => new Map(entries);
+const object = (...entries: [string, JsonValue][]) => JsonObject.fromEntries(entries);
 
 describe('parseJson', () => {
   it.each<[string, JsonValue]>([
@@ -38,8 +38,8 @@ describe('parseJson', () => {
     ['"😀 raw"', '😀 raw'],
     [' \t\r\n[ 1 , 2.5 , "x" ] \n', [1n, 2.5, 'x']],
     ['[]', []],
-    ['{}', new Map()],
-    ['[[[]],{}]', [[[]], new Map()]],
+    ['{}', new JsonObject()],
+    ['[[[]],{}]', [[[]], new JsonObject()]],
     ['{"a":{"b":[null]}}', object(['a', object(['b', [null]])])],
   ])('reads %s', (text, value) => {
     expect(parseJson(text)).toEqual(value);
@@ -71,16 +71,17 @@ describe('parseJson', () => {
   });
 
   it('keeps keys in the order received, integer-like ones included', () => {
-    const parsed = parseJson('{"b":1,"2":2,"a":3,"1":4}') as Map<string, JsonValue>;
+    const parsed = parseJson('{"b":1,"2":2,"a":3,"1":4}') as JsonObject;
     expect([...parsed.keys()]).toEqual(['b', '2', 'a', '1']);
   });
 
   it('lets the last of duplicate keys win, at the place of the first', () => {
-    const parsed = parseJson('{"a":1,"b":2,"a":3}') as Map<string, JsonValue>;
+    const parsed = parseJson('{"a":1,"b":2,"a":3}') as JsonObject;
     expect([...parsed]).toEqual([
       ['a', 3n],
       ['b', 2n],
     ]);
+    expect([parsed.get('a'), parsed.size, parsed.has('c')]).toEqual([3n, 2, false]);
   });
 
   it.each([

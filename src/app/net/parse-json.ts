@@ -1,7 +1,5 @@
-import type { JsonValue } from './json-value';
+import { JsonObject, type JsonValue } from './json-value';
 import { NetError } from './net-error';
-
-type Container = JsonValue[] | Map<string, JsonValue>;
 
 // Digits a double holds exactly, and the powers of ten that are exact doubles: within both,
 // one division gives the correctly rounded value, so Number() on a slice is not needed.
@@ -20,9 +18,12 @@ const smallBigints = Array.from({ length: 1024 }, (_, value) => BigInt(value));
  */
 export function parseJson(text: string): JsonValue {
   const length = text.length;
-  const containers: Container[] = [];
-  // The pending key of each open object; unused for arrays.
-  const keys: string[] = [];
+  // The members of every open container, an object's keys and values alternating. A container
+  // takes its members when it closes, so each is allocated once, at its final length.
+  const stack: JsonValue[] = [];
+  let top = 0;
+  // Where the members of each open container start on the stack; ~start for an object.
+  const open: number[] = [];
   let expectKey = false;
   let pos = 0;
   for (;;) {
@@ -48,7 +49,7 @@ export function parseJson(text: string): JsonValue {
       }
       if (expectKey) {
         expectKey = false;
-        keys[keys.length - 1] = string;
+        stack[top++] = string;
         pos = skipSpace(text, pos);
         if (text.charCodeAt(pos) !== 0x3a) {
           throw unexpected(text, pos, '":"');
@@ -112,12 +113,13 @@ export function parseJson(text: string): JsonValue {
         } while (code >= 0x30 && code <= 0x39);
       }
       if (fractionDigits === 0 && !exponent) {
-        if (digitCount > exactDigits) {
-          value = BigInt(text.slice(start, pos));
-        } else if (!negative && mantissa < smallBigints.length) {
+        if (!negative && mantissa < smallBigints.length) {
           value = smallBigints[mantissa] as bigint;
-        } else {
+        } else if (mantissa <= Number.MAX_SAFE_INTEGER) {
+          // Within 2^53 the result was exact at every step.
           value = BigInt(negative ? -mantissa : mantissa);
+        } else {
+          value = BigInt(text.slice(start, pos));
         }
       } else if (
         !exponent &&
@@ -132,25 +134,21 @@ export function parseJson(text: string): JsonValue {
       }
     } else if (code === 0x7b) {
       pos = skipSpace(text, pos + 1);
-      const object = new Map<string, JsonValue>();
       if (text.charCodeAt(pos) !== 0x7d) {
-        containers.push(object);
-        keys.push('');
+        open.push(~top);
         expectKey = true;
         continue;
       }
       pos++;
-      value = object;
+      value = new JsonObject();
     } else if (code === 0x5b) {
       pos = skipSpace(text, pos + 1);
-      const array: JsonValue[] = [];
       if (text.charCodeAt(pos) !== 0x5d) {
-        containers.push(array);
-        keys.push('');
+        open.push(top);
         continue;
       }
       pos++;
-      value = array;
+      value = [];
     } else if (code === 0x74 && text.startsWith('true', pos)) {
       pos += 4;
       value = true;
@@ -171,17 +169,16 @@ export function parseJson(text: string): JsonValue {
         pos = skipSpace(text, pos);
         code = text.charCodeAt(pos);
       }
-      const depth = containers.length;
+      const depth = open.length;
       if (depth === 0) {
         if (pos < length) {
           throw unexpected(text, pos, 'the end of the text');
         }
         return value;
       }
-      const container = containers[depth - 1] as Container;
-      if (container instanceof Map) {
-        // A repeated key keeps its first place and takes the last value.
-        container.set(keys[depth - 1] as string, value);
+      stack[top++] = value;
+      const start = open[depth - 1] as number;
+      if (start < 0) {
         if (code === 0x2c) {
           pos++;
           expectKey = true;
@@ -190,8 +187,9 @@ export function parseJson(text: string): JsonValue {
         if (code !== 0x7d) {
           throw unexpected(text, pos, '"," or "}"');
         }
+        value = new JsonObject(stack.slice(~start, top));
+        top = ~start;
       } else {
-        container.push(value);
         if (code === 0x2c) {
           pos++;
           break;
@@ -199,11 +197,11 @@ export function parseJson(text: string): JsonValue {
         if (code !== 0x5d) {
           throw unexpected(text, pos, '"," or "]"');
         }
+        value = stack.slice(start, top);
+        top = start;
       }
       pos++;
-      containers.pop();
-      keys.pop();
-      value = container;
+      open.pop();
     }
   }
 }

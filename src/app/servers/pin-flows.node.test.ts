@@ -12,6 +12,7 @@ import { RecordingConsole, fakePlatformProviders } from '../../testing/fake-plat
 import { LoopbackTransport } from '../../testing/loopback-transport';
 import { onFreeLoopbackAddress } from '../../testing/loopback-address';
 import { MappedTransport } from '../../testing/mapped-transport';
+import { JsonObject } from '../net/json-value';
 import { AlertDialog } from './alert-dialog';
 import { ServerOverlays } from './server-overlays';
 import { ServerStateWidget } from './server-state-widget';
@@ -242,14 +243,14 @@ describe('PIN answers', () => {
     ['a trailing line break', 'ABC\n', '{"session_id":"ABC\\n","team_idx":0}'],
   ])('check answered with %s joins with the body exactly', async (_, body, join) => {
     const outcome = await answerWith('/servers/check/', { body }, (state) =>
-      state.checkPinAndJoin(new Map([['sessionId', lockedId]]), pin),
+      state.checkPinAndJoin(JsonObject.fromEntries([['sessionId', lockedId]]), pin),
     );
     expect(outcome).toEqual({ joins: [join], alerts: [] });
   });
 
   it('sends a PIN with "/", "?", "#", "%" and a space as one path segment', async () => {
     const { state } = await show();
-    await state.checkPinAndJoin(new Map([['sessionId', lockedId]]), pin);
+    await state.checkPinAndJoin(JsonObject.fromEntries([['sessionId', lockedId]]), pin);
     const check = community.requests.find((r) => r.path.startsWith('/servers/check/'));
     const segments = check!.path.split('/');
     expect(segments).toHaveLength(5);

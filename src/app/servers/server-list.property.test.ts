@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import type { JsonObject, JsonValue } from '../net/json-value';
+import { JsonObject, type JsonValue } from '../net/json-value';
 import { NetError } from '../net/net-error';
 import { matchLink } from './match-link';
 import { serverListItems } from './server-list-items';
@@ -18,7 +18,7 @@ const anyJson: fc.Arbitrary<JsonValue> = fc.letrec<{ value: JsonValue }>((tie) =
     fc.array(tie('value'), { maxLength: 3 }),
     fc
       .array(fc.tuple(fc.string({ maxLength: 4 }), tie('value')), { maxLength: 3 })
-      .map((entries) => new Map(entries)),
+      .map((entries) => JsonObject.fromEntries(entries)),
   ),
 })).value;
 
@@ -45,11 +45,8 @@ const serverRecord: fc.Arbitrary<JsonValue> = fc
     activePlayersLimit: member(fc.oneof(fc.bigInt({ min: 0n, max: 20n }), fc.string())),
   })
   .map((members) => {
-    const record = new Map<string, JsonValue>();
-    for (const [key, value] of Object.entries(members)) {
-      if (value !== missing) record.set(key, value as JsonValue);
-    }
-    return record as JsonValue;
+    const entries = Object.entries(members).filter(([, value]) => value !== missing);
+    return JsonObject.fromEntries(entries as [string, JsonValue][]) as JsonValue;
   });
 const answerList = fc.array(
   fc.oneof({ weight: 8, arbitrary: serverRecord }, { weight: 1, arbitrary: anyJson }),
@@ -58,7 +55,8 @@ const answerList = fc.array(
   },
 );
 
-const typeOf = (record: JsonValue) => (record instanceof Map ? record.get('type') : undefined);
+const typeOf = (record: JsonValue) =>
+  record instanceof JsonObject ? record.get('type') : undefined;
 const sortable = (record: JsonValue) => typeof typeOf(record) === 'string';
 
 describe('the server list on generated answers', () => {
@@ -135,7 +133,7 @@ describe('the server list on generated answers', () => {
     fc.assert(
       fc.property(fc.oneof(serverRecord, anyJson), (record) => {
         const tap = cardTap(record);
-        const json = record instanceof Map ? record : undefined;
+        const json = record instanceof JsonObject ? record : undefined;
         if (json?.get('locked') === true) expect(tap).toEqual({ kind: 'pin', record });
         else if (
           json === undefined ||

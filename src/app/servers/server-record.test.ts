@@ -1,4 +1,4 @@
-import { JsonValue } from '../net/json-value';
+import { JsonObject, JsonValue } from '../net/json-value';
 import { parseJson } from '../net/parse-json';
 import { cardTap, joinableDescription, serverCard } from './server-record';
 
@@ -18,7 +18,7 @@ describe('server records', () => {
     ['{"type": "Ready_2", "isFull": false}', '\nTap to join'],
     ['{"type": 5, "isFull": true}', '\nFULL - Tap to join as a spectator'],
   ])('describes %s as joinable %j', (json, text) => {
-    expect(joinableDescription(record(json) as ReadonlyMap<string, JsonValue>)).toBe(text);
+    expect(joinableDescription(record(json) as JsonObject)).toBe(text);
   });
 
   it.each([

@@ -10,7 +10,7 @@ export interface ServerCard {
 }
 
 function isObject(value: JsonValue | undefined): value is JsonObject {
-  return value instanceof Map;
+  return value instanceof JsonObject;
 }
 
 /** A missing key reads as null, which no required type accepts. */

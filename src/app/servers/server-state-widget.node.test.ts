@@ -3,6 +3,7 @@ import { MatDialog } from '@angular/material/dialog';
 
 import { CommunityPeer, startCommunityPeer } from '../../../peers/community/community-peer';
 import { EchoPeer, startEchoPeer } from '../../../peers/echo/echo-peer';
+import { JsonObject } from '../net/json-value';
 import { HttpTransport } from '../platform/http-transport';
 import { InterfaceAddress } from '../platform/network-interfaces';
 import { FakePlatform, RecordingConsole, fakePlatformProviders } from '../../testing/fake-platform';
@@ -99,7 +100,7 @@ describe('ServerStateWidget list loading', () => {
     const newer = state.makeOnlineServersCall();
     await newer;
     await older;
-    expect(state.servers()).toEqual([new Map([['type', 'Lobby']])]);
+    expect(state.servers()).toEqual([JsonObject.fromEntries([['type', 'Lobby']])]);
   });
 });
 

@@ -1,9 +1,9 @@
-import { JsonValue } from '../net/json-value';
+import { JsonObject, JsonValue } from '../net/json-value';
 import { parseJson } from '../net/parse-json';
 import { sortServers } from './sort-servers';
 
 function types(list: readonly JsonValue[]): unknown[] {
-  return list.map((record) => (record as ReadonlyMap<string, JsonValue>).get('type'));
+  return list.map((record) => (record as JsonObject).get('type'));
 }
 
 describe('sortServers', () => {

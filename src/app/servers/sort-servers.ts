@@ -1,8 +1,8 @@
 import { NetError } from '../net/net-error';
-import { JsonValue } from '../net/json-value';
+import { JsonObject, JsonValue } from '../net/json-value';
 
 function typeOf(record: JsonValue): string {
-  const type = record instanceof Map ? record.get('type') : undefined;
+  const type = record instanceof JsonObject ? record.get('type') : undefined;
   if (typeof type !== 'string') {
     throw new NetError('body', 'a server record without a text "type" cannot be sorted');
   }

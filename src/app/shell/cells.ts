@@ -69,7 +69,7 @@ export const ipLocationFutureProvider = new InjectionToken<ResourceRef<JsonObjec
         params: () => ({ address: sessionip() }),
         loader: ({ params, abortSignal }) =>
           params.address === ''
-            ? Promise.resolve(new Map())
+            ? Promise.resolve(new JsonObject())
             : geo.getIPAPI(params.address ?? '', abortSignal),
       });
     },
@@ -85,7 +85,7 @@ export const ipLocationResponseProvider = new InjectionToken<Signal<JsonObject |
       const location = inject(ipLocationFutureProvider);
       return computed(() => {
         const status = location.status();
-        return status === 'resolved' || status === 'local' ? location.value() : new Map();
+        return status === 'resolved' || status === 'local' ? location.value() : new JsonObject();
       });
     },
   },
