@@ -1,3 +1,4 @@
+import { JsonObject } from '../net/json-value';
 import { ServerListItem } from './server-list-items';
 
 /** The list items that a filter text lets through, and what the search field says about them. */
@@ -9,7 +10,7 @@ export interface FilteredServers {
 
 function matches(item: ServerListItem, needle: string): boolean {
   if (item.kind !== 'card') return false;
-  const type = item.record instanceof Map ? item.record.get('type') : null;
+  const type = item.record instanceof JsonObject ? item.record.get('type') : null;
   return [type, ...item.card.users].some(
     (text) => typeof text === 'string' && text.toLowerCase().includes(needle),
   );
