@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import type { Bytes, CorpusCase } from './corpus-case';
+import { startCorpusPeer, type CorpusPeer } from './corpus-peer';
+import { HTTP_CORPUS } from './http-corpus';
+
+export interface CorpusRequest {
+  readonly method: 'GET' | 'POST';
+  readonly url: string;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly body?: string;
+}
+
+export interface CorpusAnswer {
+  readonly status: number;
+  readonly contentType: string | null;
+  readonly body: Uint8Array;
+}
+
+/** A transport under test; a failure is anything with the contract's `kind`. */
+export interface CorpusTransport {
+  send(request: CorpusRequest): Promise<CorpusAnswer>;
+}
+
+export interface OpenedTransport {
+  readonly transport: CorpusTransport;
+  close(): Promise<void>;
+}
+
+/** The time limit of the cases that expect an answer, and of those that expect a timeout. */
+export const CORPUS_TIME_LIMIT_MS = 8_000;
+export const CORPUS_SHORT_LIMIT_MS = 1_000;
+// A case that outlives its transport's time limit by this much has hung.
+const HANG_MARGIN_MS = 5_000;
+
+export function bytesOf(bytes: Bytes): Buffer {
+  return typeof bytes === 'string' ? Buffer.from(bytes, 'latin1') : Buffer.from(bytes());
+}
+
+/**
+ * Registers one test per corpus case against a transport. `open` starts the transport with a
+ * given time limit. A case named in `knownFaults` is expected to fail until its fault is fixed.
+ */
+export function describeCorpus(
+  label: string,
+  open: (timeLimitMs: number) => Promise<OpenedTransport>,
+  knownFaults: Readonly<Record<string, string>> = {},
+): void {
+  describe(`${label}: the HTTP corpus`, () => {
+    let peer: CorpusPeer;
+    let normal: OpenedTransport;
+    let short: OpenedTransport;
+
+    beforeAll(async () => {
+      peer = await startCorpusPeer(HTTP_CORPUS);
+      [normal, short] = await Promise.all([
+        open(CORPUS_TIME_LIMIT_MS),
+        open(CORPUS_SHORT_LIMIT_MS),
+      ]);
+    });
+
+    afterAll(async () => {
+      await Promise.all([normal?.close(), short?.close()]);
+      await peer?.close();
+    });
+
+    for (const [index, corpusCase] of HTTP_CORPUS.entries()) {
+      const expectsTimeout = 'fails' in corpusCase.expect && corpusCase.expect.fails === 'timeout';
+      const limit = expectsTimeout ? CORPUS_SHORT_LIMIT_MS : CORPUS_TIME_LIMIT_MS;
+      const test = corpusCase.name in knownFaults ? it.fails : it;
+      test(
+        corpusCase.name,
+        async () => {
+          const { transport } = expectsTimeout ? short : normal;
+          await check(corpusCase, transport, peer, index);
+        },
+        limit + HANG_MARGIN_MS,
+      );
+    }
+  });
+}
+
+async function check(
+  corpusCase: CorpusCase,
+  transport: CorpusTransport,
+  peer: CorpusPeer,
+  index: number,
+): Promise<void> {
+  const { request } = corpusCase;
+  const body = typeof request?.body === 'function' ? request.body() : request?.body;
+  const outcome = await transport
+    .send({ method: request?.method ?? 'GET', url: peer.url(index), headers: request?.headers, body })
+    .then(
+      (answer) => ({ answer }),
+      (error: unknown) => ({ error: error as { kind?: unknown; message?: unknown } }),
+    );
+  const expected = corpusCase.expect;
+  if ('fails' in expected) {
+    expect('answer' in outcome ? `answered ${outcome.answer.status}` : outcome.error.kind).toBe(
+      expected.fails,
+    );
+    if ('error' in outcome) {
+      expect(String(outcome.error.message)).not.toContain(peer.origin.slice('http://'.length));
+      expect(String(outcome.error.message)).not.toContain(`/c${index}`);
+    }
+  } else {
+    if ('error' in outcome) {
+      expect.fail(`failed as ${String(outcome.error.kind)}: ${String(outcome.error.message)}`);
+    }
+    const { answer } = outcome;
+    expect([answer.status, answer.contentType]).toEqual([expected.status, expected.type ?? null]);
+    const want = bytesOf(expected.body);
+    const got = Buffer.from(answer.body);
+    if (want.length <= 4096) expect(got.toString('latin1')).toBe(want.toString('latin1'));
+    else expect([got.length, got.equals(want)]).toEqual([want.length, true]);
+  }
+  const requests = peer.requests(index);
+  if (corpusCase.sent !== undefined) {
+    expect(requests.map((r) => `${r.method} ${r.path}${r.body ? ` ${r.body}` : ''}`)).toEqual(
+      corpusCase.sent,
+    );
+  }
+  for (const name of corpusCase.unsent ?? []) {
+    expect(requests.slice(1).filter((r) => name in r.headers)).toEqual([]);
+  }
+}

@@ -1,0 +1,99 @@
+import http from 'node:http';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import type { CorpusCase } from './corpus-case';
+import { startCorpusPeer, type CorpusPeer } from './corpus-peer';
+import { bytesOf, CORPUS_SHORT_LIMIT_MS, CORPUS_TIME_LIMIT_MS } from './corpus-run';
+import { HTTP_CORPUS } from './http-corpus';
+
+type Reading =
+  | { readonly status: number; readonly type: string | null; readonly body: Buffer; readonly redirect: boolean }
+  | { readonly fails: string };
+
+/** Plain Node http.request, no redirects followed: what llhttp alone makes of a case's first answer. */
+function plainNode(url: string, corpusCase: CorpusCase, limitMs: number): Promise<Reading> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => finish({ fails: 'timeout' }), limitMs);
+    const finish = (reading: Reading) => {
+      clearTimeout(timer);
+      request.destroy();
+      resolve(reading);
+    };
+    const { request: given } = corpusCase;
+    const request = http.request(url, {
+      method: given?.method ?? 'GET',
+      headers: given?.headers,
+      agent: false,
+    });
+    request.on('error', (error: NodeJS.ErrnoException) =>
+      finish({ fails: error.code?.startsWith('HPE_') ? 'protocol' : 'connection' }),
+    );
+    request.on('response', (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('error', () => finish({ fails: 'connection' }));
+      response.on('end', () => {
+        const status = response.statusCode ?? 0;
+        finish({
+          status,
+          type: response.headers['content-type'] ?? null,
+          body: Buffer.concat(chunks),
+          redirect: [301, 302, 303, 307, 308].includes(status) && 'location' in response.headers,
+        });
+      });
+    });
+    const body = given?.body;
+    request.end(typeof body === 'function' ? body() : body);
+  });
+}
+
+function sameAs(corpusCase: CorpusCase, reading: Reading): boolean {
+  const expected = corpusCase.expect;
+  if ('fails' in expected || 'fails' in reading) {
+    return 'fails' in expected && 'fails' in reading && expected.fails === reading.fails;
+  }
+  const type = expected.type ?? null;
+  return (
+    expected.status === reading.status &&
+    type === reading.type &&
+    bytesOf(expected.body).equals(reading.body)
+  );
+}
+
+function described(reading: Reading): string {
+  if ('fails' in reading) return `fails as ${reading.fails}`;
+  return `${reading.status} ${reading.type} ${JSON.stringify(reading.body.subarray(0, 80).toString('latin1'))}`;
+}
+
+// The parser's reading of every case, against the table: equal unless the case says how Node differs.
+describe('plain Node (llhttp) as the reference for the HTTP corpus', () => {
+  let peer: CorpusPeer;
+
+  beforeAll(async () => {
+    peer = await startCorpusPeer(HTTP_CORPUS);
+  });
+
+  afterAll(() => peer?.close());
+
+  for (const [index, corpusCase] of HTTP_CORPUS.entries()) {
+    const expected = corpusCase.expect;
+    const expectsTimeout = 'fails' in expected && expected.fails === 'timeout';
+    const limit = expectsTimeout ? CORPUS_SHORT_LIMIT_MS : CORPUS_TIME_LIMIT_MS;
+    // The cap and redirects are the transports' own rules, not the parser's.
+    const parserOnly =
+      !('fails' in expected && expected.fails === 'body') &&
+      Object.keys(corpusCase.answers).length === 1;
+    it.runIf(parserOnly)(
+      corpusCase.name,
+      async ({ skip }) => {
+        const reading = await plainNode(peer.url(index), corpusCase, limit);
+        if ('redirect' in reading && reading.redirect) skip();
+        expect(sameAs(corpusCase, reading), described(reading)).toBe(
+          corpusCase.llhttp === undefined,
+        );
+      },
+      limit + 5_000,
+    );
+  }
+});
