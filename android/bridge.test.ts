@@ -135,7 +135,7 @@ describe.skipIf(tools === null)('the Java bridge on the JVM, through the page tr
         'after an interim 100',
         'HTTP/1.1 100 Continue\r\n\r\nHTTP/1.1 200 OK\r\nContent-Length: 5\r\n\r\nabcde',
       ],
-      ['with a bare status line', 'HTTP/1.1 200\nContent-Length: 5\n\nabcde'],
+      ['with a status line without a reason', 'HTTP/1.1 200\r\nContent-Length: 5\r\n\r\nabcde'],
     ])('reads a body %s', async (_case, bytes) => {
       const peer = await server(
         rawServer((socket) => socket.once('data', () => socket.end(bytes))),
@@ -321,7 +321,7 @@ describe.skipIf(tools === null)('the Java bridge on the JVM, through the page tr
 
     it.each([
       ['{"method":"GET","url":"ftp://127.0.0.1/"}', 'invalid-url'],
-      ['{"method":"GET","url":"http:///nohost"}', 'invalid-url'],
+      ['{"method":"GET","url":"http://"}', 'invalid-url'],
       ['{"method":"GET","url":"no url at all"}', 'invalid-url'],
       ['{"method":"GET","url":"http://127.0.0.1:1/","headers":{"bad name":"x"}}', 'protocol'],
       ['{"method":"GET","url":"http://127.0.0.1:1/","headers":{"x":"a\\r\\nb: c"}}', 'protocol'],

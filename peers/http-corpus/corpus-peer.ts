@@ -110,8 +110,8 @@ export async function startCorpusPeer(cases: readonly CorpusCase[]): Promise<Cor
       else socket.end();
     };
     if (shape.dripMs === undefined) {
-      socket.write(bytes);
-      finish();
+      // A reset waits until the bytes are with the kernel, so that they go out before it.
+      socket.write(bytes, finish);
       return;
     }
     let sent = 0;

@@ -89,7 +89,12 @@ async function check(
   const { request } = corpusCase;
   const body = typeof request?.body === 'function' ? request.body() : request?.body;
   const outcome = await transport
-    .send({ method: request?.method ?? 'GET', url: peer.url(index), headers: request?.headers, body })
+    .send({
+      method: request?.method ?? 'GET',
+      url: peer.url(index),
+      headers: request?.headers,
+      body,
+    })
     .then(
       (answer) => ({ answer }),
       (error: unknown) => ({ error: error as { kind?: unknown; message?: unknown } }),

@@ -70,61 +70,180 @@ function chunkedBytes(size: number): () => Uint8Array {
 const filled = (size: number) => () => Buffer.alloc(size, 0x61);
 const allBytes = Array.from({ length: 256 }, (_, i) => String.fromCharCode(i)).join('');
 // "abc" compressed, as a peer that chose a content coding would send it.
-const gzipAbc = '\x1f\x8b\x08\x00\x00\x00\x00\x00\x00\x03KLJ\x06\x00\xc2\x41\x24\x35\x03\x00\x00\x00';
+const gzipAbc =
+  '\x1f\x8b\x08\x00\x00\x00\x00\x00\x00\x03KLJ\x06\x00\xc2\x41\x24\x35\x03\x00\x00\x00';
 
 const lengths: CorpusCase[] = [
-  single('a length-framed body', sized('abcde', ['Content-Type: text/plain']), answer('abcde', 'text/plain')),
+  single(
+    'a length-framed body',
+    sized('abcde', ['Content-Type: text/plain']),
+    answer('abcde', 'text/plain'),
+  ),
   single('an empty length-framed body', sized(''), answer('')),
-  single('every byte value in the body, unchanged', sized(allBytes, ['Content-Type: application/octet-stream']), answer(allBytes, 'application/octet-stream')),
-  single('a length with leading zeros', head('200 OK', ['Content-Length: 005']) + 'abcde', answer('abcde')),
-  single('a length with spaces around it', head('200 OK', ['Content-Length:  5 ']) + 'abcde', answer('abcde')),
-  single('two equal Content-Length fields', head('200 OK', ['Content-Length: 5', 'Content-Length: 5']) + 'abcde', fails('protocol'), {
-    why: 'RFC 9110 lets a recipient take or refuse repeated equal lengths; refused, as Node does, since framing that needs repair is a smuggling sign',
-  }),
-  single('a length list "5, 5"', head('200 OK', ['Content-Length: 5, 5']) + 'abcde', fails('protocol'), {
-    why: 'the same choice as for two equal fields',
-  }),
-  single('two different lengths', head('200 OK', ['Content-Length: 5', 'Content-Length: 6']) + 'abcdef', fails('protocol')),
+  single(
+    'every byte value in the body, unchanged',
+    sized(allBytes, ['Content-Type: application/octet-stream']),
+    answer(allBytes, 'application/octet-stream'),
+  ),
+  single(
+    'a length with leading zeros',
+    head('200 OK', ['Content-Length: 005']) + 'abcde',
+    answer('abcde'),
+  ),
+  single(
+    'a length with spaces around it',
+    head('200 OK', ['Content-Length:  5 ']) + 'abcde',
+    answer('abcde'),
+  ),
+  single(
+    'two equal Content-Length fields',
+    head('200 OK', ['Content-Length: 5', 'Content-Length: 5']) + 'abcde',
+    fails('protocol'),
+    {
+      why: 'RFC 9110 lets a recipient take or refuse repeated equal lengths; refused, as Node does, since framing that needs repair is a smuggling sign',
+    },
+  ),
+  single(
+    'a length list "5, 5"',
+    head('200 OK', ['Content-Length: 5, 5']) + 'abcde',
+    fails('protocol'),
+    {
+      why: 'the same choice as for two equal fields',
+    },
+  ),
+  single(
+    'two different lengths',
+    head('200 OK', ['Content-Length: 5', 'Content-Length: 6']) + 'abcdef',
+    fails('protocol'),
+  ),
   single('a negative length', head('200 OK', ['Content-Length: -1']) + 'abc', fails('protocol')),
-  single('a length with a plus sign', head('200 OK', ['Content-Length: +5']) + 'abcde', fails('protocol')),
-  single('a hexadecimal length', head('200 OK', ['Content-Length: 0x5']) + 'abcde', fails('protocol')),
+  single(
+    'a length with a plus sign',
+    head('200 OK', ['Content-Length: +5']) + 'abcde',
+    fails('protocol'),
+  ),
+  single(
+    'a hexadecimal length',
+    head('200 OK', ['Content-Length: 0x5']) + 'abcde',
+    fails('protocol'),
+  ),
   single('an empty length', head('200 OK', ['Content-Length:']) + 'abc', fails('protocol')),
-  single('a length of two numbers', head('200 OK', ['Content-Length: 1 2']) + 'abc', fails('protocol')),
-  single('a length past 64 bits', head('200 OK', ['Content-Length: 99999999999999999999']) + 'abc', fails('protocol')),
-  single('a length that the connection never delivers', head('200 OK', ['Content-Length: 10']) + 'abc', fails('connection')),
-  single('a length-framed body cut by a reset', { bytes: head('200 OK', ['Content-Length: 10']) + 'abc', then: 'reset' }, fails('connection')),
-  single('a complete length-framed answer on a connection left open', { bytes: sized('abcde'), then: 'hold' }, answer('abcde'), {
-    why: 'the answer is complete at its length; nothing waits for the close',
-  }),
-  single('a body that ends with the connection (HTTP/1.0)', 'HTTP/1.0 200 OK\r\nContent-Type: text/plain\r\n\r\nabcde', answer('abcde', 'text/plain')),
-  single('a body that ends with the connection (HTTP/1.1)', head('200 OK') + 'abcde', answer('abcde')),
+  single(
+    'a length of two numbers',
+    head('200 OK', ['Content-Length: 1 2']) + 'abc',
+    fails('protocol'),
+  ),
+  single(
+    'a length past 64 bits',
+    head('200 OK', ['Content-Length: 99999999999999999999']) + 'abc',
+    fails('protocol'),
+  ),
+  single(
+    'a length that the connection never delivers',
+    head('200 OK', ['Content-Length: 10']) + 'abc',
+    fails('connection'),
+  ),
+  single(
+    'a length-framed body cut by a reset',
+    { bytes: head('200 OK', ['Content-Length: 10']) + 'abc', then: 'reset' },
+    fails('connection'),
+  ),
+  single(
+    'a complete length-framed answer on a connection left open',
+    { bytes: sized('abcde'), then: 'hold' },
+    answer('abcde'),
+    {
+      why: 'the answer is complete at its length; nothing waits for the close',
+    },
+  ),
+  single(
+    'a body that ends with the connection (HTTP/1.0)',
+    'HTTP/1.0 200 OK\r\nContent-Type: text/plain\r\n\r\nabcde',
+    answer('abcde', 'text/plain'),
+  ),
+  single(
+    'a body that ends with the connection (HTTP/1.1)',
+    head('200 OK') + 'abcde',
+    answer('abcde'),
+  ),
   single('an empty body that ends with the connection', head('200 OK'), answer('')),
-  single('a body that ends with the connection, then a reset', { bytes: head('200 OK') + 'abc', then: 'reset' }, fails('connection'), {
-    why: 'only a close ends such a body; after a reset it may be cut short (RFC 9112 8)',
-    llhttp: 'Node takes a reset as the end of a body that runs to the close',
-  }),
+  single(
+    'a body that ends with the connection, then a reset',
+    { bytes: head('200 OK') + 'abc', then: 'reset' },
+    fails('connection'),
+    {
+      why: 'only a close ends such a body; after a reset it may be cut short (RFC 9112 8)',
+      llhttp: 'Node takes a reset as the end of a body that runs to the close',
+    },
+  ),
 ];
 
 const chunks: CorpusCase[] = [
-  single('chunked', chunked('3\r\nabc\r\n2\r\nde\r\n0\r\n\r\n', ['Content-Type: text/plain']), answer('abcde', 'text/plain')),
+  single(
+    'chunked',
+    chunked('3\r\nabc\r\n2\r\nde\r\n0\r\n\r\n', ['Content-Type: text/plain']),
+    answer('abcde', 'text/plain'),
+  ),
   single('chunked with an empty body', chunked('0\r\n\r\n'), answer('')),
   single('a chunk extension', chunked('3;x=1\r\nabc\r\n0\r\n\r\n'), answer('abc')),
   single('a chunk extension without a value', chunked('3;x\r\nabc\r\n0\r\n\r\n'), answer('abc')),
-  single('chunk extensions one after another', chunked('3;a;b=2\r\nabc\r\n0\r\n\r\n'), answer('abc')),
-  single('a quoted chunk extension holding ";"', chunked('3;x="a;b"\r\nabc\r\n0\r\n\r\n'), answer('abc')),
-  single('a quoted chunk extension with an escaped quote', chunked('3;x="\\""\r\nabc\r\n0\r\n\r\n'), answer('abc')),
+  single(
+    'chunk extensions one after another',
+    chunked('3;a;b=2\r\nabc\r\n0\r\n\r\n'),
+    answer('abc'),
+  ),
+  single(
+    'a quoted chunk extension holding ";"',
+    chunked('3;x="a;b"\r\nabc\r\n0\r\n\r\n'),
+    answer('abc'),
+  ),
+  single(
+    'a quoted chunk extension with an escaped quote',
+    chunked('3;x="\\""\r\nabc\r\n0\r\n\r\n'),
+    answer('abc'),
+  ),
   single('an extension on the last chunk', chunked('3\r\nabc\r\n0;end=1\r\n\r\n'), answer('abc')),
-  single('whitespace before a chunk extension', chunked('3 ;x=1\r\nabc\r\n0\r\n\r\n'), fails('protocol'), {
-    why: 'RFC 9112 allows BWS here; Node refuses it, so every transport refuses it',
-  }),
-  single('whitespace inside a chunk extension', chunked('3; x = 1\r\nabc\r\n0\r\n\r\n'), fails('protocol'), {
-    why: 'as for whitespace before it',
-  }),
-  single('an unquoted chunk extension value with a space', chunked('3;a=b c\r\nabc\r\n0\r\n\r\n'), fails('protocol')),
-  single('trailer fields', chunked('3\r\nabc\r\n0\r\nExpires: 0\r\nX-Sum: 1\r\n\r\n'), answer('abc')),
-  single('a trailer line that is not a field', chunked('3\r\nabc\r\n0\r\nbad trailer\r\n\r\n'), fails('protocol')),
-  single('upper-case hex chunk sizes', chunked('A\r\nabcdefghij\r\n0\r\n\r\n'), answer('abcdefghij')),
-  single('lower-case hex chunk sizes', chunked('a\r\nabcdefghij\r\n0\r\n\r\n'), answer('abcdefghij')),
+  single(
+    'whitespace before a chunk extension',
+    chunked('3 ;x=1\r\nabc\r\n0\r\n\r\n'),
+    fails('protocol'),
+    {
+      why: 'RFC 9112 allows BWS here; Node refuses it, so every transport refuses it',
+    },
+  ),
+  single(
+    'whitespace inside a chunk extension',
+    chunked('3; x = 1\r\nabc\r\n0\r\n\r\n'),
+    fails('protocol'),
+    {
+      why: 'as for whitespace before it',
+    },
+  ),
+  single(
+    'an unquoted chunk extension value with a space',
+    chunked('3;a=b c\r\nabc\r\n0\r\n\r\n'),
+    fails('protocol'),
+  ),
+  single(
+    'trailer fields',
+    chunked('3\r\nabc\r\n0\r\nExpires: 0\r\nX-Sum: 1\r\n\r\n'),
+    answer('abc'),
+  ),
+  single(
+    'a trailer line that is not a field',
+    chunked('3\r\nabc\r\n0\r\nbad trailer\r\n\r\n'),
+    fails('protocol'),
+  ),
+  single(
+    'upper-case hex chunk sizes',
+    chunked('A\r\nabcdefghij\r\n0\r\n\r\n'),
+    answer('abcdefghij'),
+  ),
+  single(
+    'lower-case hex chunk sizes',
+    chunked('a\r\nabcdefghij\r\n0\r\n\r\n'),
+    answer('abcdefghij'),
+  ),
   single('chunk sizes with leading zeros', chunked('003\r\nabc\r\n00\r\n\r\n'), answer('abc')),
   single('a chunk size "-3"', chunked('-3\r\nabc\r\n0\r\n\r\n'), fails('protocol')),
   single('a chunk size "+3"', chunked('+3\r\nabc\r\n0\r\n\r\n'), fails('protocol')),
@@ -132,7 +251,11 @@ const chunks: CorpusCase[] = [
   single('a chunk size "3 "', chunked('3 \r\nabc\r\n0\r\n\r\n'), fails('protocol')),
   single('a chunk size "0x3"', chunked('0x3\r\nabc\r\n0\r\n\r\n'), fails('protocol')),
   single('an empty chunk size line', chunked('\r\nabc\r\n0\r\n\r\n'), fails('protocol')),
-  single('a chunk size past 64 bits', chunked('ffffffffffffffffff\r\nabc\r\n0\r\n\r\n'), fails('protocol')),
+  single(
+    'a chunk size past 64 bits',
+    chunked('ffffffffffffffffff\r\nabc\r\n0\r\n\r\n'),
+    fails('protocol'),
+  ),
   single('chunk data longer than its size', chunked('3\r\nabcd\r\n0\r\n\r\n'), fails('protocol')),
   single('bare LF in the chunk framing', chunked('3\nabc\n0\n\n'), fails('protocol'), {
     why: 'chunk lines end in CRLF (RFC 9112 7.1); Node refuses a bare LF here',
@@ -141,162 +264,469 @@ const chunks: CorpusCase[] = [
   single('bare LF ending the trailers', chunked('3\r\nabc\r\n0\r\n\n'), fails('protocol')),
   single('chunked cut before the last chunk', chunked('3\r\nabc\r\n'), fails('connection')),
   single('chunked cut inside a chunk', chunked('5\r\nabc'), fails('connection')),
-  single('chunked cut inside a chunk by a reset', { bytes: chunked('5\r\nabc'), then: 'reset' }, fails('connection')),
-  single('chunked cut after the last chunk, before the final CRLF', chunked('3\r\nabc\r\n0\r\n'), fails('connection'), {
-    why: 'the message is not complete until the empty line after the trailers',
-  }),
-  single('chunked cut inside the trailers', chunked('3\r\nabc\r\n0\r\nT: 1\r\n'), fails('connection')),
-  single('a complete chunked answer on a connection left open', { bytes: chunked('3\r\nabc\r\n0\r\n\r\n'), then: 'hold' }, answer('abc')),
-  single('Transfer-Encoding "CHUNKED"', head('200 OK', ['Transfer-Encoding: CHUNKED']) + '1\r\nx\r\n0\r\n\r\n', answer('x')),
-  single('Transfer-Encoding "gzip , chunked " with spaces', head('200 OK', ['Transfer-Encoding: gzip , chunked ']) + '1\r\nx\r\n0\r\n\r\n', answer('x')),
-  single('two Transfer-Encoding fields, gzip then chunked', head('200 OK', ['Transfer-Encoding: gzip', 'Transfer-Encoding: chunked']) + '3\r\nabc\r\n0\r\n\r\n', answer('abc'), {
-    why: 'repeated fields are one list (RFC 9110 5.3): chunked is the last coding',
-  }),
-  single('two Transfer-Encoding fields, chunked twice', head('200 OK', ['Transfer-Encoding: chunked', 'Transfer-Encoding: chunked']) + '1\r\nx\r\n0\r\n\r\n', answer('x')),
-  single('chunked, then another coding', head('200 OK', ['Transfer-Encoding: chunked, gzip']) + 'raw', answer('raw'), {
-    why: 'RFC 9112 6.3: when chunked is not the last coding, the body runs to the close',
-  }),
-  single('two Transfer-Encoding fields, chunked then gzip', head('200 OK', ['Transfer-Encoding: chunked', 'Transfer-Encoding: gzip']) + 'raw', answer('raw')),
-  single('Transfer-Encoding "chunked," with an empty last element', head('200 OK', ['Transfer-Encoding: chunked,']) + '1\r\nx\r\n0\r\n\r\n', answer('1\r\nx\r\n0\r\n\r\n'), {
-    why: 'an empty list element may be dropped (RFC 9110 5.6.1), but Node reads the last coding as empty, not chunked; one reading for all: the body runs to the close',
-  }),
-  single('Transfer-Encoding "xchunked"', head('200 OK', ['Transfer-Encoding: xchunked']) + 'raw', answer('raw')),
-  single('Transfer-Encoding "identity"', head('200 OK', ['Transfer-Encoding: identity']) + 'raw', answer('raw')),
-  single('an empty Transfer-Encoding', head('200 OK', ['Transfer-Encoding:']) + 'raw', answer('raw')),
-  single('Transfer-Encoding and Content-Length', head('200 OK', ['Transfer-Encoding: chunked', 'Content-Length: 3']) + '3\r\nabc\r\n0\r\n\r\n', fails('protocol'), {
-    why: 'RFC 9112 6.3 lets the client take chunked and ignore the length; refused, as Node does, since both at once is the smuggling pattern',
-  }),
-  single('Content-Length, then Transfer-Encoding', head('200 OK', ['Content-Length: 3', 'Transfer-Encoding: chunked']) + '3\r\nabc\r\n0\r\n\r\n', fails('protocol')),
-  single('a coding other than chunked with a Content-Length', head('200 OK', ['Transfer-Encoding: gzip', 'Content-Length: 3']) + 'abc', fails('protocol')),
+  single(
+    'chunked cut inside a chunk by a reset',
+    { bytes: chunked('5\r\nabc'), then: 'reset' },
+    fails('connection'),
+  ),
+  single(
+    'chunked cut after the last chunk, before the final CRLF',
+    chunked('3\r\nabc\r\n0\r\n'),
+    fails('connection'),
+    {
+      why: 'the message is not complete until the empty line after the trailers',
+    },
+  ),
+  single(
+    'chunked cut inside the trailers',
+    chunked('3\r\nabc\r\n0\r\nT: 1\r\n'),
+    fails('connection'),
+  ),
+  single(
+    'a complete chunked answer on a connection left open',
+    { bytes: chunked('3\r\nabc\r\n0\r\n\r\n'), then: 'hold' },
+    answer('abc'),
+  ),
+  single(
+    'Transfer-Encoding "CHUNKED"',
+    head('200 OK', ['Transfer-Encoding: CHUNKED']) + '1\r\nx\r\n0\r\n\r\n',
+    answer('x'),
+  ),
+  single(
+    'Transfer-Encoding "gzip , chunked " with spaces',
+    head('200 OK', ['Transfer-Encoding: gzip , chunked ']) + '1\r\nx\r\n0\r\n\r\n',
+    answer('x'),
+  ),
+  single(
+    'two Transfer-Encoding fields, gzip then chunked',
+    head('200 OK', ['Transfer-Encoding: gzip', 'Transfer-Encoding: chunked']) +
+      '3\r\nabc\r\n0\r\n\r\n',
+    answer('abc'),
+    {
+      why: 'repeated fields are one list (RFC 9110 5.3): chunked is the last coding',
+    },
+  ),
+  single(
+    'two Transfer-Encoding fields, chunked twice',
+    head('200 OK', ['Transfer-Encoding: chunked', 'Transfer-Encoding: chunked']) +
+      '1\r\nx\r\n0\r\n\r\n',
+    answer('x'),
+  ),
+  single(
+    'chunked, then another coding',
+    head('200 OK', ['Transfer-Encoding: chunked, gzip']) + 'raw',
+    answer('raw'),
+    {
+      why: 'RFC 9112 6.3: when chunked is not the last coding, the body runs to the close',
+    },
+  ),
+  single(
+    'two Transfer-Encoding fields, chunked then gzip',
+    head('200 OK', ['Transfer-Encoding: chunked', 'Transfer-Encoding: gzip']) + 'raw',
+    answer('raw'),
+  ),
+  single(
+    'Transfer-Encoding "chunked," with an empty last element',
+    head('200 OK', ['Transfer-Encoding: chunked,']) + '1\r\nx\r\n0\r\n\r\n',
+    answer('1\r\nx\r\n0\r\n\r\n'),
+    {
+      why: 'an empty list element may be dropped (RFC 9110 5.6.1), but Node reads the last coding as empty, not chunked; one reading for all: the body runs to the close',
+    },
+  ),
+  single(
+    'Transfer-Encoding "xchunked"',
+    head('200 OK', ['Transfer-Encoding: xchunked']) + 'raw',
+    answer('raw'),
+  ),
+  single(
+    'Transfer-Encoding "identity"',
+    head('200 OK', ['Transfer-Encoding: identity']) + 'raw',
+    answer('raw'),
+  ),
+  single(
+    'an empty Transfer-Encoding',
+    head('200 OK', ['Transfer-Encoding:']) + 'raw',
+    answer('raw'),
+  ),
+  single(
+    'Transfer-Encoding and Content-Length',
+    head('200 OK', ['Transfer-Encoding: chunked', 'Content-Length: 3']) + '3\r\nabc\r\n0\r\n\r\n',
+    fails('protocol'),
+    {
+      why: 'RFC 9112 6.3 lets the client take chunked and ignore the length; refused, as Node does, since both at once is the smuggling pattern',
+    },
+  ),
+  single(
+    'Content-Length, then Transfer-Encoding',
+    head('200 OK', ['Content-Length: 3', 'Transfer-Encoding: chunked']) + '3\r\nabc\r\n0\r\n\r\n',
+    fails('protocol'),
+  ),
+  single(
+    'a coding other than chunked with a Content-Length',
+    head('200 OK', ['Transfer-Encoding: gzip', 'Content-Length: 3']) + 'abc',
+    fails('protocol'),
+  ),
 ];
 
 const fieldSyntax: CorpusCase[] = [
   single('no content type', sized('x'), answer('x')),
   single('an empty content type', sized('x', ['Content-Type:']), answer('x', '')),
-  single('a field without a space after the colon', sized('x', ['Content-Type:text/plain']), answer('x', 'text/plain')),
-  single('spaces and tabs around a field value', sized('x', ['Content-Type: \ttext/plain \t ']), answer('x', 'text/plain')),
-  single('a tab inside a field value', sized('x', ['Content-Type: text/plain;\tcharset=utf-8']), answer('x', 'text/plain;\tcharset=utf-8')),
-  single('obs-text inside a field value', sized('x', ['Content-Type: text/plain; name=\xe9\x85']), answer('x', 'text/plain; name=\xe9\x85'), {
-    why: 'field values are read one character per byte (ISO-8859-1), as Node does',
-  }),
-  single('two content types: the first one counts', sized('x', ['Content-Type: text/plain', 'Content-Type: text/html']), answer('x', 'text/plain'), {
-    why: 'Content-Type is a single field; Node keeps the first of two, so every transport does',
-  }),
-  single('field names in any case', head('200 OK', ['CONTENT-TYPE: a/b', 'content-length: 1']) + 'x', answer('x', 'a/b')),
+  single(
+    'a field without a space after the colon',
+    sized('x', ['Content-Type:text/plain']),
+    answer('x', 'text/plain'),
+  ),
+  single(
+    'spaces and tabs around a field value',
+    sized('x', ['Content-Type: \ttext/plain \t ']),
+    answer('x', 'text/plain'),
+  ),
+  single(
+    'a tab inside a field value',
+    sized('x', ['Content-Type: text/plain;\tcharset=utf-8']),
+    answer('x', 'text/plain;\tcharset=utf-8'),
+  ),
+  single(
+    'obs-text inside a field value',
+    sized('x', ['Content-Type: text/plain; name=\xe9\x85']),
+    answer('x', 'text/plain; name=\xe9\x85'),
+    {
+      why: 'field values are read one character per byte (ISO-8859-1), as Node does',
+    },
+  ),
+  single(
+    'two content types: the first one counts',
+    sized('x', ['Content-Type: text/plain', 'Content-Type: text/html']),
+    answer('x', 'text/plain'),
+    {
+      why: 'Content-Type is a single field; Node keeps the first of two, so every transport does',
+    },
+  ),
+  single(
+    'field names in any case',
+    head('200 OK', ['CONTENT-TYPE: a/b', 'content-length: 1']) + 'x',
+    answer('x', 'a/b'),
+  ),
   single('an empty field value', sized('x', ['X-Empty:']), answer('x')),
-  single('400 short fields', head('200 OK', [...Array.from({ length: 400 }, (_, i) => `X-${i}: 1`), 'Content-Length: 1']) + 'x', answer('x')),
+  single(
+    '400 short fields',
+    head('200 OK', [...Array.from({ length: 400 }, (_, i) => `X-${i}: 1`), 'Content-Length: 1']) +
+      'x',
+    answer('x'),
+  ),
   single('a 12 KiB field', sized('x', [`X-Big: ${'a'.repeat(12 * 1024)}`]), answer('x')),
   single('a head over 16 KiB', sized('x', [`X-Big: ${'a'.repeat(20 * 1024)}`]), fails('protocol'), {
     why: "16 KiB of head at most, Node's own limit",
   }),
-  single('a folded field value (obs-fold)', head('200 OK', ['Content-Type: text/plain;', ' charset=utf-8', 'Content-Length: 1']) + 'x', fails('protocol'), {
-    why: 'RFC 9112 5.2 lets a user agent unfold; Node refuses it, so every transport refuses it',
-  }),
-  single('whitespace before the first field', head('200 OK', [' X: 1', 'Content-Length: 1']) + 'x', fails('protocol'), {
-    why: 'RFC 9112 2.2: reject, or skip the line; rejected, as Node does',
-  }),
-  single('a tab before the first field', head('200 OK', ['\tX: 1', 'Content-Length: 1']) + 'x', fails('protocol')),
-  single('whitespace before the colon', head('200 OK', ['Content-Type : text/plain', 'Content-Length: 1']) + 'x', fails('protocol')),
-  single('a tab before the colon', head('200 OK', ['X\t: 1', 'Content-Length: 1']) + 'x', fails('protocol')),
-  single('a field name with "("', head('200 OK', ['X(y): 1', 'Content-Length: 1']) + 'x', fails('protocol')),
-  single('an empty field name', head('200 OK', [': x', 'Content-Length: 1']) + 'x', fails('protocol')),
-  single('a field line without a colon', head('200 OK', ['no colon here', 'Content-Length: 1']) + 'x', fails('protocol')),
-  single('CR inside a field value', head('200 OK', ['Content-Type: text/plain\rX', 'Content-Length: 1']) + 'x', fails('protocol')),
-  single('NUL inside a field value', head('200 OK', ['Content-Type: text/plain\x00X', 'Content-Length: 1']) + 'x', fails('protocol')),
-  single('VT inside a field value', head('200 OK', ['Content-Type: text/plain\x0bX', 'Content-Length: 1']) + 'x', fails('protocol')),
-  single('a C0 control inside a field value', head('200 OK', ['Content-Type: text/plain\x01X', 'Content-Length: 1']) + 'x', fails('protocol')),
-  single('DEL inside a field value', head('200 OK', ['Content-Type: text/plain\x7fX', 'Content-Length: 1']) + 'x', fails('protocol')),
-  single('bare LF ending a field', 'HTTP/1.1 200 OK\r\nContent-Length: 1\nX: 1\r\n\r\nx', fails('protocol'), {
-    why: 'RFC 9112 2.2 lets a recipient take a bare LF as a line end; Node refuses it, so every transport does (a line end two parsers read differently is how requests get smuggled)',
-  }),
-  single('bare LF ending the head', 'HTTP/1.1 200 OK\r\nContent-Length: 1\r\n\nx', fails('protocol')),
+  single(
+    'a folded field value (obs-fold)',
+    head('200 OK', ['Content-Type: text/plain;', ' charset=utf-8', 'Content-Length: 1']) + 'x',
+    fails('protocol'),
+    {
+      why: 'RFC 9112 5.2 lets a user agent unfold; Node refuses it, so every transport refuses it',
+    },
+  ),
+  single(
+    'whitespace before the first field',
+    head('200 OK', [' X: 1', 'Content-Length: 1']) + 'x',
+    fails('protocol'),
+    {
+      why: 'RFC 9112 2.2: reject, or skip the line; rejected, as Node does',
+    },
+  ),
+  single(
+    'a tab before the first field',
+    head('200 OK', ['\tX: 1', 'Content-Length: 1']) + 'x',
+    fails('protocol'),
+  ),
+  single(
+    'whitespace before the colon',
+    head('200 OK', ['Content-Type : text/plain', 'Content-Length: 1']) + 'x',
+    fails('protocol'),
+  ),
+  single(
+    'a tab before the colon',
+    head('200 OK', ['X\t: 1', 'Content-Length: 1']) + 'x',
+    fails('protocol'),
+  ),
+  single(
+    'a field name with "("',
+    head('200 OK', ['X(y): 1', 'Content-Length: 1']) + 'x',
+    fails('protocol'),
+  ),
+  single(
+    'an empty field name',
+    head('200 OK', [': x', 'Content-Length: 1']) + 'x',
+    fails('protocol'),
+  ),
+  single(
+    'a field line without a colon',
+    head('200 OK', ['no colon here', 'Content-Length: 1']) + 'x',
+    fails('protocol'),
+  ),
+  single(
+    'CR inside a field value',
+    head('200 OK', ['Content-Type: text/plain\rX', 'Content-Length: 1']) + 'x',
+    fails('protocol'),
+  ),
+  single(
+    'NUL inside a field value',
+    head('200 OK', ['Content-Type: text/plain\x00X', 'Content-Length: 1']) + 'x',
+    fails('protocol'),
+  ),
+  single(
+    'VT inside a field value',
+    head('200 OK', ['Content-Type: text/plain\x0bX', 'Content-Length: 1']) + 'x',
+    fails('protocol'),
+  ),
+  single(
+    'a C0 control inside a field value',
+    head('200 OK', ['Content-Type: text/plain\x01X', 'Content-Length: 1']) + 'x',
+    fails('protocol'),
+  ),
+  single(
+    'DEL inside a field value',
+    head('200 OK', ['Content-Type: text/plain\x7fX', 'Content-Length: 1']) + 'x',
+    fails('protocol'),
+  ),
+  single(
+    'bare LF ending a field',
+    'HTTP/1.1 200 OK\r\nContent-Length: 1\nX: 1\r\n\r\nx',
+    fails('protocol'),
+    {
+      why: 'RFC 9112 2.2 lets a recipient take a bare LF as a line end; Node refuses it, so every transport does (a line end two parsers read differently is how requests get smuggled)',
+    },
+  ),
+  single(
+    'bare LF ending the head',
+    'HTTP/1.1 200 OK\r\nContent-Length: 1\r\n\nx',
+    fails('protocol'),
+  ),
   single('bare LF everywhere', 'HTTP/1.1 200 OK\nContent-Length: 5\n\nabcde', fails('protocol')),
-  single('bare CR as a line end', 'HTTP/1.1 200 OK\rContent-Length: 5\r\r\nabcde', fails('protocol')),
+  single(
+    'bare CR as a line end',
+    'HTTP/1.1 200 OK\rContent-Length: 5\r\r\nabcde',
+    fails('protocol'),
+  ),
 ];
 
 const statusLines: CorpusCase[] = [
   ...[201, 202, 203, 206, 299, 400, 403, 404, 418, 500, 502, 503, 599].map((status) =>
-    single(`status ${status}, unchanged`, `HTTP/1.1 ${status} Whatever\r\nContent-Length: 2\r\n\r\nst`, answer('st', undefined, status)),
+    single(
+      `status ${status}, unchanged`,
+      `HTTP/1.1 ${status} Whatever\r\nContent-Length: 2\r\n\r\nst`,
+      answer('st', undefined, status),
+    ),
   ),
   ...[0, 99, 600, 999].map((status) =>
-    single(`status ${String(status).padStart(3, '0')}, outside 100..599, unchanged`, `HTTP/1.1 ${String(status).padStart(3, '0')} X\r\nContent-Length: 2\r\n\r\nst`, answer('st', undefined, status), {
-      why: 'RFC 9110 15: a client handles an invalid status like a 5xx; the status is handed on and the caller refuses it as it refuses any status it does not expect',
-    }),
+    single(
+      `status ${String(status).padStart(3, '0')}, outside 100..599, unchanged`,
+      `HTTP/1.1 ${String(status).padStart(3, '0')} X\r\nContent-Length: 2\r\n\r\nst`,
+      answer('st', undefined, status),
+      {
+        why: 'RFC 9110 15: a client handles an invalid status like a 5xx; the status is handed on and the caller refuses it as it refuses any status it does not expect',
+      },
+    ),
   ),
-  single('a status line without a reason', 'HTTP/1.1 200\r\nContent-Length: 1\r\n\r\nx', answer('x')),
-  single('a status line with an empty reason', 'HTTP/1.1 200 \r\nContent-Length: 1\r\n\r\nx', answer('x')),
-  single('a reason with obs-text (0x85)', 'HTTP/1.1 200 \x85\r\nContent-Length: 1\r\n\r\nx', answer('x')),
-  single('a reason with a tab and controls', 'HTTP/1.1 200 a\tb\x01\x7f\r\nContent-Length: 1\r\n\r\nx', answer('x'), {
-    why: 'the reason is never read; Node takes any byte but CR and LF in it',
-  }),
-  single('CR inside the reason', 'HTTP/1.1 200 a\rb\r\nContent-Length: 1\r\n\r\nx', fails('protocol')),
+  single(
+    'a status line without a reason',
+    'HTTP/1.1 200\r\nContent-Length: 1\r\n\r\nx',
+    answer('x'),
+  ),
+  single(
+    'a status line with an empty reason',
+    'HTTP/1.1 200 \r\nContent-Length: 1\r\n\r\nx',
+    answer('x'),
+  ),
+  single(
+    'a reason with obs-text (0x85)',
+    'HTTP/1.1 200 \x85\r\nContent-Length: 1\r\n\r\nx',
+    answer('x'),
+  ),
+  single(
+    'a reason with a tab and controls',
+    'HTTP/1.1 200 a\tb\x01\x7f\r\nContent-Length: 1\r\n\r\nx',
+    answer('x'),
+    {
+      why: 'the reason is never read; Node takes any byte but CR and LF in it',
+    },
+  ),
+  single(
+    'CR inside the reason',
+    'HTTP/1.1 200 a\rb\r\nContent-Length: 1\r\n\r\nx',
+    fails('protocol'),
+  ),
   single('HTTP/1.0', 'HTTP/1.0 200 OK\r\nContent-Length: 1\r\n\r\nx', answer('x')),
-  single('HTTP/0.9 in a status line', 'HTTP/0.9 200 OK\r\nContent-Length: 1\r\n\r\nx', answer('x'), {
-    why: 'Node takes the versions 0.9, 1.0, 1.1 and 2.0 in a status line and frames them all alike; the relay cannot tell them apart, so every transport takes them',
-  }),
-  single('HTTP/2.0 in a status line', 'HTTP/2.0 200 OK\r\nContent-Length: 1\r\n\r\nx', answer('x'), { why: 'as for HTTP/0.9' }),
+  single(
+    'HTTP/0.9 in a status line',
+    'HTTP/0.9 200 OK\r\nContent-Length: 1\r\n\r\nx',
+    answer('x'),
+    {
+      why: 'Node takes the versions 0.9, 1.0, 1.1 and 2.0 in a status line and frames them all alike; the relay cannot tell them apart, so every transport takes them',
+    },
+  ),
+  single(
+    'HTTP/2.0 in a status line',
+    'HTTP/2.0 200 OK\r\nContent-Length: 1\r\n\r\nx',
+    answer('x'),
+    { why: 'as for HTTP/0.9' },
+  ),
   single('HTTP/1.2', 'HTTP/1.2 200 OK\r\nContent-Length: 1\r\n\r\nx', fails('protocol'), {
     why: 'RFC 9112 2.3 would read it as 1.1; Node refuses it, so every transport does',
   }),
   single('HTTP/3.0', 'HTTP/3.0 200 OK\r\nContent-Length: 1\r\n\r\nx', fails('protocol')),
   single('HTTP/1.10', 'HTTP/1.10 200 OK\r\nContent-Length: 1\r\n\r\nx', fails('protocol')),
-  single('HTTP/11 without a dot', 'HTTP/11 200 OK\r\nContent-Length: 1\r\n\r\nx', fails('protocol')),
-  single('RTSP/1.0 in a status line', 'RTSP/1.0 200 OK\r\nContent-Length: 1\r\n\r\nx', answer('x'), {
-    why: "Node's parser also takes RTSP/ and ICE/ status lines and frames them as HTTP/1.1; the relay cannot tell them apart, so every transport takes them",
+  single(
+    'HTTP/11 without a dot',
+    'HTTP/11 200 OK\r\nContent-Length: 1\r\n\r\nx',
+    fails('protocol'),
+  ),
+  single(
+    'RTSP/1.0 in a status line',
+    'RTSP/1.0 200 OK\r\nContent-Length: 1\r\n\r\nx',
+    answer('x'),
+    {
+      why: "Node's parser also takes RTSP/ and ICE/ status lines and frames them as HTTP/1.1; the relay cannot tell them apart, so every transport takes them",
+    },
+  ),
+  single('ICE/1.0 in a status line', 'ICE/1.0 200 OK\r\nContent-Length: 1\r\n\r\nx', answer('x'), {
+    why: 'as for RTSP/1.0',
   }),
-  single('ICE/1.0 in a status line', 'ICE/1.0 200 OK\r\nContent-Length: 1\r\n\r\nx', answer('x'), { why: 'as for RTSP/1.0' }),
-  single('a lower-case "http/1.1"', 'http/1.1 200 OK\r\nContent-Length: 1\r\n\r\nx', fails('protocol')),
+  single(
+    'a lower-case "http/1.1"',
+    'http/1.1 200 OK\r\nContent-Length: 1\r\n\r\nx',
+    fails('protocol'),
+  ),
   single('"HTTPS/1.1"', 'HTTPS/1.1 200 OK\r\nContent-Length: 1\r\n\r\nx', fails('protocol')),
   single('a two-digit status', 'HTTP/1.1 20 OK\r\nContent-Length: 1\r\n\r\nx', fails('protocol')),
-  single('a four-digit status', 'HTTP/1.1 2000 OK\r\nContent-Length: 1\r\n\r\nx', fails('protocol')),
-  single('no space after the status', 'HTTP/1.1 200OK\r\nContent-Length: 1\r\n\r\nx', fails('protocol')),
-  single('two spaces before the status', 'HTTP/1.1  200 OK\r\nContent-Length: 1\r\n\r\nx', fails('protocol')),
-  single('empty lines before the status line', '\r\n\r\nHTTP/1.1 200 OK\r\nContent-Length: 1\r\n\r\nx', answer('x'), {
-    why: 'RFC 9112 2.2 asks servers to skip empty lines before a request; Node skips them before an answer too',
-  }),
-  single('a bare LF before the status line', '\nHTTP/1.1 200 OK\r\nContent-Length: 1\r\n\r\nx', answer('x'), { why: 'as for empty lines' }),
+  single(
+    'a four-digit status',
+    'HTTP/1.1 2000 OK\r\nContent-Length: 1\r\n\r\nx',
+    fails('protocol'),
+  ),
+  single(
+    'no space after the status',
+    'HTTP/1.1 200OK\r\nContent-Length: 1\r\n\r\nx',
+    fails('protocol'),
+  ),
+  single(
+    'two spaces before the status',
+    'HTTP/1.1  200 OK\r\nContent-Length: 1\r\n\r\nx',
+    fails('protocol'),
+  ),
+  single(
+    'empty lines before the status line',
+    '\r\n\r\nHTTP/1.1 200 OK\r\nContent-Length: 1\r\n\r\nx',
+    answer('x'),
+    {
+      why: 'RFC 9112 2.2 asks servers to skip empty lines before a request; Node skips them before an answer too',
+    },
+  ),
+  single(
+    'a bare LF before the status line',
+    '\nHTTP/1.1 200 OK\r\nContent-Length: 1\r\n\r\nx',
+    answer('x'),
+    { why: 'as for empty lines' },
+  ),
   single('not HTTP at all', 'SSH-2.0-OpenSSH_9.2\r\n', fails('protocol')),
   single('a close without a byte', '', fails('connection')),
   single('a reset without a byte', { then: 'reset' }, fails('connection')),
   single('a close inside the status line', 'HTTP/1.', fails('connection')),
-  single('a close inside the head', 'HTTP/1.1 200 OK\r\nContent-Length: 1\r\n', fails('connection')),
-  single('a close after the head\'s last CR', 'HTTP/1.1 200 OK\r\nContent-Length: 1\r\n\r', fails('connection')),
+  single(
+    'a close inside the head',
+    'HTTP/1.1 200 OK\r\nContent-Length: 1\r\n',
+    fails('connection'),
+  ),
+  single(
+    "a close after the head's last CR",
+    'HTTP/1.1 200 OK\r\nContent-Length: 1\r\n\r',
+    fails('connection'),
+  ),
 ];
 
 const interim: CorpusCase[] = [
   single('100 Continue, then the answer', head('100 Continue') + sized('x'), answer('x')),
-  single('two 100s with fields, then the answer', head('100 Continue', ['X: 1']) + head('100 Continue') + sized('x'), answer('x')),
-  single('100 Continue, then 204', head('100 Continue') + head('204 No Content'), answer('', undefined, 204)),
+  single(
+    'two 100s with fields, then the answer',
+    head('100 Continue', ['X: 1']) + head('100 Continue') + sized('x'),
+    answer('x'),
+  ),
+  single(
+    '100 Continue, then 204',
+    head('100 Continue') + head('204 No Content'),
+    answer('', undefined, 204),
+  ),
   single('100 Continue, then a close', head('100 Continue'), fails('connection')),
   single('102 Processing', head('102 Processing') + sized('x'), fails('protocol'), {
     why: 'RFC 9110 15.2 lets a user agent ignore them; the app asks for nothing that an interim answer other than 100 would serve, so it fails at once and no peer holds a request with a stream of them',
     llhttp: 'Node reports it as information and goes on to the final answer',
   }),
-  single('103 Early Hints', head('103 Early Hints', ['Link: </a.css>; rel=preload']) + sized('x'), fails('protocol'), {
-    why: 'as for 102',
-    llhttp: 'as for 102',
-  }),
-  single('101 Switching Protocols with Upgrade', { bytes: head('101 Switching Protocols', ['Upgrade: websocket', 'Connection: Upgrade']) + 'xyz', then: 'hold' }, fails('protocol'), {
-    why: 'the app never asks to switch; the answer fails at once instead of holding the request',
-    llhttp: 'Node without an upgrade listener emits only close: a plain request waits for its time limit',
-  }),
-  single('101 without Upgrade', { bytes: head('101 Switching Protocols') + 'xyz', then: 'hold' }, fails('protocol'), {
-    llhttp: 'Node hands it on as a final 101 answer with an empty body',
-  }),
+  single(
+    '103 Early Hints',
+    head('103 Early Hints', ['Link: </a.css>; rel=preload']) + sized('x'),
+    fails('protocol'),
+    {
+      why: 'as for 102',
+      llhttp: 'as for 102',
+    },
+  ),
+  single(
+    '101 Switching Protocols with Upgrade',
+    {
+      bytes: head('101 Switching Protocols', ['Upgrade: websocket', 'Connection: Upgrade']) + 'xyz',
+      then: 'hold',
+    },
+    fails('protocol'),
+    {
+      why: 'the app never asks to switch; the answer fails at once instead of holding the request',
+      llhttp:
+        'Node without an upgrade listener emits only close: a plain request waits for its time limit',
+    },
+  ),
+  single(
+    '101 without Upgrade',
+    { bytes: head('101 Switching Protocols') + 'xyz', then: 'hold' },
+    fails('protocol'),
+    {
+      llhttp: 'Node hands it on as a final 101 answer with an empty body',
+    },
+  ),
 ];
 
 const noBody: CorpusCase[] = [
   single('204 No Content', head('204 No Content'), answer('', undefined, 204)),
-  single('204 on a connection left open', { bytes: head('204 No Content'), then: 'hold' }, answer('', undefined, 204)),
-  single('204 with a Content-Length and bytes after it', head('204 No Content', ['Content-Length: 5']) + 'abcde', answer('', undefined, 204), {
-    why: 'a 204 ends with its head (RFC 9112 6.3); what follows is no part of the answer',
-    llhttp: 'Node reads the bytes as the start of a next answer and fails with a parse error',
-  }),
-  single('204 with chunked framing', head('204 No Content', ['Transfer-Encoding: chunked']), answer('', undefined, 204)),
-  single('304 Not Modified with a Content-Length', { bytes: head('304 Not Modified', ['Content-Length: 5']), then: 'hold' }, answer('', undefined, 304)),
-  single('304 with bytes after the head', head('304 Not Modified') + 'abcde', answer('', undefined, 304), {
-    llhttp: 'Node reads the bytes as the start of a next answer and fails with a parse error',
-  }),
+  single(
+    '204 on a connection left open',
+    { bytes: head('204 No Content'), then: 'hold' },
+    answer('', undefined, 204),
+  ),
+  single(
+    '204 with a Content-Length and bytes after it',
+    head('204 No Content', ['Content-Length: 5']) + 'abcde',
+    answer('', undefined, 204),
+    {
+      why: 'a 204 ends with its head (RFC 9112 6.3); what follows is no part of the answer',
+      llhttp: 'Node reads the bytes as the start of a next answer and fails with a parse error',
+    },
+  ),
+  single(
+    '204 with chunked framing',
+    head('204 No Content', ['Transfer-Encoding: chunked']),
+    answer('', undefined, 204),
+  ),
+  single(
+    '304 Not Modified with a Content-Length',
+    { bytes: head('304 Not Modified', ['Content-Length: 5']), then: 'hold' },
+    answer('', undefined, 304),
+  ),
+  single(
+    '304 with bytes after the head',
+    head('304 Not Modified') + 'abcde',
+    answer('', undefined, 304),
+    {
+      llhttp: 'Node reads the bytes as the start of a next answer and fails with a parse error',
+    },
+  ),
 ];
 
 const extraBytes: CorpusCase[] = [
@@ -304,10 +734,19 @@ const extraBytes: CorpusCase[] = [
     why: 'the answer is complete at its length; with one connection per request nothing after it is read',
     llhttp: 'Node reads the bytes as the start of a next answer and fails with a parse error',
   }),
-  single('a second answer after the first (keep-alive leftovers)', sized('abc') + sized('second'), answer('abc')),
-  single('bytes after a complete answer that says Connection: close', sized('abc', ['Connection: close']) + 'de', answer('abc'), {
-    llhttp: 'Node fails with "Data after Connection: close"',
-  }),
+  single(
+    'a second answer after the first (keep-alive leftovers)',
+    sized('abc') + sized('second'),
+    answer('abc'),
+  ),
+  single(
+    'bytes after a complete answer that says Connection: close',
+    sized('abc', ['Connection: close']) + 'de',
+    answer('abc'),
+    {
+      llhttp: 'Node fails with "Data after Connection: close"',
+    },
+  ),
   single('bytes after the last chunk', chunked('3\r\nabc\r\n0\r\n\r\nGARBAGE'), answer('abc'), {
     llhttp: 'Node reads the bytes as the start of a next answer and fails with a parse error',
   }),
@@ -317,19 +756,46 @@ const extraBytes: CorpusCase[] = [
 ];
 
 const codings: CorpusCase[] = [
-  single('a gzip content coding, returned raw', sized(gzipAbc, ['Content-Encoding: gzip', 'Content-Type: text/plain']), answer(gzipAbc, 'text/plain'), {
-    why: 'the app asks for no coding and decodes none; the bytes are handed on as sent',
-  }),
-  single('a br content coding, returned raw', sized('\x0b\x01\x80abc\x03', ['Content-Encoding: br']), answer('\x0b\x01\x80abc\x03')),
-  single('gzip transfer coding before chunked: the chunks are undone, the gzip bytes kept', head('200 OK', ['Transfer-Encoding: gzip, chunked']) + `${gzipAbc.length.toString(16)}\r\n${gzipAbc}\r\n0\r\n\r\n`, answer(gzipAbc)),
+  single(
+    'a gzip content coding, returned raw',
+    sized(gzipAbc, ['Content-Encoding: gzip', 'Content-Type: text/plain']),
+    answer(gzipAbc, 'text/plain'),
+    {
+      why: 'the app asks for no coding and decodes none; the bytes are handed on as sent',
+    },
+  ),
+  single(
+    'a br content coding, returned raw',
+    sized('\x0b\x01\x80abc\x03', ['Content-Encoding: br']),
+    answer('\x0b\x01\x80abc\x03'),
+  ),
+  single(
+    'gzip transfer coding before chunked: the chunks are undone, the gzip bytes kept',
+    head('200 OK', ['Transfer-Encoding: gzip, chunked']) +
+      `${gzipAbc.length.toString(16)}\r\n${gzipAbc}\r\n0\r\n\r\n`,
+    answer(gzipAbc),
+  ),
 ];
 
 const cap: CorpusCase[] = [
-  single('exactly 16 MiB by length', withBytes(head('200 OK', [`Content-Length: ${CAP}`]), CAP), answer(filled(CAP))),
-  single('16 MiB and one byte by length', withBytes(head('200 OK', [`Content-Length: ${CAP + 1}`]), CAP + 1), fails('body')),
-  single('a declared length over 16 MiB with no body sent', { bytes: head('200 OK', [`Content-Length: ${CAP + 1}`]), then: 'hold' }, fails('body'), {
-    why: 'the declared length alone tells that the answer is over the cap: it fails at once',
-  }),
+  single(
+    'exactly 16 MiB by length',
+    withBytes(head('200 OK', [`Content-Length: ${CAP}`]), CAP),
+    answer(filled(CAP)),
+  ),
+  single(
+    '16 MiB and one byte by length',
+    withBytes(head('200 OK', [`Content-Length: ${CAP + 1}`]), CAP + 1),
+    fails('body'),
+  ),
+  single(
+    'a declared length over 16 MiB with no body sent',
+    { bytes: head('200 OK', [`Content-Length: ${CAP + 1}`]), then: 'hold' },
+    fails('body'),
+    {
+      why: 'the declared length alone tells that the answer is over the cap: it fails at once',
+    },
+  ),
   single('exactly 16 MiB in chunks', chunkedBytes(CAP), answer(filled(CAP))),
   single('16 MiB and one byte in chunks', chunkedBytes(CAP + 1), fails('body')),
   single('exactly 16 MiB up to the close', withBytes(head('200 OK'), CAP), answer(filled(CAP))),
@@ -338,15 +804,44 @@ const cap: CorpusCase[] = [
 
 const stalls: CorpusCase[] = [
   single('a peer that accepts and says nothing', { then: 'hold' }, fails('timeout')),
-  single('a status line, then nothing', { bytes: 'HTTP/1.1 200 OK\r\n', then: 'hold' }, fails('timeout')),
-  single('a head, then nothing of the body', { bytes: head('200 OK', ['Content-Length: 5']), then: 'hold' }, fails('timeout')),
-  single('half a body, then nothing', { bytes: head('200 OK', ['Content-Length: 5']) + 'ab', then: 'hold' }, fails('timeout')),
-  single('a chunk, then nothing', { bytes: chunked('3\r\nabc\r\n'), then: 'hold' }, fails('timeout')),
-  single('a body up to the close that never closes', { bytes: head('200 OK') + 'abc', then: 'hold' }, fails('timeout')),
-  single('a head dripped one byte every 100 ms', { bytes: sized('abcdefghij'), dripMs: 100 }, fails('timeout'), {
-    why: 'the time limit covers the whole exchange, not each read',
-  }),
-  single('100 Continue, then nothing', { bytes: head('100 Continue'), then: 'hold' }, fails('timeout')),
+  single(
+    'a status line, then nothing',
+    { bytes: 'HTTP/1.1 200 OK\r\n', then: 'hold' },
+    fails('timeout'),
+  ),
+  single(
+    'a head, then nothing of the body',
+    { bytes: head('200 OK', ['Content-Length: 5']), then: 'hold' },
+    fails('timeout'),
+  ),
+  single(
+    'half a body, then nothing',
+    { bytes: head('200 OK', ['Content-Length: 5']) + 'ab', then: 'hold' },
+    fails('timeout'),
+  ),
+  single(
+    'a chunk, then nothing',
+    { bytes: chunked('3\r\nabc\r\n'), then: 'hold' },
+    fails('timeout'),
+  ),
+  single(
+    'a body up to the close that never closes',
+    { bytes: head('200 OK') + 'abc', then: 'hold' },
+    fails('timeout'),
+  ),
+  single(
+    'a head dripped one byte every 100 ms',
+    { bytes: sized('abcdefghij'), dripMs: 100 },
+    fails('timeout'),
+    {
+      why: 'the time limit covers the whole exchange, not each read',
+    },
+  ),
+  single(
+    '100 Continue, then nothing',
+    { bytes: head('100 Continue'), then: 'hold' },
+    fails('timeout'),
+  ),
   {
     name: 'a POST of 16 MiB to a peer that never reads it',
     request: { method: 'POST', body: () => 'a'.repeat(CAP) },
@@ -414,11 +909,18 @@ const redirects: CorpusCase[] = [
   },
   ...[300, 304, 305, 306].map((status) => ({
     name: `${status} with a Location: not followed`,
-    answers: { '/': head(`${status} X`, ['Location: {case}/to', 'Content-Length: 0']), '/to': done },
+    answers: {
+      '/': head(`${status} X`, ['Location: {case}/to', 'Content-Length: 0']),
+      '/to': done,
+    },
     expect: answer('', undefined, status),
     sent: ['GET /'],
   })),
-  single('a redirect status without a Location: handed on', head('301 Moved', ['Content-Length: 7']) + 'nowhere', answer('nowhere', undefined, 301)),
+  single(
+    'a redirect status without a Location: handed on',
+    head('301 Moved', ['Content-Length: 7']) + 'nowhere',
+    answer('nowhere', undefined, 301),
+  ),
   {
     name: 'five redirects, then the answer',
     answers: {
@@ -449,7 +951,13 @@ const redirects: CorpusCase[] = [
   single('a redirect to itself', redirect(302, '{base}/'), fails('protocol')),
   {
     name: 'a redirect whose body never comes: followed at its head',
-    answers: { '/': { bytes: head('302 Found', ['Location: {case}/to', 'Content-Length: 100']) + 'abc', then: 'hold' }, '/to': done },
+    answers: {
+      '/': {
+        bytes: head('302 Found', ['Location: {case}/to', 'Content-Length: 100']) + 'abc',
+        then: 'hold',
+      },
+      '/to': done,
+    },
     expect: reached,
   },
   {
@@ -459,7 +967,15 @@ const redirects: CorpusCase[] = [
   },
   {
     name: 'two Location fields: the first counts',
-    answers: { '/': head('302 Found', ['Location: {case}/first', 'Location: {case}/second', 'Content-Length: 0']), '/first': done, '/second': done },
+    answers: {
+      '/': head('302 Found', [
+        'Location: {case}/first',
+        'Location: {case}/second',
+        'Content-Length: 0',
+      ]),
+      '/first': done,
+      '/second': done,
+    },
     expect: reached,
     sent: ['GET /', 'GET /first'],
   },
@@ -517,8 +1033,14 @@ const redirects: CorpusCase[] = [
   hop('a Location with a non-ASCII byte', '{case}/\xe9', '/%C3%A9', {
     why: 'the bytes carry no charset; each is read as one character (ISO-8859-1), as Node reads field values, then percent-encoded as UTF-8 by the URL standard',
   }),
-  hop('a Location with UTF-8 bytes', '{case}/\xc3\xa9', '/%C3%83%C2%A9', { why: 'as for one non-ASCII byte' }),
-  hop('a query with characters the URL standard escapes', "{case}/q?a='\"<> \xe9", '/q?a=%27%22%3C%3E%20%C3%A9'),
+  hop('a Location with UTF-8 bytes', '{case}/\xc3\xa9', '/%C3%83%C2%A9', {
+    why: 'as for one non-ASCII byte',
+  }),
+  hop(
+    'a query with characters the URL standard escapes',
+    '{case}/q?a=\'"<> \xe9',
+    '/q?a=%27%22%3C%3E%20%C3%A9',
+  ),
   hop('a path with characters the URL standard escapes', '{case}/{}`"<>', '/%7B%7D%60%22%3C%3E'),
   hop('percent escapes are kept as sent', '{case}/%41%zz', '/%41%zz'),
   hop('"http:" and a relative path', 'http:rel', '/a/b/rel', {
@@ -527,10 +1049,15 @@ const redirects: CorpusCase[] = [
   hop('"http:" and an absolute path', 'http:{case}/abs', '/abs'),
   hop('extra slashes before the authority', 'http:////{authority}{case}/s', '/s'),
   hop('a port with leading zeros', 'http://127.0.0.1:0{port}{case}/z', '/z'),
-  hop('user info in the Location: followed without credentials', 'http://user:secret@{authority}{case}/in', '/in', {
-    unsent: ['authorization'],
-    why: 'the relay sends no credentials that a peer chose',
-  }),
+  hop(
+    'user info in the Location: followed without credentials',
+    'http://user:secret@{authority}{case}/in',
+    '/in',
+    {
+      unsent: ['authorization'],
+      why: 'the relay sends no credentials that a peer chose',
+    },
+  ),
   single('a redirect to https:', redirect(302, 'https://{authority}/'), fails('protocol')),
   single('a redirect to ftp:', redirect(302, 'ftp://{authority}/'), fails('protocol')),
   single('a redirect to file:', redirect(302, 'file:///etc/passwd'), fails('protocol')),
@@ -538,9 +1065,17 @@ const redirects: CorpusCase[] = [
   single('a redirect to javascript:', redirect(302, 'javascript:alert(1)'), fails('protocol')),
   single('a redirect to a malformed IPv6 host', redirect(302, 'http://[::1'), fails('protocol')),
   single('a redirect to port 99999', redirect(302, 'http://127.0.0.1:99999/'), fails('protocol')),
-  single('a redirect to a port that is not a number', redirect(302, 'http://127.0.0.1:8x/'), fails('protocol')),
+  single(
+    'a redirect to a port that is not a number',
+    redirect(302, 'http://127.0.0.1:8x/'),
+    fails('protocol'),
+  ),
   single('a redirect to an empty host', redirect(302, 'http://:1/x'), fails('protocol')),
-  single('a redirect to a port on which nothing listens', redirect(302, '{closed}/x'), fails('connection')),
+  single(
+    'a redirect to a port on which nothing listens',
+    redirect(302, '{closed}/x'),
+    fails('connection'),
+  ),
   {
     name: 'a POST redirected by 307 to a peer that never reads',
     request: { method: 'POST', body: () => 'a'.repeat(CAP) },

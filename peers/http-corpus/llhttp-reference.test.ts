@@ -8,7 +8,12 @@ import { bytesOf, CORPUS_SHORT_LIMIT_MS, CORPUS_TIME_LIMIT_MS } from './corpus-r
 import { HTTP_CORPUS } from './http-corpus';
 
 type Reading =
-  | { readonly status: number; readonly type: string | null; readonly body: Buffer; readonly redirect: boolean }
+  | {
+      readonly status: number;
+      readonly type: string | null;
+      readonly body: Buffer;
+      readonly redirect: boolean;
+    }
   | { readonly fails: string };
 
 /** Plain Node http.request, no redirects followed: what llhttp alone makes of a case's first answer. */

@@ -114,6 +114,9 @@ public final class Bridge {
               reply = answered(exchange.send(method, url, headers, body));
             } catch (HttpFailure f) {
               reply = failure(f.kind, f.getMessage());
+            } catch (RuntimeException e) {
+              // A fault of ours must still answer: the page waits for every request it sent.
+              reply = failure("protocol", "the answer could not be read");
             }
             // A cancelled request's page has stopped waiting for it.
             if (inFlight.remove(id) == exchange) {

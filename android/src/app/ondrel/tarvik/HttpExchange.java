@@ -12,6 +12,11 @@ import java.net.UnknownHostException;
 import java.nio.charset.Charset;
 import java.util.LinkedHashMap;
 import java.util.Map;
+import java.util.concurrent.Executors;
+import java.util.concurrent.ScheduledExecutorService;
+import java.util.concurrent.ScheduledFuture;
+import java.util.concurrent.ThreadFactory;
+import java.util.concurrent.TimeUnit;
 
 /**
  * One request in flight, redirects included: a socket of its own per hop and one deadline for
@@ -24,11 +29,23 @@ final class HttpExchange {
 
   private static final Charset LATIN_1 = Charset.forName("ISO-8859-1");
   private static final Charset UTF_8 = Charset.forName("UTF-8");
+  // Socket time-outs bound reads only; this closes a socket whose writing outlives the limit.
+  private static final ScheduledExecutorService WATCHDOG =
+      Executors.newSingleThreadScheduledExecutor(
+          new ThreadFactory() {
+            @Override
+            public Thread newThread(Runnable task) {
+              Thread thread = new Thread(task, "http-deadline");
+              thread.setDaemon(true);
+              return thread;
+            }
+          });
 
   private final long timeLimitMs;
   private final long deadline;
   private Socket socket;
   private boolean cancelled;
+  private boolean expired;
 
   HttpExchange(long timeLimitMs) {
     this.timeLimitMs = timeLimitMs;
@@ -46,6 +63,26 @@ final class HttpExchange {
   HttpAnswer send(String method, String url, Map<String, String> headers, String body)
       throws HttpFailure {
     HttpTarget target = HttpTarget.parse(url);
+    ScheduledFuture<?> alarm =
+        WATCHDOG.schedule(
+            new Runnable() {
+              @Override
+              public void run() {
+                expire();
+              }
+            },
+            timeLimitMs,
+            TimeUnit.MILLISECONDS);
+    try {
+      return follow(method, target, headers, body);
+    } finally {
+      alarm.cancel(false);
+    }
+  }
+
+  private HttpAnswer follow(
+      String method, HttpTarget target, Map<String, String> headers, String body)
+      throws HttpFailure {
     for (int redirects = 0; ; redirects++) {
       HttpAnswer answer = hop(method, target, headers, body);
       if (answer.body != null) {
@@ -74,6 +111,9 @@ final class HttpExchange {
     synchronized (this) {
       if (cancelled) {
         throw aborted();
+      }
+      if (expired) {
+        throw timedOut();
       }
       socket = hopSocket;
     }
@@ -116,7 +156,7 @@ final class HttpExchange {
         copy(in, body, size);
         in.chunkEnd();
       }
-      in.skipTrailers();
+      in.trailers();
     } else if (head.contentLength() > MAX_BODY_BYTES) {
       throw new HttpFailure("body", "the answer body is over " + MAX_BODY_BYTES + " bytes");
     } else if (head.contentLength() >= 0) {
@@ -222,18 +262,32 @@ final class HttpExchange {
     return true;
   }
 
+  private void expire() {
+    synchronized (this) {
+      expired = true;
+      closeQuietly(socket);
+    }
+  }
+
   private synchronized HttpFailure cancelledInstead(HttpFailure failure) {
-    return cancelled ? aborted() : failure;
+    if (cancelled) {
+      return aborted();
+    }
+    return expired ? timedOut() : failure;
   }
 
   private static HttpFailure aborted() {
     return new HttpFailure("timeout", "the request was aborted");
   }
 
+  private HttpFailure timedOut() {
+    return new HttpFailure("timeout", "no complete answer within " + timeLimitMs + " ms");
+  }
+
   // Java's own messages carry the address, so each failure gets a message of ours.
   private HttpFailure failureOf(IOException e) {
     if (e instanceof SocketTimeoutException) {
-      return new HttpFailure("timeout", "no complete answer within " + timeLimitMs + " ms");
+      return timedOut();
     }
     if (e instanceof UnknownHostException) {
       return new HttpFailure("connection", "host name not found");

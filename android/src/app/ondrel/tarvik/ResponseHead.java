@@ -1,15 +1,23 @@
 package app.ondrel.tarvik;
 
 import java.io.IOException;
+import java.math.BigInteger;
 import java.util.ArrayList;
 import java.util.List;
 import java.util.regex.Matcher;
 import java.util.regex.Pattern;
 
-/** The status line and header fields of an answer. */
+/**
+ * The status line and header fields of an answer, read as Node's parser reads them, so that the
+ * Android client and the desktop relay give one answer for the same bytes.
+ */
 final class ResponseHead {
-  private static final Pattern STATUS_LINE = Pattern.compile("HTTP/1\\.[01] ([0-9]{3})(?: .*)?");
-  private static final int MAX_FIELDS = 200;
+  // Node takes these protocol names and versions and frames them all as HTTP/1.1.
+  private static final Pattern STATUS_LINE =
+      Pattern.compile(
+          "(?:HTTP/(?:0\\.9|1\\.[01]|2\\.0)|(?:RTSP|ICE)/[0-9]\\.[0-9]) ([0-9]{3})(?: [^\\r]*)?");
+  private static final int MAX_HEAD_BYTES = 16 * 1024;
+  private static final BigInteger MAX_LENGTH = BigInteger.ONE.shiftLeft(64);
 
   final int status;
   private final List<String[]> fields;
@@ -19,22 +27,37 @@ final class ResponseHead {
     this.fields = fields;
   }
 
-  /** The final head; interim 1xx answers are read past. */
+  /** The final head, after any 100 Continue; every other interim answer fails at once. */
   static ResponseHead read(ResponseReader in) throws IOException, HttpFailure {
     while (true) {
       ResponseHead head = readOne(in);
-      if (head.status >= 200) {
+      if (head.status != 100) {
+        if (head.status > 100 && head.status < 200) {
+          throw new HttpFailure("protocol", "an interim answer other than 100 Continue");
+        }
         return head;
       }
     }
   }
 
   private static ResponseHead readOne(ResponseReader in) throws IOException, HttpFailure {
-    String statusLine = in.line();
-    if (statusLine == null) {
-      throw new HttpFailure("connection", "the connection closed without an answer");
+    int headBytes = 0;
+    String statusLine;
+    // Empty lines before a status line are skipped, a bare LF among them too, as Node does.
+    do {
+      statusLine = in.rawLine();
+      if (statusLine == null) {
+        throw new HttpFailure("connection", "the connection closed without an answer");
+      }
+      headBytes += statusLine.length() + 1;
+      if (headBytes > MAX_HEAD_BYTES) {
+        throw ResponseReader.notHttp();
+      }
+    } while (statusLine.isEmpty() || statusLine.equals("\r"));
+    if (!statusLine.endsWith("\r")) {
+      throw ResponseReader.notHttp();
     }
-    Matcher status = STATUS_LINE.matcher(statusLine);
+    Matcher status = STATUS_LINE.matcher(statusLine.substring(0, statusLine.length() - 1));
     if (!status.matches()) {
       throw ResponseReader.notHttp();
     }
@@ -43,18 +66,50 @@ final class ResponseHead {
       if (line == null) {
         throw ResponseReader.incomplete();
       }
+      headBytes += line.length() + 2;
+      if (headBytes > MAX_HEAD_BYTES) {
+        throw ResponseReader.notHttp();
+      }
       if (line.isEmpty()) {
         break;
       }
-      int colon = line.indexOf(':');
-      if (colon <= 0 || !HttpExchange.isToken(line.substring(0, colon)) || fields.size() == MAX_FIELDS) {
-        throw ResponseReader.notHttp();
-      }
-      fields.add(new String[] {line.substring(0, colon), line.substring(colon + 1).trim()});
+      fields.add(fieldOf(line));
     }
-    return new ResponseHead(Integer.parseInt(status.group(1)), fields);
+    ResponseHead head = new ResponseHead(Integer.parseInt(status.group(1)), fields);
+    head.contentLength();
+    return head;
   }
 
+  /** Name and value of a field line; the value without the spaces and tabs around it. */
+  static String[] fieldOf(String line) throws HttpFailure {
+    int colon = line.indexOf(':');
+    if (colon <= 0 || !HttpExchange.isToken(line.substring(0, colon))) {
+      throw ResponseReader.notHttp();
+    }
+    int start = colon + 1;
+    int end = line.length();
+    while (start < end && isBlank(line.charAt(start))) {
+      start++;
+    }
+    while (end > start && isBlank(line.charAt(end - 1))) {
+      end--;
+    }
+    String value = line.substring(start, end);
+    for (int i = 0; i < value.length(); i++) {
+      char c = value.charAt(i);
+      // Visible characters, obs-text, spaces and tabs: no other control reaches the app.
+      if (!isBlank(c) && (c < 0x21 || c == 0x7f)) {
+        throw ResponseReader.notHttp();
+      }
+    }
+    return new String[] {line.substring(0, colon), value};
+  }
+
+  private static boolean isBlank(char c) {
+    return c == ' ' || c == '\t';
+  }
+
+  /** The first field of this name, or null. */
   String field(String name) {
     for (String[] field : fields) {
       if (field[0].equalsIgnoreCase(name)) {
@@ -78,33 +133,47 @@ final class ResponseHead {
     return redirectStatus && location() != null;
   }
 
+  /** Repeated Transfer-Encoding fields are one list; chunked frames the body when it is last. */
   boolean isChunked() {
-    String coding = field("transfer-encoding");
-    if (coding == null) {
+    String codings = null;
+    for (String[] field : fields) {
+      if (field[0].equalsIgnoreCase("transfer-encoding")) {
+        codings = codings == null ? field[1] : codings + "," + field[1];
+      }
+    }
+    if (codings == null) {
       return false;
     }
-    String[] codings = coding.split(",");
-    return codings[codings.length - 1].trim().equalsIgnoreCase("chunked");
+    String[] list = codings.split(",", -1);
+    return list[list.length - 1].trim().equalsIgnoreCase("chunked");
   }
 
-  /** The declared length, or -1 when the answer runs to the end of the connection. */
+  /**
+   * The declared length, or -1 when there is none. One field with digits only, and never beside
+   * a Transfer-Encoding: framing that needs repair is refused, as Node refuses it.
+   */
   long contentLength() throws HttpFailure {
     String declared = null;
+    boolean transferCoded = false;
     for (String[] field : fields) {
-      if (!field[0].equalsIgnoreCase("content-length")) {
-        continue;
+      transferCoded |= field[0].equalsIgnoreCase("transfer-encoding");
+      if (field[0].equalsIgnoreCase("content-length")) {
+        if (declared != null) {
+          throw ResponseReader.notHttp();
+        }
+        declared = field[1];
       }
-      if (declared != null && !declared.equals(field[1])) {
-        throw ResponseReader.notHttp();
-      }
-      declared = field[1];
     }
     if (declared == null) {
       return -1;
     }
-    if (declared.isEmpty() || declared.length() > 15 || !declared.matches("[0-9]+")) {
+    if (transferCoded || !declared.matches("[0-9]+")) {
       throw ResponseReader.notHttp();
     }
-    return Long.parseLong(declared);
+    BigInteger length = new BigInteger(declared);
+    if (length.compareTo(MAX_LENGTH) >= 0) {
+      throw ResponseReader.notHttp();
+    }
+    return length.bitLength() < 64 ? length.longValue() : Long.MAX_VALUE;
   }
 }

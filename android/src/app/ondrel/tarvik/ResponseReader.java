@@ -4,10 +4,23 @@ import java.io.ByteArrayOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.net.Socket;
+import java.util.regex.Matcher;
+import java.util.regex.Pattern;
 
-/** Buffered reads from a socket, each one bounded by what is left of the exchange's time. */
+/**
+ * Buffered reads from a socket, each one bounded by what is left of the exchange's time. Lines
+ * end in CRLF only: Node's parser refuses a bare LF, and two readings of one line end are how
+ * requests get smuggled.
+ */
 final class ResponseReader {
   private static final int MAX_LINE_BYTES = 16 * 1024;
+  private static final String TOKEN = "[!#$%&'*+\\-.^_`|~0-9A-Za-z]";
+  private static final String QUOTED =
+      "\"(?:[\\t \\x21\\x23-\\x5b\\x5d-\\x7e\\x80-\\xff]|\\\\[\\t \\x21-\\x7e\\x80-\\xff])*\"";
+  // As Node reads a chunk line: hex digits, then extensions without any whitespace.
+  private static final Pattern CHUNK_LINE =
+      Pattern.compile(
+          "0*([0-9A-Fa-f]+)(?:;" + TOKEN + "*(?:=(?:" + TOKEN + "*|" + QUOTED + "))?)*");
 
   private final Socket socket;
   private final InputStream in;
@@ -33,8 +46,8 @@ final class ResponseReader {
     return count;
   }
 
-  /** One line without its line break, or null when the stream ends before its first byte. */
-  String line() throws IOException, HttpFailure {
+  /** One line up to its LF, CR included, or null when the stream ends before its first byte. */
+  String rawLine() throws IOException, HttpFailure {
     ByteArrayOutputStream text = new ByteArrayOutputStream();
     while (true) {
       if (start == end && !fill()) {
@@ -45,30 +58,39 @@ final class ResponseReader {
       }
       byte b = buffer[start++];
       if (b == '\n') {
-        break;
+        return text.toString("ISO-8859-1");
       }
       if (text.size() == MAX_LINE_BYTES) {
         throw notHttp();
       }
       text.write(b);
     }
-    String line = text.toString("ISO-8859-1");
-    return line.endsWith("\r") ? line.substring(0, line.length() - 1) : line;
   }
 
-  /** The size that starts a chunk; 0 for the last one. */
+  /** One CRLF-ended line without its CRLF, or null when the stream ends before its first byte. */
+  String line() throws IOException, HttpFailure {
+    String raw = rawLine();
+    if (raw == null) {
+      return null;
+    }
+    if (!raw.endsWith("\r") || raw.indexOf('\r') != raw.length() - 1) {
+      throw notHttp();
+    }
+    return raw.substring(0, raw.length() - 1);
+  }
+
+  /** The size that starts a chunk: 0 for the last one, Long.MAX_VALUE for any over 15 digits. */
   long chunkSize() throws IOException, HttpFailure {
-    String line = required(line());
-    int extension = line.indexOf(';');
-    String digits = (extension < 0 ? line : line.substring(0, extension)).trim();
-    if (digits.isEmpty() || digits.length() > 15) {
+    Matcher line = CHUNK_LINE.matcher(required(line()));
+    if (!line.matches()) {
       throw notHttp();
     }
-    try {
-      return Long.parseLong(digits, 16);
-    } catch (NumberFormatException e) {
+    String digits = line.group(1);
+    // 16 hex digits may still fit in 64 bits, as Node counts them; each is over the cap anyway.
+    if (digits.length() > 16) {
       throw notHttp();
     }
+    return digits.length() > 15 ? Long.MAX_VALUE : Long.parseLong(digits, 16);
   }
 
   /** The line break after a chunk's data. */
@@ -78,9 +100,10 @@ final class ResponseReader {
     }
   }
 
-  void skipTrailers() throws IOException, HttpFailure {
-    for (String line = line(); line != null && !line.isEmpty(); line = line()) {
-      // Trailer fields carry nothing the app reads.
+  /** Trailer fields, read and checked like header fields, up to the empty line that ends them. */
+  void trailers() throws IOException, HttpFailure {
+    for (String line = required(line()); !line.isEmpty(); line = required(line())) {
+      ResponseHead.fieldOf(line);
     }
   }
 
