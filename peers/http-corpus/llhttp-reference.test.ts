@@ -8,12 +8,7 @@ import { bytesOf, CORPUS_SHORT_LIMIT_MS, CORPUS_TIME_LIMIT_MS } from './corpus-r
 import { HTTP_CORPUS } from './http-corpus';
 
 type Reading =
-  | {
-      readonly status: number;
-      readonly type: string | null;
-      readonly body: Buffer;
-      readonly redirect: boolean;
-    }
+  | { readonly status: number; readonly type: string | null; readonly body: Buffer }
   | { readonly fails: string };
 
 /** Plain Node http.request, no redirects followed: what llhttp alone makes of a case's first answer. */
@@ -39,18 +34,27 @@ function plainNode(url: string, corpusCase: CorpusCase, limitMs: number): Promis
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('error', () => finish({ fails: 'connection' }));
       response.on('end', () => {
-        const status = response.statusCode ?? 0;
         finish({
-          status,
+          status: response.statusCode ?? 0,
           type: response.headers['content-type'] ?? null,
           body: Buffer.concat(chunks),
-          redirect: [301, 302, 303, 307, 308].includes(status) && 'location' in response.headers,
         });
       });
     });
     const body = given?.body;
     request.end(typeof body === 'function' ? body() : body);
   });
+}
+
+const REDIRECT = /^HTTP\/1\.1 30[12378] [^\r]*\r\n(?:[^\r]+\r\n)*Location:/i;
+
+/** The cap and redirects are the transports' own rules; the rest is the parser's reading alone. */
+function parserOnly(corpusCase: CorpusCase): boolean {
+  const replies = Object.values(corpusCase.answers);
+  const first: unknown = Array.isArray(replies[0]) ? replies[0][0] : replies[0];
+  const redirects = typeof first === 'string' && REDIRECT.test(first);
+  const capped = 'fails' in corpusCase.expect && corpusCase.expect.fails === 'body';
+  return replies.length === 1 && !redirects && !capped;
 }
 
 function sameAs(corpusCase: CorpusCase, reading: Reading): boolean {
@@ -82,18 +86,14 @@ describe('plain Node (llhttp) as the reference for the HTTP corpus', () => {
   afterAll(() => peer?.close());
 
   for (const [index, corpusCase] of HTTP_CORPUS.entries()) {
+    if (!parserOnly(corpusCase)) continue;
     const expected = corpusCase.expect;
     const expectsTimeout = 'fails' in expected && expected.fails === 'timeout';
     const limit = expectsTimeout ? CORPUS_SHORT_LIMIT_MS : CORPUS_TIME_LIMIT_MS;
-    // The cap and redirects are the transports' own rules, not the parser's.
-    const parserOnly =
-      !('fails' in expected && expected.fails === 'body') &&
-      Object.keys(corpusCase.answers).length === 1;
-    it.runIf(parserOnly)(
+    it(
       corpusCase.name,
-      async ({ skip }) => {
+      async () => {
         const reading = await plainNode(peer.url(index), corpusCase, limit);
-        if ('redirect' in reading && reading.redirect) skip();
         expect(sameAs(corpusCase, reading), described(reading)).toBe(
           corpusCase.llhttp === undefined,
         );
