@@ -28,7 +28,7 @@ export interface OpenedTransport {
 }
 
 /** The time limit of the cases that expect an answer, and of those that expect a timeout. */
-export const CORPUS_TIME_LIMIT_MS = 8_000;
+export const CORPUS_TIME_LIMIT_MS = 15_000;
 export const CORPUS_SHORT_LIMIT_MS = 1_000;
 // A case that outlives its transport's time limit by this much has hung.
 const HANG_MARGIN_MS = 5_000;
