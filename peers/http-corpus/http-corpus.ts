@@ -877,6 +877,17 @@ function hop(
 
 const post = { method: 'POST', body: 'pin=1', headers: { 'Content-Type': 'text/plain' } } as const;
 
+const requestPaths: CorpusCase[] = [
+  {
+    name: 'an encoded dot segment in the request path stays a segment',
+    path: '/%2E%2E/x',
+    answers: { '/%2E%2E/x': done },
+    expect: reached,
+    sent: ['GET /%2E%2E/x'],
+    why: 'a PIN or an identifier of dots travels so; the URL standard would remove it like ".."',
+  },
+];
+
 const redirects: CorpusCase[] = [
   ...[301, 302, 303, 307, 308].map((status) => ({
     name: `GET answered with ${status}: followed with GET`,
@@ -1095,5 +1106,6 @@ export const HTTP_CORPUS: readonly CorpusCase[] = [
   ...codings,
   ...cap,
   ...stalls,
+  ...requestPaths,
   ...redirects,
 ];

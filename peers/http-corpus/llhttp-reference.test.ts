@@ -48,13 +48,13 @@ function plainNode(url: string, corpusCase: CorpusCase, limitMs: number): Promis
 
 const REDIRECT = /^HTTP\/1\.1 30[12378] [^\r]*\r\n(?:[^\r]+\r\n)*Location:/i;
 
-/** The cap and redirects are the transports' own rules; the rest is the parser's reading alone. */
+/** The cap, redirects and request paths are the transports' own; the rest is the parser's alone. */
 function parserOnly(corpusCase: CorpusCase): boolean {
   const replies = Object.values(corpusCase.answers);
   const first: unknown = Array.isArray(replies[0]) ? replies[0][0] : replies[0];
   const redirects = typeof first === 'string' && REDIRECT.test(first);
   const capped = 'fails' in corpusCase.expect && corpusCase.expect.fails === 'body';
-  return replies.length === 1 && !redirects && !capped;
+  return replies.length === 1 && corpusCase.path === undefined && !redirects && !capped;
 }
 
 function sameAs(corpusCase: CorpusCase, reading: Reading): boolean {

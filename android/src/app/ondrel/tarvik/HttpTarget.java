@@ -83,7 +83,8 @@ final class HttpTarget {
         end++;
       }
       String rest = input.substring(end);
-      return withAuthority(input.substring(start, end), rest.isEmpty() ? "/" : rest, notUrl);
+      return withAuthority(
+          input.substring(start, end), rest.isEmpty() ? "/" : rest, base != null, notUrl);
     }
     String fragmentless = beforeFragment(input);
     if (fragmentless.isEmpty()) {
@@ -97,7 +98,7 @@ final class HttpTarget {
         fragmentless.startsWith("/")
             ? fragmentless
             : base.path.substring(0, base.path.lastIndexOf('/') + 1) + fragmentless;
-    return located(base.host, base.port, merged);
+    return located(base.host, base.port, merged, true);
   }
 
   /** Leading and trailing controls and spaces go, tabs and line breaks inside go, "\" is "/". */
@@ -120,8 +121,8 @@ final class HttpTarget {
     return kept.toString();
   }
 
-  private static HttpTarget withAuthority(String authority, String rest, HttpFailure notUrl)
-      throws HttpFailure {
+  private static HttpTarget withAuthority(
+      String authority, String rest, boolean redirected, HttpFailure notUrl) throws HttpFailure {
     // User info is never sent: a peer does not choose the credentials of a request.
     String hostAndPort = authority.substring(authority.lastIndexOf('@') + 1);
     String host;
@@ -142,7 +143,7 @@ final class HttpTarget {
       host = domain(colon < 0 ? hostAndPort : hostAndPort.substring(0, colon), notUrl);
       port = colon < 0 ? "" : hostAndPort.substring(colon + 1);
     }
-    return located(host, portNumber(port, notUrl), rest);
+    return located(host, portNumber(port, notUrl), rest, redirected);
   }
 
   private static String domain(String name, HttpFailure notUrl) throws HttpFailure {
@@ -178,13 +179,19 @@ final class HttpTarget {
     return Integer.parseInt(significant);
   }
 
-  /** Path and query of an absolute path, its dot segments removed and its bytes escaped. */
-  private static HttpTarget located(String host, int port, String pathAndQuery) {
+  /**
+   * Path and query of an absolute path, escaped. A redirect's dot segments are removed; the
+   * page's own URL comes resolved already, and an encoded dot segment in it ("%2E%2E", a PIN of
+   * dots) stays a segment, as the relay sends it.
+   */
+  private static HttpTarget located(
+      String host, int port, String pathAndQuery, boolean redirected) {
     String rest = beforeFragment(pathAndQuery);
     int question = rest.indexOf('?');
     String path = question < 0 ? rest : rest.substring(0, question);
     String query = question < 0 ? null : escaped(rest.substring(question + 1), ESCAPED_IN_QUERY);
-    return new HttpTarget(host, port, withoutDotSegments(path), query);
+    String sent = redirected ? withoutDotSegments(path) : escaped(path, ESCAPED_IN_PATH);
+    return new HttpTarget(host, port, sent, query);
   }
 
   private static String beforeFragment(String text) {
