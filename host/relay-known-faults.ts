@@ -3,7 +3,6 @@ const INTERIM = 'Node passes interim answers other than 100 by, and holds a requ
 
 /** Corpus cases in which the relay still gives Node's reading instead of the contract's. */
 export const RELAY_KNOWN_FAULTS: Readonly<Record<string, string>> = {
-  'a body that ends with the connection, then a reset': 'Node takes the reset as the end',
   '102 Processing': INTERIM,
   '103 Early Hints': INTERIM,
   '101 Switching Protocols with Upgrade': INTERIM,

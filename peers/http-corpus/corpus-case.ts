@@ -8,7 +8,7 @@ export type Reply =
       readonly bytes?: Bytes;
       /** Writes the bytes one at a time, this many milliseconds apart. */
       readonly dripMs?: number;
-      /** After writing: close (the default), keep the connection open, or reset it. */
+      /** After writing: close (the default), keep the connection open, or reset it 50 ms later. */
       readonly then?: 'close' | 'hold' | 'reset';
       /** Never reads the request's body, so a large one stops the client's writing. */
       readonly unread?: true;

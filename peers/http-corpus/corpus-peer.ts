@@ -22,6 +22,7 @@ export interface CorpusPeer {
 
 const HEAD_END = '\r\n\r\n';
 const MAX_HEAD_BYTES = 64 * 1024;
+const RESET_AFTER_MS = 50;
 
 /**
  * A TCP peer that answers each case's requests with the case's bytes, exactly as written: no
@@ -106,11 +107,16 @@ export async function startCorpusPeer(cases: readonly CorpusCase[]): Promise<Cor
     const bytes = bytesOf(shape.bytes ?? '', index);
     const finish = () => {
       if (shape.then === 'hold') return;
-      if (shape.then === 'reset') socket.resetAndDestroy();
-      else socket.end();
+      if (shape.then !== 'reset') {
+        socket.end();
+        return;
+      }
+      // A reset right behind the bytes may reach the client's kernel first and drop them, or be
+      // read as a plain close; a moment later it is a reset of a connection whose bytes were read.
+      const timer = setTimeout(() => socket.resetAndDestroy(), RESET_AFTER_MS);
+      timers.add(timer);
     };
     if (shape.dripMs === undefined) {
-      // A reset waits until the bytes are with the kernel, so that they go out before it.
       socket.write(bytes, finish);
       return;
     }

@@ -173,7 +173,6 @@ const lengths: CorpusCase[] = [
     fails('connection'),
     {
       why: 'only a close ends such a body; after a reset it may be cut short (RFC 9112 8)',
-      llhttp: 'Node takes a reset as the end of a body that runs to the close',
     },
   ),
 ];
