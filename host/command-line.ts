@@ -2,7 +2,8 @@ import { parseArgs } from 'node:util';
 
 import type { HostOptions } from './host';
 
-export const USAGE = `Usage: npm start -- [options] [link]
+export const USAGE = `Usage: ondrel-tarvik [options] [link]
+       npm start -- [options] [link]   (from a checkout)
 
 Starts the Ondrel Tarvik desktop host and opens the app in the default browser.
 With a link such as tarvik://join/<session id>, the app opens on its join screen; when a host
@@ -16,7 +17,7 @@ Options:
   --device-model M           model name the app sees (env ONDREL_DEVICE_MODEL; default: this machine's)
   --preferences FILE         preferences JSON file, only read (env ONDREL_PREFERENCES;
                              default: preferences.json in the user's ondrel-tarvik config folder)
-  --register-link-handler    make this checkout the desktop's handler of tarvik:// links, then exit
+  --register-link-handler    make this command the desktop's handler of tarvik:// links, then exit
   --unregister-link-handler  remove that handler again, then exit
   --help                     show this text`;
 

@@ -1,10 +1,17 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { projectRoot } from './project-paths';
+import { projectRoot, runsFromSources } from './project-paths';
 
-/** This checkout's host by absolute paths, so a desktop launcher can run it from any folder. */
+/**
+ * This host by absolute paths, so a desktop launcher can run it from any folder: the checkout's
+ * sources through tsx, or the installed package's script. Node itself is named rather than the
+ * npm shim, which on Windows is a batch file whose cmd.exe would read the link's % and & signs.
+ */
 export function hostCommand(): string[] {
-  const tsxLoader = createRequire(import.meta.url).resolve('tsx');
+  if (!runsFromSources()) return [process.execPath, fileURLToPath(import.meta.url)];
+  // A URL: Windows paths are not accepted by --import.
+  const tsxLoader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
   return [process.execPath, '--import', tsxLoader, path.join(projectRoot(), 'host', 'main.ts')];
 }

@@ -3,7 +3,7 @@ import os from 'node:os';
 import { appNeedsBuild, buildApp } from './app-build';
 import { startHost } from './host';
 import { launch } from './launch';
-import { defaultDistDir, projectRoot } from './project-paths';
+import { defaultDistDir, projectRoot, runsFromSources } from './project-paths';
 
 async function main(): Promise<void> {
   const outcome = await launch(process.argv.slice(2), {
@@ -17,7 +17,8 @@ async function main(): Promise<void> {
     process.exitCode = outcome.code;
     return;
   }
-  if (await appNeedsBuild(projectRoot(), defaultDistDir())) {
+  // The installed package carries its build; only a checkout builds.
+  if (runsFromSources() && (await appNeedsBuild(projectRoot(), defaultDistDir()))) {
     console.log('Building the app first; this takes a minute.');
     await buildApp(projectRoot());
   }

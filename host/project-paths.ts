@@ -1,8 +1,16 @@
 import path from 'node:path';
 
-/** The checkout this host runs from; a function so that importing it never touches import.meta. */
+/**
+ * False in the installed package, where the host is one compiled file and the app comes built.
+ * A function, like the others here, so that importing this never touches import.meta.
+ */
+export function runsFromSources(): boolean {
+  return import.meta.url.endsWith('.ts');
+}
+
+/** The checkout or the installed package: host/*.ts there, dist/host/main.js here. */
 export function projectRoot(): string {
-  return path.resolve(import.meta.dirname, '..');
+  return path.resolve(import.meta.dirname, runsFromSources() ? '..' : '../..');
 }
 
 export function defaultDistDir(): string {

@@ -1,0 +1,22 @@
+// Run by `npm pack`: the app's production build (made anew when stale) and the host compiled into
+// one plain JavaScript file, so that the installed command needs neither TypeScript nor tsx.
+import path from 'node:path';
+
+import { build } from 'esbuild';
+
+import { appNeedsBuild, buildApp } from '../host/app-build';
+import { defaultDistDir, projectRoot } from '../host/project-paths';
+
+const root = projectRoot();
+if (await appNeedsBuild(root, defaultDistDir())) await buildApp(root);
+
+await build({
+  entryPoints: [path.join(root, 'host', 'main.ts')],
+  outfile: path.join(root, 'dist', 'host', 'main.js'),
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20.19',
+  banner: { js: '#!/usr/bin/env node' },
+  logLevel: 'warning',
+});
