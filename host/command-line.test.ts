@@ -142,6 +142,8 @@ describe('defaultPreferencesPath', () => {
       { APPDATA: 'C:\\Users\\ana\\AppData\\Roaming' },
       'C:\\Users\\ana\\AppData\\Roaming\\ondrel-tarvik\\preferences.json',
     ],
+    // Without APPDATA, where Windows keeps it under the profile.
+    ['win32', {}, '\\home\\ana\\AppData\\Roaming\\ondrel-tarvik\\preferences.json'],
   ])('on %s with %j is %s', (platform, env, expected) => {
     expect(defaultPreferencesPath(platform, env, '/home/ana')).toBe(expected);
   });

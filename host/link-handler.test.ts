@@ -114,7 +114,7 @@ describe('registering', () => {
     const exec = (await readFile(entryFile, 'utf8'))
       .split('\n')
       .find((line) => line.startsWith('Exec='));
-    expect(exec).toMatch(/^Exec=\/\S+ --import \/\S+ \/\S+\/host\/main\.ts %u$/);
+    expect(exec).toMatch(/^Exec=\/\S+ --import file:\/\/\/\S+ \/\S+\/host\/main\.ts %u$/);
     // Simple absolute paths need no quotes, so the shell reads the line the same way.
     const { stdout } = await promisify(execFile)(
       '/bin/sh',
@@ -150,10 +150,8 @@ describe('unregistering', () => {
   });
 });
 
-describe.each<[NodeJS.Platform, string]>([
-  ['darwin', 'macOS'],
-  ['win32', 'Windows'],
-])('on %s', (platform, desktop) => {
+describe('on macOS', () => {
+  const platform = 'darwin';
   it.each([
     ['registering', () => registerLinkHandler(COMMAND, { ...context, platform })],
     ['unregistering', () => unregisterLinkHandler({ ...context, platform })],
@@ -161,7 +159,7 @@ describe.each<[NodeJS.Platform, string]>([
     const recorded = await fakeXdgMime(0);
     expect(await run()).toBe(1);
     expect(errorOutput).toEqual([
-      `Registering a handler for tarvik:// links is not supported on ${desktop} yet; open a link with: npm start -- "tarvik://…"`,
+      'Registering a handler for tarvik:// links is not supported on macOS yet; open a link with: ondrel-tarvik "tarvik://…"',
     ]);
     await expect(stat(path.join(folder, 'data'))).rejects.toThrow(/ENOENT/);
     await expect(stat(recorded)).rejects.toThrow(/ENOENT/);

@@ -4,6 +4,13 @@ import path from 'node:path';
 
 import { DESKTOP_FILE_NAME, LINK_MIME_TYPE, desktopEntry } from './desktop-entry';
 import { withDefaultApplication, withoutApplication } from './mimeapps-list';
+import { defaultDistDir } from './project-paths';
+import {
+  regExe,
+  registerWindowsLinkHandler,
+  runReg,
+  unregisterWindowsLinkHandler,
+} from './windows-link-handler';
 
 const XDG_MIME_ARGS = ['default', DESKTOP_FILE_NAME, LINK_MIME_TYPE] as const;
 const XDG_MIME_LIMIT_MS = 10_000;
@@ -17,13 +24,17 @@ export interface LinkHandlerContext {
 }
 
 /**
- * Writes the desktop entry that runs `command` with the link and makes it the default for
- * tarvik:// links. Returns the exit code.
+ * Makes `command`, given the link, the desktop's handler of tarvik:// links: a desktop entry on
+ * freedesktop desktops, the URL class in the registry on Windows. Returns the exit code.
  */
 export async function registerLinkHandler(
   command: readonly string[],
   context: LinkHandlerContext,
 ): Promise<number> {
+  if (context.platform === 'win32') {
+    const icon = path.join(defaultDistDir(), 'favicon.ico');
+    return registerWindowsLinkHandler(command, icon, windowsContext(context));
+  }
   if (!supported(context)) return 1;
   const entryFile = path.join(applicationsDir(context), DESKTOP_FILE_NAME);
   await mkdir(path.dirname(entryFile), { recursive: true });
@@ -46,6 +57,7 @@ export async function registerLinkHandler(
 
 /** Removes the desktop entry and its tarvik:// association; the types' other handlers stay. */
 export async function unregisterLinkHandler(context: LinkHandlerContext): Promise<number> {
+  if (context.platform === 'win32') return unregisterWindowsLinkHandler(windowsContext(context));
   if (!supported(context)) return 1;
   const entryFile = path.join(applicationsDir(context), DESKTOP_FILE_NAME);
   const existed = await rm(entryFile).then(
@@ -95,13 +107,16 @@ function runXdgMime(env: NodeJS.ProcessEnv): Promise<XdgMimeRun> {
   });
 }
 
+function windowsContext(context: LinkHandlerContext) {
+  return { ...context, reg: runReg(regExe(context.env)) };
+}
+
+// macOS takes URL schemes only from an app bundle's Info.plist, which this package has not.
 function supported(context: LinkHandlerContext): boolean {
-  const desktop =
-    context.platform === 'darwin' ? 'macOS' : context.platform === 'win32' ? 'Windows' : null;
-  if (desktop === null) return true;
+  if (context.platform !== 'darwin') return true;
   context.errorOutput(
-    `Registering a handler for tarvik:// links is not supported on ${desktop} yet; ` +
-      'open a link with: npm start -- "tarvik://…"',
+    'Registering a handler for tarvik:// links is not supported on macOS yet; ' +
+      'open a link with: ondrel-tarvik "tarvik://…"',
   );
   return false;
 }

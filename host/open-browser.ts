@@ -1,14 +1,27 @@
 import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+/** What hands a URL to the desktop's default browser. */
+export function browserCommand(
+  platform: NodeJS.Platform,
+  env: NodeJS.ProcessEnv,
+  url: string,
+): { readonly command: string; readonly args: readonly string[] } {
+  if (platform === 'darwin') return { command: 'open', args: [url] };
+  if (platform === 'win32') {
+    // Not "cmd /c start": cmd would read the % signs of an encoded link.
+    const system = path.win32.join(env['SystemRoot'] || 'C:\\Windows', 'System32');
+    return {
+      command: path.win32.join(system, 'rundll32.exe'),
+      args: ['url.dll,FileProtocolHandler', url],
+    };
+  }
+  return { command: 'xdg-open', args: [url] };
+}
 
 /** Hands the URL to the desktop's default browser without waiting for it. */
 export function openBrowser(url: string, errorOutput: (line: string) => void): void {
-  const [command, args] =
-    process.platform === 'darwin'
-      ? ['open', [url]]
-      : process.platform === 'win32'
-        ? // Not "cmd /c start": cmd would read the % signs of an encoded link.
-          ['rundll32', ['url.dll,FileProtocolHandler', url]]
-        : ['xdg-open', [url]];
+  const { command, args } = browserCommand(process.platform, process.env, url);
   const child = spawn(command, args, { detached: true, stdio: 'ignore', windowsHide: true });
   child.on('error', () =>
     errorOutput(`Could not start ${command}; open the address above yourself.`),
