@@ -87,7 +87,11 @@ describe('registering', () => {
     if (exitCode !== null) await fakeXdgMime(exitCode);
     await mkdir(path.dirname(listFile), { recursive: true });
     await writeFile(listFile, OTHER_CONTENT);
+    const timers = () => process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout');
+    const before = timers().length;
     expect(await registerLinkHandler(COMMAND, context)).toBe(0);
+    // No time limit of the run left behind, which would hold the command open for 10 s.
+    expect(timers()).toHaveLength(before);
     expect(await readFile(listFile, 'utf8')).toBe(
       OTHER_CONTENT.replace(
         'x-scheme-handler/tarvik=other.desktop;',

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -85,25 +85,16 @@ type XdgMimeRun =
   | { readonly kind: 'missing' }
   | { readonly kind: 'failed'; readonly problem: string };
 
+// execFile rather than spawn: spawn's time limit would keep the process alive after ENOENT.
 function runXdgMime(env: NodeJS.ProcessEnv): Promise<XdgMimeRun> {
   return new Promise((resolve) => {
-    const child = spawn('xdg-mime', XDG_MIME_ARGS, {
-      env,
-      stdio: 'ignore',
-      timeout: XDG_MIME_LIMIT_MS,
+    execFile('xdg-mime', XDG_MIME_ARGS, { env, timeout: XDG_MIME_LIMIT_MS }, (error) => {
+      if (error === null) resolve({ kind: 'done' });
+      else if (error.code === 'ENOENT') resolve({ kind: 'missing' });
+      else if (typeof error.code === 'number' && error.signal === null) {
+        resolve({ kind: 'failed', problem: `failed (exit code ${error.code})` });
+      } else resolve({ kind: 'failed', problem: `failed (${error.signal ?? error.message})` });
     });
-    child.on('error', (error: NodeJS.ErrnoException) =>
-      resolve(
-        error.code === 'ENOENT' ? { kind: 'missing' } : { kind: 'failed', problem: error.message },
-      ),
-    );
-    child.on('exit', (code, signal) =>
-      resolve(
-        code === 0
-          ? { kind: 'done' }
-          : { kind: 'failed', problem: `failed (${signal ?? `exit code ${code}`})` },
-      ),
-    );
   });
 }
 
