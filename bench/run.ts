@@ -11,6 +11,7 @@ import { runColdStart } from './cold-start';
 import { unmeasured, type BenchResult, type Figure } from './figure';
 import { figureTable } from './figure-table';
 import { runIdleCost } from './idle-cost';
+import { runInstalledStart } from './installed-start';
 import { runJsonParse } from './json-parse-figures';
 import { runPollerSoak } from './poller-soak';
 import { runRelayLatency } from './relay-latency';
@@ -54,6 +55,7 @@ const benchmarks: readonly Benchmark[] = [
   },
   { name: 'tap', limitMs: 130_000, run: ({ build }) => runTapToJoin(build.distDir) },
   { name: 'apk', limitMs: 5_000, run: () => runApkSize() },
+  { name: 'install', limitMs: 120_000, run: () => runInstalledStart() },
 ];
 
 function progress(line: string): void {
