@@ -90,8 +90,9 @@ describe('registering', () => {
     const timers = () => process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout');
     const before = timers().length;
     expect(await registerLinkHandler(COMMAND, context)).toBe(0);
-    // No time limit of the run left behind, which would hold the command open for 10 s.
-    expect(timers()).toHaveLength(before);
+    // No time limit of the run left behind, which would hold the command open for 10 s; the
+    // worker's other timers may end meanwhile, never add one.
+    expect(timers().length).toBeLessThanOrEqual(before);
     expect(await readFile(listFile, 'utf8')).toBe(
       OTHER_CONTENT.replace(
         'x-scheme-handler/tarvik=other.desktop;',
