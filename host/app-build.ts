@@ -18,12 +18,15 @@ export async function appNeedsBuild(root: string, distDir: string): Promise<bool
   return false;
 }
 
-/** Runs the Angular build in the foreground so its progress and errors show. */
-export function buildApp(root: string): Promise<void> {
+/**
+ * Runs the Angular build in the foreground so its progress and errors show; on standard error
+ * when standard output is for something else, such as the file list of `npm pack --json`.
+ */
+export function buildApp(root: string, progress: 'stdout' | 'stderr' = 'stdout'): Promise<void> {
   return new Promise((resolve, reject) => {
     const build = spawn('npx', ['ng', 'build'], {
       cwd: root,
-      stdio: 'inherit',
+      stdio: ['inherit', progress === 'stderr' ? 2 : 'inherit', 'inherit'],
       shell: process.platform === 'win32',
     });
     build.on('error', reject);

@@ -8,7 +8,7 @@ import { appNeedsBuild, buildApp } from '../host/app-build';
 import { defaultDistDir, projectRoot } from '../host/project-paths';
 
 const root = projectRoot();
-if (await appNeedsBuild(root, defaultDistDir())) await buildApp(root);
+if (await appNeedsBuild(root, defaultDistDir())) await buildApp(root, 'stderr');
 
 await build({
   entryPoints: [path.join(root, 'host', 'main.ts')],
