@@ -1,4 +1,4 @@
-import { readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { NetworkInterfaceInfo } from 'node:os';
@@ -147,6 +147,12 @@ describe('preferences', () => {
       '{"colorScheme":7}',
       { values: {}, warnings: [warning('colorScheme', 'an integer from 0 to 3')] },
     ],
+    ['"colorScheme": 3', '{"colorScheme":3}', { values: { colorScheme: 3 }, warnings: [] }],
+    [
+      '"colorScheme": -1',
+      '{"colorScheme":-1}',
+      { values: {}, warnings: [warning('colorScheme', 'an integer from 0 to 3')] },
+    ],
     [
       '"colorScheme": 1.5',
       '{"colorScheme":1.5}',
@@ -225,6 +231,21 @@ describe('preferences', () => {
       200,
     );
     await other.stop();
+  });
+
+  it('stops at a path it cannot read, such as a folder, rather than taking it as empty', async () => {
+    const folder = path.join(host.folder, 'a-folder.json');
+    await mkdir(folder);
+    const other = await startTestHost({ preferencesFile: folder });
+    const problem = `${folder}: cannot be read (EISDIR)`;
+    expect(other.errorLines).toEqual([problem]);
+    const answer = await rawRequest(other.port, {
+      path: '/api/preferences',
+      headers: other.bridgeHeaders,
+    });
+    await other.stop();
+    expect(answer.status).toBe(409);
+    expect(json(answer)).toEqual({ error: problem });
   });
 
   async function writeOrRemove(content: string | null): Promise<void> {

@@ -69,6 +69,9 @@ const peer = http.createServer((request, response) => {
       case '/huge':
         response.end(Buffer.alloc(16 * 1024 * 1024 + 1, 0x61));
         return;
+      case '/16-mib':
+        response.end(Buffer.alloc(16 * 1024 * 1024, 0x61));
+        return;
       case '/cut-off':
         response.writeHead(200, { 'content-length': '100' });
         response.write('only ten b');
@@ -240,7 +243,9 @@ describe('failures', () => {
     expect(answer.body.length).toBe(2000);
   });
 
-  it('fails an answer over 16 MiB with the default cap', async () => {
+  it('takes an answer of 16 MiB and fails one over it with the default cap', async () => {
+    const answer = await relay({ method: 'GET', url: `${base}/16-mib` });
+    expect(answer.body.length).toBe(16 * 1024 * 1024);
     expect((await failure({ method: 'GET', url: `${base}/huge` })).kind).toBe('body');
   });
 
@@ -279,6 +284,18 @@ describe('refused addresses', () => {
       { refuse: (url) => url.pathname === '/echo' },
     );
     expect(error.kind).toBe('invalid-url');
+  });
+
+  // The host refuses its own address and port only: a peer on another port of it is relayed.
+  it.each([
+    ['the refused port', () => port, 'refused'],
+    ['another port', () => refusedPort, 'relayed'],
+  ])('judges the address a name reached by its port too: %s', async (_case, refused, outcome) => {
+    const refuse = (url: URL) => url.hostname === '127.0.0.1' && url.port === String(refused());
+    const result = await relay({ method: 'GET', url: `http://localhost:${port}/echo` }, { refuse })
+      .then(() => 'relayed')
+      .catch((error: RelayError) => (error.kind === 'invalid-url' ? 'refused' : error.kind));
+    expect(result).toBe(outcome);
   });
 
   it('refuses a name that leads to a refused address', async () => {

@@ -40,11 +40,13 @@ describe('communityUrl', () => {
     [' h', 'server host " h" does not form a valid URL'],
     ['a%20b', 'server host "a%20b" does not form a valid URL'],
     ['user@h', 'server host "user@h" does not form a valid URL'],
+    [':secret@h', 'server host ":secret@h" does not form a valid URL'],
     ['http://h', 'server host "http://h" does not form a valid URL'],
     ['a\\b', 'server host "a\\\\b" does not form a valid URL'],
     ['a\nb', 'server host "a\\nb" does not form a valid URL'],
     ['::1', 'server host "::1" does not form a valid URL'],
     ['h:8080/servers/active?', 'server host "h:8080/servers/active?" does not form a valid URL'],
+    ['h:8080/servers/active#', 'server host "h:8080/servers/active#" does not form a valid URL'],
   ])('refuses the host %j before sending', (host, message) => {
     expect(() => communityUrl(host, ['servers', 'active'])).toThrow(
       expect.objectContaining({ name: 'NetError', kind: 'invalid-url', message }),

@@ -12,9 +12,8 @@ export interface MeantUrl {
  * a query, a fragment, user info).
  */
 export function formsMeantUrl(text: string, meant: MeantUrl): boolean {
-  // The URL parser drops tabs and line breaks silently, and Chromium's escapes a space in a
-  // host where the standard refuses it; none of them was ever part of a host.
-  if (/[\t\n\r ]/.test(text)) {
+  // The URL parser drops tabs and line breaks silently; they were never part of a host.
+  if (/[\t\n\r]/.test(text)) {
     return false;
   }
   let url: URL;
@@ -26,7 +25,8 @@ export function formsMeantUrl(text: string, meant: MeantUrl): boolean {
   return (
     url.protocol === 'http:' &&
     url.hostname !== '' &&
-    // A percent sign left in a parsed host is an escape of something no host may hold.
+    // Chromium escapes what the standard refuses in a host (a space becomes "%20"); a percent
+    // sign left in a parsed host is such an escape.
     !url.hostname.includes('%') &&
     url.username === '' &&
     url.password === '' &&
