@@ -2,21 +2,22 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { chromiumPath, loopbackOnlyResolver, quietChromiumFlags } from './e2e/chromium-path';
 
-// The app's unit and component tests, through Angular's builder, in the system's headless Chromium.
+/** The system's headless Chromium with the project's offline flags; never a downloaded browser. */
+export const systemChromium = {
+  enabled: true,
+  headless: true,
+  screenshotFailures: false,
+  provider: playwright({
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [...quietChromiumFlags, loopbackOnlyResolver],
+    },
+  }),
+  instances: [{ browser: 'chromium' as const }],
+};
+
+// The app's unit and component tests, through Angular's builder.
 export default defineConfig({
   resolve: { conditions: ['browser'] },
-  test: {
-    browser: {
-      enabled: true,
-      headless: true,
-      screenshotFailures: false,
-      provider: playwright({
-        launchOptions: {
-          executablePath: chromiumPath(),
-          args: [...quietChromiumFlags, loopbackOnlyResolver],
-        },
-      }),
-      instances: [{ browser: 'chromium' }],
-    },
-  },
+  test: { browser: systemChromium },
 });

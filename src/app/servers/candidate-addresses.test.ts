@@ -27,6 +27,7 @@ describe('candidateAddresses', () => {
     ['127.255.255.254', false],
     ['::ffff:192.168.1.2', false],
     ['192.168.1', false],
+    ['1.2.3.4.5', false],
   ])('probes %s: %s', (address, probed) => {
     expect(candidateAddresses([{ name: 'wlan0', address }])).toEqual(probed ? [address] : []);
   });
