@@ -22,6 +22,7 @@ export default defineConfig({
           name: 'host',
           include: [
             'host/relay.test.ts',
+            'host/relay-corpus.test.ts',
             'host/host-security.test.ts',
             'host/static-files.test.ts',
             'host/bridge.test.ts',
