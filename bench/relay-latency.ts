@@ -1,8 +1,10 @@
+import { spawn } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 
-import { startBenchHost, writePreferences } from './bench-app';
 import { ms, times, type BenchResult } from './figure';
+import type { RelayHostInfo } from './relay-host-child';
 import { settle } from './settle';
 import { median, percentile } from './statistics';
 
@@ -11,8 +13,11 @@ const samples = 1500;
 const concurrency = 16;
 const throughputMs = 2000;
 const throughputRounds = 3;
+const hostStartMs = 30_000;
 
 interface Target {
+  /** false: a connection of its own per request, as the relay makes them upstream. */
+  readonly agent: http.Agent | false;
   readonly hostname: string;
   readonly port: number;
   readonly method: 'GET' | 'POST';
@@ -21,11 +26,11 @@ interface Target {
   readonly body?: string;
 }
 
-/** One request on a connection of its own, as the relay makes them; resolves when the answer is read. */
+/** One request; resolves when the answer is read. */
 function exchange(target: Target): Promise<void> {
   return new Promise((resolve, reject) => {
-    const { hostname, port, method, path, headers } = target;
-    const request = http.request({ hostname, port, method, path, headers, agent: false });
+    const { agent, hostname, port, method, path, headers } = target;
+    const request = http.request({ hostname, port, method, path, headers, agent });
     request.on('error', reject);
     request.on('response', (response) => {
       if (response.statusCode !== 200 || response.headers['x-relay-failure'] !== undefined) {
@@ -60,6 +65,44 @@ async function throughput(target: Target): Promise<number> {
   return done / (throughputMs / 1000);
 }
 
+interface HostProcess extends RelayHostInfo {
+  close(): Promise<void>;
+}
+
+/** The real host in a process of its own, as a user runs it, so it has a thread of its own. */
+function startHostProcess(distDir: string): Promise<HostProcess> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(import.meta.dirname, 'relay-host-child.ts'), distDir],
+    { stdio: ['pipe', 'pipe', 'pipe'], timeout: hostStartMs + 60_000 },
+  );
+  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  const close = async () => {
+    child.stdin.end();
+    await exited;
+  };
+  return new Promise((resolve, reject) => {
+    let stdout = '';
+    let stderr = '';
+    const timer = setTimeout(() => {
+      child.kill();
+      reject(new Error(`the host process did not start within ${hostStartMs / 1000} s`));
+    }, hostStartMs);
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.stdout.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString();
+      const line = stdout.split('\n').find((text) => text.startsWith('RESULT '));
+      if (line === undefined) return;
+      clearTimeout(timer);
+      resolve({ ...(JSON.parse(line.slice('RESULT '.length)) as RelayHostInfo), close });
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the host process ended (${code}): ${stderr.trim()}`));
+    });
+  });
+}
+
 /** The relay's added latency and its throughput against direct requests to the same server. */
 export async function runRelayLatency(distDir: string): Promise<BenchResult> {
   const body = '{"ok":true}';
@@ -68,13 +111,11 @@ export async function runRelayLatency(distDir: string): Promise<BenchResult> {
   );
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const serverPort = (server.address() as AddressInfo).port;
-  const preferences = await writePreferences({});
-  const host = await startBenchHost({
-    distDir,
-    communityHost: '127.0.0.1',
-    preferencesFile: preferences.file,
-  });
+  const host = await startHostProcess(distDir);
+  // The page reaches the host over the few connections a browser keeps open to it.
+  const pageConnections = new http.Agent({ keepAlive: true, maxSockets: concurrency });
   const direct: Target = {
+    agent: false,
     hostname: '127.0.0.1',
     port: serverPort,
     method: 'GET',
@@ -82,6 +123,7 @@ export async function runRelayLatency(distDir: string): Promise<BenchResult> {
     headers: {},
   };
   const relayed: Target = {
+    agent: pageConnections,
     hostname: '127.0.0.1',
     port: host.port,
     method: 'POST',
@@ -126,8 +168,8 @@ export async function runRelayLatency(distDir: string): Promise<BenchResult> {
           value: `${ms(added)} (${ms(relayedMedian)} relayed)`,
           floor: `direct ${ms(directMedian)}`,
           ratio: times(relayedMedian / directMedian),
-          goal: '≤ 2 ms added',
-          met: added <= 2,
+          goal: '≤ 0.5 ms added',
+          met: added <= 0.5,
         },
         {
           figure: 'Desktop relay: added latency, p99',
@@ -142,17 +184,17 @@ export async function runRelayLatency(distDir: string): Promise<BenchResult> {
           value: `${Math.round(relayedRate)} requests/s`,
           floor: `direct ${Math.round(directRate)} requests/s`,
           ratio: times(relayedRate / directRate),
-          goal: '≥ 1,000 requests/s',
-          met: relayedRate >= 1000,
+          goal: '≥ 0.6× direct',
+          met: relayedRate / directRate >= 0.6,
         },
       ],
       notes: [
-        `Relay: ${samples} alternating sequential requests per side after ${warmUp} each to warm up; throughput median of ${throughputRounds} rounds of ${throughputMs / 1000} s. The load generator, the host and the server share one Node thread, so the host's figures include waiting for the other two.`,
+        `Relay: ${samples} alternating sequential requests per side after ${warmUp} each to warm up; throughput median of ${throughputRounds} rounds of ${throughputMs / 1000} s. The host runs in a process of its own, as for a user; the load generator and the server share the benchmark's thread. Direct requests and the relay's own requests each take a connection of their own; the generator reaches the host over at most ${concurrency} kept-alive connections, as a browser does.`,
       ],
     };
   } finally {
+    pageConnections.destroy();
     await host.close();
-    await preferences.remove();
     await new Promise((resolve) => server.close(resolve));
   }
 }

@@ -12,6 +12,7 @@ import { onFreeLoopbackAddress } from '../../testing/loopback-address';
 import { MappedTransport } from '../../testing/mapped-transport';
 import { until } from '../../testing/settle';
 import { AlertDialog } from './alert-dialog';
+import { FIRST_SERVER_LIST, sendFirstServerList } from './first-server-list';
 import { cannotJoinMessage } from './server-alerts';
 import { ServerOverlays } from './server-overlays';
 import { ServerStateWidget } from './server-state-widget';
@@ -101,6 +102,63 @@ describe('ServerStateWidget list loading', () => {
     await newer;
     await older;
     expect(state.servers()).toEqual([JsonObject.fromEntries([['type', 'Lobby']])]);
+  });
+});
+
+describe('ServerStateWidget with the list asked for at start-up', () => {
+  let community: CommunityPeer;
+
+  beforeEach(async () => {
+    community = await onFreeLoopbackAddress((host) => startCommunityPeer({ host, port: 8080 }));
+  });
+
+  afterEach(() => community.close());
+
+  /** The request goes out as start-up sends it, before the page's state exists. */
+  async function earlyState(): Promise<ServerStateWidget> {
+    const platform = {
+      transport: new LoopbackTransport(),
+      settings: { communityHost: community.host },
+    };
+    const firstList = sendFirstServerList(fakePlatformProviders(platform));
+    await vi.waitFor(() => expect(community.requests).toHaveLength(1));
+    TestBed.configureTestingModule({
+      providers: [
+        ...fakePlatformProviders(platform),
+        { provide: FIRST_SERVER_LIST, useValue: firstList },
+        ServerStateWidget,
+      ],
+    });
+    return TestBed.inject(ServerStateWidget);
+  }
+
+  it('takes the early answer for its first load and asks anew for every later one', async () => {
+    community.setServers([{ type: 'Lobby' }]);
+    const state = await earlyState();
+    community.setServers([{ type: 'Ready' }]);
+    await state.makeOnlineServersCall();
+    expect(state.servers()).toEqual([JsonObject.fromEntries([['type', 'Lobby']])]);
+    expect(community.requests).toHaveLength(1);
+    await state.makeOnlineServersCall();
+    expect(state.servers()).toEqual([JsonObject.fromEntries([['type', 'Ready']])]);
+    expect(community.requests).toHaveLength(2);
+  });
+
+  it('empties the list for a failed early answer, without asking again', async () => {
+    community.script('/servers/active', { status: 500, body: '[{"type": "Lobby"}]' });
+    const state = await earlyState();
+    state.servers.set(['an older list']);
+    await state.makeOnlineServersCall();
+    expect(state.servers()).toEqual([]);
+    expect(community.requests).toHaveLength(1);
+  });
+
+  it('asks the host in the field when it was changed before the first load', async () => {
+    community.setServers([{ type: 'Lobby' }]);
+    const state = await earlyState();
+    state.serverAddressController.set(`${community.host}:8080`);
+    await state.makeOnlineServersCall();
+    expect(state.servers()).toEqual([]);
   });
 });
 

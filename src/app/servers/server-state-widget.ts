@@ -11,6 +11,7 @@ import { HTTP_TRANSPORT, HttpAnswer } from '../platform/http-transport';
 import { NETWORK_INTERFACES } from '../platform/network-interfaces';
 import { candidateAddresses } from './candidate-addresses';
 import { CommunityClient, PinAnswer } from './community-client';
+import { FIRST_SERVER_LIST } from './first-server-list';
 import { cardTap } from './server-record';
 import { cannotJoinMessage, echoNotStartedMessage, echoNotStartedTitle } from './server-alerts';
 import { ServerOverlays } from './server-overlays';
@@ -32,6 +33,7 @@ export class ServerStateWidget {
   private readonly transport = inject(HTTP_TRANSPORT);
   private readonly console = inject(APP_CONSOLE);
   private readonly overlays = inject(ServerOverlays);
+  private readonly firstList = inject(FIRST_SERVER_LIST);
   private mounted = true;
   private latestListRequest = 0;
 
@@ -67,7 +69,8 @@ export class ServerStateWidget {
     const request = ++this.latestListRequest;
     let servers: readonly JsonValue[];
     try {
-      servers = await this.community.activeServers(this.serverAddressController());
+      const host = this.serverAddressController();
+      servers = await (this.firstList?.take(host) ?? this.community.activeServers(host));
     } catch {
       servers = [];
     }

@@ -2,15 +2,21 @@ import { ApplicationConfig, LOCALE_ID, provideBrowserGlobalErrorListeners } from
 
 import { Platform } from '../platform/platform';
 import { PreferencesStore } from '../platform/preferences-store';
+import { FIRST_SERVER_LIST, FirstServerList } from '../servers/first-server-list';
 import { sharedPreferencesProvider } from './cells';
 
-export function appConfig(platform: Platform, preferences: PreferencesStore): ApplicationConfig {
+export function appConfig(
+  platform: Platform,
+  preferences: PreferencesStore,
+  firstList: FirstServerList,
+): ApplicationConfig {
   return {
     providers: [
       provideBrowserGlobalErrorListeners(),
       { provide: LOCALE_ID, useValue: 'en-US' },
       ...platform.providers,
       { provide: sharedPreferencesProvider, useValue: preferences },
+      { provide: FIRST_SERVER_LIST, useValue: firstList },
     ],
   };
 }
