@@ -39,7 +39,7 @@ async function main(): Promise<void> {
     startCommunityPeer({ host, port: communityPort }),
   );
   await startOrExplain('Echo VR API simulator', echoPort, () =>
-    startEchoPeer({ host, port: echoPort, rotateSessionIpEveryMs: 15_000 }),
+    startEchoPeer({ host, port: echoPort, rotateSessionIpEveryMs: 15_000, playMatchEveryMs: 1000 }),
   );
   const geo = await startOrExplain('geolocation simulator', 0, () => startGeoPeer({ host }));
 

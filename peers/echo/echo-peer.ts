@@ -8,11 +8,14 @@ import {
   type RecordedRequest,
 } from '../scripted-peer';
 import { writeFrameJson, type FrameValue } from './frame-json';
+import { MatchPlay } from './match-play';
 import { buildSessionFrame, sessionIps } from './session-frame';
 
 export interface EchoPeerOptions extends PeerOptions {
   /** Cycle the frame's "sessionip" through a few addresses, so watchers see it change. */
   readonly rotateSessionIpEveryMs?: number;
+  /** Play a match instead of serving one still frame: it moves one second of play per step. */
+  readonly playMatchEveryMs?: number;
 }
 
 /** How POST /join_session answers; the attempt count starts again with every change. */
@@ -31,10 +34,33 @@ export class EchoPeer extends ScriptedPeer {
   private join: JoinBehaviour = {};
   private attempts = 0;
   private rotation = 0;
+  private match: MatchPlay | undefined;
+  private matchEveryMs: number | undefined;
 
   constructor(rotateSessionIpEveryMs?: number) {
     super();
     if (rotateSessionIpEveryMs) this.rotateSessionIp(rotateSessionIpEveryMs);
+  }
+
+  /** The match being played, if any; setFrame stops it, reset starts it again from pre-match. */
+  get matchPlay(): MatchPlay | undefined {
+    return this.match;
+  }
+
+  /** From now on GET /session answers with a match that moves one step every everyMs. */
+  playMatch(everyMs: number): void {
+    const match = new MatchPlay();
+    this.match = match;
+    this.matchEveryMs = everyMs;
+    this.current = match.frame(sessionIps[this.rotation]);
+    const step = () =>
+      this.later(everyMs, () => {
+        if (this.match !== match) return;
+        match.advance();
+        this.current = match.frame(sessionIps[this.rotation]);
+        step();
+      });
+    step();
   }
 
   /** The frame GET /session answers with. */
@@ -48,6 +74,7 @@ export class EchoPeer extends ScriptedPeer {
   }
 
   setFrame(frame: FrameValue): void {
+    this.match = undefined;
     this.current = frame;
   }
 
@@ -67,7 +94,8 @@ export class EchoPeer extends ScriptedPeer {
   }
 
   protected override restoreDefaults(): void {
-    this.current = buildSessionFrame();
+    this.setFrame(buildSessionFrame());
+    if (this.matchEveryMs !== undefined) this.playMatch(this.matchEveryMs);
     this.setJoinBehaviour({});
   }
 
@@ -106,9 +134,12 @@ export class EchoPeer extends ScriptedPeer {
 
 export async function startEchoPeer({
   rotateSessionIpEveryMs,
+  playMatchEveryMs,
   ...options
 }: EchoPeerOptions = {}): Promise<EchoPeer> {
-  return new EchoPeer(rotateSessionIpEveryMs).listen(options);
+  const peer = new EchoPeer(rotateSessionIpEveryMs);
+  if (playMatchEveryMs) peer.playMatch(playMatchEveryMs);
+  return peer.listen(options);
 }
 
 function joinBehaviourFromJson(json: unknown): JoinBehaviour {

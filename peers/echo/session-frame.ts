@@ -28,7 +28,7 @@ const names = [
  */
 export function buildSessionFrame(playerCount = 8, sessionIp: string = sessionIps[0]): FrameObject {
   const blueCount = Math.ceil(playerCount / 2);
-  const players = Array.from({ length: playerCount }, (_, index) => player(index));
+  const players = Array.from({ length: playerCount }, (_, index) => sessionPlayer(index));
   return {
     disc: {
       position: vector(1),
@@ -127,7 +127,8 @@ function teamStats(seed: number): FrameValue {
   };
 }
 
-function player(index: number): FrameValue {
+/** The player at this place of the simulator's roster, with stats that depend only on it. */
+export function sessionPlayer(index: number): FrameObject {
   return {
     name: names[index] ?? `Player${index + 1}`,
     rhand: pose(index * 4 + 1),

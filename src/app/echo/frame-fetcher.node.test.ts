@@ -3,11 +3,18 @@ import { TestBed } from '@angular/core/testing';
 
 import { EchoPeer, startEchoPeer } from '../../../peers/echo/echo-peer';
 import { MapPreferencesStore } from '../platform/map-preferences-store';
-import { frameProvider, inGameProvider, sharedPreferencesProvider } from '../shell/cells';
+import {
+  frameFailureProvider,
+  frameProvider,
+  inGameProvider,
+  sharedPreferencesProvider,
+} from '../shell/cells';
 import { RecordingConsole, fakePlatformProviders } from '../../testing/fake-platform';
 import { LoopbackTransport } from '../../testing/loopback-transport';
 import { until } from '../../testing/settle';
+import type { ScriptedAnswer } from '../../../peers/scripted-answer';
 import { APIFrame } from './api-frame';
+import type { FrameFailure } from './frame-failure';
 import { FrameFetcher } from './frame-fetcher';
 
 let game: EchoPeer;
@@ -41,7 +48,12 @@ function startPolling(port = String(game.port)) {
   TestBed.runInInjectionContext(() => effect(() => notified.push(frame())));
   TestBed.tick();
   notified.length = 0;
-  return { frame, notified, inGame: TestBed.inject(inGameProvider) };
+  return {
+    frame,
+    notified,
+    inGame: TestBed.inject(inGameProvider),
+    failure: TestBed.inject(frameFailureProvider),
+  };
 }
 
 /** One tick: the timer fires, the request crosses loopback, the result is applied. */
@@ -88,13 +100,18 @@ describe('FrameFetcher', () => {
 
   it('drops an answer that comes 1.5 s after its request', async () => {
     game.script('/session', { delayMs: 1500, body: '{}', contentType: 'application/json' });
-    const { notified } = startPolling();
+    const { notified, failure } = startPolling();
     await tick(() => game.requests.length === 1);
     await vi.advanceTimersByTimeAsync(1000);
     await until(() => console.lines.length === 1);
     TestBed.tick();
     expect(console.lines[0]).toMatch(/timeout|within/i);
     expect(notified[0]).toBeUndefined();
+    expect(failure()).toEqual({
+      kind: 'not-answering',
+      host: '127.0.0.1',
+      port: String(game.port),
+    });
   });
 
   it('rejects a frame whose game_clock is written as an integer, with one line', async () => {
@@ -112,6 +129,50 @@ describe('FrameFetcher', () => {
     expect(notified[0]).toBeInstanceOf(APIFrame);
     expect(notified[1]).toBeInstanceOf(APIFrame);
     expect(notified[0]).not.toBe(notified[1]);
+  });
+
+  describe('last failure', () => {
+    it.each<[string, ScriptedAnswer, FrameFailure]>([
+      ['a 404', { status: 404, body: 'Not found' }, { kind: 'status', status: 404 }],
+      [
+        'a frame the app cannot read',
+        { body: '{"teams": [{"players": [{"name": "Zoë"}]}]}', contentType: 'application/json' },
+        { kind: 'unreadable', reason: expect.stringContaining('stats') as unknown as string },
+      ],
+      [
+        'bytes that are not HTTP',
+        { raw: 'SSH-2.0-OpenSSH_9.2p1\r\n' },
+        { kind: 'broken-answer', reason: expect.any(String) as unknown as string },
+      ],
+    ])('is set by %s, while the frame cell only turns undefined', async (_, answer, expected) => {
+      game.always('/session', answer);
+      const { notified, failure } = startPolling();
+      expect(failure()).toBeUndefined();
+      await tick(() => notified.length === 1);
+      expect(notified).toEqual([undefined]);
+      expect(failure()).toEqual(expected);
+    });
+
+    it('names a refused address, stays the same object while it repeats, and clears on a frame', async () => {
+      const port = String(game.port);
+      await game.close();
+      const { failure } = startPolling(port);
+      await tick(() => console.lines.length === 1);
+      const first = failure();
+      expect(first).toEqual({ kind: 'not-answering', host: '127.0.0.1', port });
+      await tick(() => console.lines.length === 2);
+      expect(failure()).toBe(first);
+
+      game = await startEchoPeer({ port: Number(port) });
+      await tick(() => failure() === undefined);
+      expect(TestBed.inject(frameProvider)()).toBeInstanceOf(APIFrame);
+    });
+
+    it('says when the address does not form a URL', async () => {
+      const { failure } = startPolling('67a1');
+      await tick(() => failure() !== undefined);
+      expect(failure()).toEqual({ kind: 'invalid-address', host: '127.0.0.1', port: '67a1' });
+    });
   });
 
   it('stops ticking once disposed', async () => {

@@ -7,12 +7,18 @@ import { HTTP_TRANSPORT } from '../platform/http-transport';
 import { echoVRIPProvider, echoVRPortProvider } from '../shell/cells';
 import { APIFrame, parseFrame } from './api-frame';
 import { sessionRequest } from './echo-requests';
+import { FrameFailure, bodyFailure, requestFailure, sameFailure } from './frame-failure';
 
 const tickMs = 1000;
 const answerLimitMs = 1000;
 
 function description(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+interface Outcome {
+  readonly frame: APIFrame | undefined;
+  readonly failure: FrameFailure | undefined;
 }
 
 /**
@@ -26,9 +32,12 @@ export class FrameFetcher {
   private readonly host = inject(echoVRIPProvider);
   private readonly port = inject(echoVRPortProvider);
   private readonly current = signal<APIFrame | undefined>(APIFrame.empty());
+  private readonly failure = signal<FrameFailure | undefined>(undefined, { equal: sameFailure });
   private timer: ReturnType<typeof setInterval> | undefined;
 
   readonly value = this.current.asReadonly();
+  /** Why the latest tick gave no frame; undefined before the first tick and after a frame. */
+  readonly lastFailure = this.failure.asReadonly();
 
   constructor() {
     this.timer = setInterval(() => void this.tick(), tickMs);
@@ -42,19 +51,25 @@ export class FrameFetcher {
 
   /** Never fails: every failure is one console line and no frame. */
   async fetchAPI(host: string, port: string): Promise<APIFrame | undefined> {
+    return (await this.fetchOutcome(host, port)).frame;
+  }
+
+  private async fetchOutcome(host: string, port: string): Promise<Outcome> {
     let answer;
     try {
       answer = await sendWithin(this.transport, sessionRequest(host, port), answerLimitMs);
     } catch (error) {
       this.console.line(`Session request failed: ${description(error)}`);
-      return undefined;
+      return { frame: undefined, failure: requestFailure(error, host, port) };
     }
-    if (answer.status !== 200 && answer.status !== 500) return undefined;
+    if (answer.status !== 200 && answer.status !== 500) {
+      return { frame: undefined, failure: { kind: 'status', status: answer.status } };
+    }
     try {
-      return parseFrame(readResponse(answer).body);
+      return { frame: parseFrame(readResponse(answer).body), failure: undefined };
     } catch (error) {
       this.console.line(`Session frame rejected: ${description(error)}`);
-      return undefined;
+      return { frame: undefined, failure: bodyFailure(error) };
     }
   }
 
@@ -62,7 +77,9 @@ export class FrameFetcher {
     // Read once per tick, so a changed setting counts from the next tick on.
     const host = untracked(this.host);
     const port = untracked(this.port);
-    const frame = await this.fetchAPI(host, port);
-    if (this.timer !== undefined) this.current.set(frame);
+    const { frame, failure } = await this.fetchOutcome(host, port);
+    if (this.timer === undefined) return;
+    this.failure.set(failure);
+    this.current.set(frame);
   }
 }

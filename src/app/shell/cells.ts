@@ -1,13 +1,15 @@
 import { InjectionToken, ResourceRef, Signal, computed, inject, resource } from '@angular/core';
 
 import { APIFrame } from '../echo/api-frame';
+import type { FrameFailure } from '../echo/frame-failure';
 import { FrameFetcher } from '../echo/frame-fetcher';
 import { GeoClient } from '../echo/geo-client';
 import { JsonObject } from '../net/json-value';
 import { PreferencesStore } from '../platform/preferences-store';
 
 // The app's state cells, all in one table. A cell is a root token: created on first inject,
-// kept until the application is destroyed. Only the root and the link join screen use them.
+// kept until the application is destroyed. Only the root, the link join screen and the live match
+// view use them.
 
 /** The loaded preferences; start-up provides it, so its own factory must never run. */
 export const sharedPreferencesProvider = new InjectionToken<PreferencesStore>(
@@ -43,6 +45,12 @@ export const frameProvider = new InjectionToken<Signal<APIFrame | undefined>>('f
   providedIn: 'root',
   factory: () => inject(FrameFetcher).value,
 });
+
+/** Why `frameProvider` holds no frame; it leaves that cell's values as they are. */
+export const frameFailureProvider = new InjectionToken<Signal<FrameFailure | undefined>>(
+  'frameFailureProvider',
+  { providedIn: 'root', factory: () => inject(FrameFetcher).lastFailure },
+);
 
 /** Whether a frame is present; the empty frame counts. */
 export const inGameProvider = new InjectionToken<Signal<boolean>>('inGameProvider', {
