@@ -53,6 +53,17 @@ const showList = async (page: Page) => {
   await page.locator('.title').first().waitFor();
 };
 
+/** The simulator's match 80 s in, held still: goals scored, a fifth blue player and a spectator on. */
+const showMatch = (peers: Peers) => peers.echo.playMatch(3_600_000, 80);
+
+const openLiveMatch = async (page: Page) => {
+  await showList(page);
+  await page.getByRole('button', { name: 'Live match' }).click();
+  await page.locator('.location', { hasNotText: 'Locating…' }).waitFor();
+  // Off the close button, which opens where the app bar's button was: no hover, no tooltip.
+  await page.mouse.move(200, 600);
+};
+
 const SCENES: readonly Scene[] = [
   { file: 'server-list-dark.png', act: showList },
   {
@@ -84,6 +95,13 @@ const SCENES: readonly Scene[] = [
       await page.getByRole('button', { name: 'Create Private' }).click();
       await page.getByRole('dialog').getByText('Echo VR Not Started').waitFor();
     },
+  },
+  { file: 'live-match-dark.png', prepare: showMatch, act: openLiveMatch },
+  {
+    file: 'live-match-light.png',
+    preferences: { darkMode: false, colorScheme: 0 },
+    prepare: showMatch,
+    act: openLiveMatch,
   },
   {
     file: 'share-snackbar.png',

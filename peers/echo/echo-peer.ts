@@ -35,23 +35,29 @@ export class EchoPeer extends ScriptedPeer {
   private attempts = 0;
   private rotation = 0;
   private match: MatchPlay | undefined;
-  private matchEveryMs: number | undefined;
 
-  constructor(rotateSessionIpEveryMs?: number) {
+  constructor(
+    rotateSessionIpEveryMs?: number,
+    private readonly playsFromStartEveryMs?: number,
+  ) {
     super();
     if (rotateSessionIpEveryMs) this.rotateSessionIp(rotateSessionIpEveryMs);
+    if (playsFromStartEveryMs) this.playMatch(playsFromStartEveryMs);
   }
 
-  /** The match being played, if any; setFrame stops it, reset starts it again from pre-match. */
+  /** The match being played, if any. setFrame stops it; reset starts the one of the options again. */
   get matchPlay(): MatchPlay | undefined {
     return this.match;
   }
 
-  /** From now on GET /session answers with a match that moves one step every everyMs. */
-  playMatch(everyMs: number): void {
+  /**
+   * From now on GET /session answers with a match that moves one second every everyMs,
+   * starting fromSecond seconds in.
+   */
+  playMatch(everyMs: number, fromSecond = 0): void {
     const match = new MatchPlay();
+    for (let second = 0; second < fromSecond; second++) match.advance();
     this.match = match;
-    this.matchEveryMs = everyMs;
     this.current = match.frame(sessionIps[this.rotation]);
     const step = () =>
       this.later(everyMs, () => {
@@ -95,7 +101,7 @@ export class EchoPeer extends ScriptedPeer {
 
   protected override restoreDefaults(): void {
     this.setFrame(buildSessionFrame());
-    if (this.matchEveryMs !== undefined) this.playMatch(this.matchEveryMs);
+    if (this.playsFromStartEveryMs) this.playMatch(this.playsFromStartEveryMs);
     this.setJoinBehaviour({});
   }
 
@@ -113,7 +119,9 @@ export class EchoPeer extends ScriptedPeer {
 
   protected override answer(request: RecordedRequest, pathname: string): ScriptedAnswer {
     if (request.method === 'GET' && pathname === '/session') {
-      return { contentType: 'application/json', body: writeFrameJson(this.current) };
+      // A played match names its charset, so its players' names read as written.
+      const contentType = this.match ? 'application/json; charset=utf-8' : 'application/json';
+      return { contentType, body: writeFrameJson(this.current) };
     }
     if (request.method === 'POST' && pathname === '/join_session') return this.answerJoin();
     return { status: 404, body: 'Not found' };
@@ -137,9 +145,7 @@ export async function startEchoPeer({
   playMatchEveryMs,
   ...options
 }: EchoPeerOptions = {}): Promise<EchoPeer> {
-  const peer = new EchoPeer(rotateSessionIpEveryMs);
-  if (playMatchEveryMs) peer.playMatch(playMatchEveryMs);
-  return peer.listen(options);
+  return new EchoPeer(rotateSessionIpEveryMs, playMatchEveryMs).listen(options);
 }
 
 function joinBehaviourFromJson(json: unknown): JoinBehaviour {

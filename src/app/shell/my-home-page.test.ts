@@ -1,5 +1,8 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
+import { MatButtonHarness } from '@angular/material/button/testing';
+import { MatTooltipHarness } from '@angular/material/tooltip/testing';
 
 import { DEVICE_INFO, DeviceInfo } from '../platform/device-info';
 import { fakePlatformProviders } from '../../testing/fake-platform';
@@ -46,6 +49,20 @@ describe('MyHomePage', () => {
     const { before, after } = await showHomePage({ model: async () => model });
     expect(before).toBe('Ondrel Tarvik - List Mode');
     expect(after).toBe(title);
+  });
+
+  it('offers the live match view in its app bar, named and with a tooltip "Live match"', async () => {
+    const { fixture } = await showHomePage({ model: async () => 'Phone X2' });
+    const harnesses = TestbedHarnessEnvironment.loader(fixture);
+    const selector = '.app-bar button[aria-label="Live match"]';
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect((fixture.nativeElement as HTMLElement).querySelector(selector)).not.toBeNull();
+    });
+    expect(await harnesses.getAllHarnesses(MatButtonHarness.with({ selector }))).toHaveLength(1);
+    const tooltip = await harnesses.getHarness(MatTooltipHarness.with({ selector }));
+    await tooltip.show();
+    expect(await tooltip.getTooltipText()).toBe('Live match');
   });
 
   it('keeps " - List Mode" and reports the error when the model cannot be read', async () => {

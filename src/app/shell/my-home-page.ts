@@ -8,8 +8,11 @@ import {
   input,
   signal,
 } from '@angular/core';
+import { MatIconButton } from '@angular/material/button';
 import { MatToolbar } from '@angular/material/toolbar';
+import { MatTooltip } from '@angular/material/tooltip';
 
+import { LiveMatchOpener } from '../live/live-match-opener';
 import { DEVICE_INFO } from '../platform/device-info';
 import { ServerSearch } from '../servers/server-search';
 import { ServerWidget } from '../servers/server-widget';
@@ -40,7 +43,7 @@ class MyHomePageState {
 /** The home route: the titled app bar over the server list. */
 @Component({
   selector: 'app-my-home-page',
-  imports: [MatToolbar, ServerSearch, ServerWidget],
+  imports: [MatIconButton, MatToolbar, MatTooltip, ServerSearch, ServerWidget],
   providers: [MyHomePageState],
   templateUrl: './my-home-page.html',
   styleUrl: './my-home-page.scss',
@@ -48,6 +51,7 @@ class MyHomePageState {
 })
 export class MyHomePage {
   private readonly state = inject(MyHomePageState);
+  private readonly liveMatch = inject(LiveMatchOpener);
 
   readonly title = input.required<string>();
 
@@ -57,5 +61,10 @@ export class MyHomePage {
 
   constructor() {
     void this.state.checkQuest();
+  }
+
+  // The page only opens the view; the view reads the cells.
+  protected openLiveMatch(): void {
+    void this.liveMatch.open();
   }
 }
