@@ -154,7 +154,50 @@ for (const theme of themes) {
   });
 }
 
+test.describe('the live match view', () => {
+  for (const [theme, preferences] of [
+    ['dark', {}],
+    ['light', { darkMode: false, colorScheme: 0 }],
+  ] as const) {
+    test(`has no serious findings in the ${theme} theme, with a match and without a game`, async ({
+      page,
+      peers,
+      startApp,
+    }) => {
+      // 80 s in, held still: points, five blue players, a spectator, a last throw.
+      peers.echo.playMatch(3_600_000, 80);
+      const app = await startApp({ preferences });
+      await page.goto(app.host.url);
+      await page.getByRole('button', { name: 'Live match' }).click();
+      const view = page.getByRole('dialog', { name: 'Live match' });
+      await expect(view.locator('.location')).not.toHaveText('Locating…');
+      await expect(view.locator('caption')).toHaveCount(2);
+      expect(await violations(page)).toEqual([]);
+      await peers.echo.close();
+      await expect(view.getByText(/^Echo VR is not answering at /)).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+    });
+  }
+});
+
 test.describe('by keyboard alone', () => {
+  test('Tab to "Live match" and Enter opens the view; Escape closes it and focus returns', async ({
+    page,
+    startApp,
+  }) => {
+    const app = await startApp();
+    await page.goto(app.host.url);
+    await expect(page.locator('.title').first()).toBeVisible();
+    await tabTo(page, 'Live match');
+    await page.keyboard.press('Enter');
+    const view = page.getByRole('dialog', { name: 'Live match' });
+    await expect(view).toBeFocused();
+    await tabTo(page, 'Close');
+    await page.keyboard.press('Escape');
+    await expect(view).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Live match' })).toBeFocused();
+  });
+
   test('Tab to REFRESH and Enter reloads the list', async ({ page, peers, startApp }) => {
     const app = await startApp();
     await page.goto(app.host.url);

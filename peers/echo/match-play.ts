@@ -24,7 +24,7 @@ interface Seat {
 const seats: readonly Seat[] = [
   ...[0, 1, 2, 3].map((index) => ({ index, team: 0 as const })),
   ...[5, 6, 7, 8].map((index) => ({ index, team: 1 as const })),
-  { index: 4, team: 0, from: 30, until: 150 },
+  { index: 4, team: 0, from: 25, until: 150 },
   { index: 10, team: 2, from: 15, until: 120 },
 ];
 
