@@ -1,8 +1,9 @@
-import { Component } from '@angular/core';
+import { Component, effect, inject, untracked } from '@angular/core';
 import { MatIconButton } from '@angular/material/button';
-import { MatDialogClose, MatDialogTitle } from '@angular/material/dialog';
+import { MatDialogClose, MatDialogRef, MatDialogTitle } from '@angular/material/dialog';
 import { MatToolbar } from '@angular/material/toolbar';
 
+import { Navigator } from '../shell/navigator';
 import { LiveMatch } from './live-match';
 
 /**
@@ -15,4 +16,14 @@ import { LiveMatch } from './live-match';
   templateUrl: './live-match-dialog.html',
   styleUrl: './live-match-dialog.scss',
 })
-export class LiveMatchDialog {}
+export class LiveMatchDialog {
+  constructor() {
+    const pages = inject(Navigator).pages;
+    const dialog = inject(MatDialogRef);
+    const under = untracked(pages).length;
+    // A link arriving while the view is open gets its screen on top: the view makes way.
+    effect(() => {
+      if (pages().length > under) dialog.close();
+    });
+  }
+}

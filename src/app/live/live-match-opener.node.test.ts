@@ -1,7 +1,9 @@
+// Moves the history of its page, so it runs in jsdom rather than in the test runner's frame.
 import { TestBed } from '@angular/core/testing';
 
 import { MapPreferencesStore } from '../platform/map-preferences-store';
 import { sharedPreferencesProvider } from '../shell/cells';
+import { Navigator } from '../shell/navigator';
 import { fakePlatformProviders } from '../../testing/fake-platform';
 import { LoopbackTransport } from '../../testing/loopback-transport';
 import { LiveMatchOpener } from './live-match-opener';
@@ -59,6 +61,17 @@ describe('LiveMatchOpener', () => {
     (dialogs()[0]!.querySelector('button[aria-label=Close]') as HTMLButtonElement).click();
     await vi.waitFor(() => expect(dialogs()).toHaveLength(0));
     expect(back).toHaveBeenCalledTimes(1);
+    back.mockRestore();
+  });
+
+  it('makes way for a link that arrives while it is open', async () => {
+    const { dialogs } = await open();
+    const back = vi.spyOn(history, 'back');
+    TestBed.inject(Navigator).open('tarvik://join/0A1B2C3D-4E5F-6A7B-8C9D-0E1F2A3B4C5D');
+    TestBed.tick();
+    await vi.waitFor(() => expect(dialogs()).toHaveLength(0));
+    // The link's entry is on top now; going back would close the link screen instead.
+    expect(back).not.toHaveBeenCalled();
     back.mockRestore();
   });
 });
