@@ -13,6 +13,7 @@ import { figureTable } from './figure-table';
 import { runIdleCost } from './idle-cost';
 import { runInstalledStart } from './installed-start';
 import { runJsonParse } from './json-parse-figures';
+import { runLiveMatch } from './live-match';
 import { runPollerSoak } from './poller-soak';
 import { runRelayLatency } from './relay-latency';
 import { runRenderList } from './render-list';
@@ -52,6 +53,11 @@ const benchmarks: readonly Benchmark[] = [
     name: 'idle',
     limitMs: 100_000,
     run: ({ browser, build }) => runIdleCost(browser, build.distDir),
+  },
+  {
+    name: 'live',
+    limitMs: 240_000,
+    run: ({ browser, build }) => runLiveMatch(browser, build.distDir),
   },
   { name: 'tap', limitMs: 130_000, run: ({ build }) => runTapToJoin(build.distDir) },
   { name: 'apk', limitMs: 5_000, run: () => runApkSize() },

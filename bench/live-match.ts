@@ -1,0 +1,182 @@
+import type { Browser, Page } from '@playwright/test';
+
+import { startEchoPeer } from '../peers/echo/echo-peer';
+import { startGeoPeer } from '../peers/geo/geo-peer';
+import { startBenchCommunity, startBenchHost, writePreferences } from './bench-app';
+import { freshContext } from './bench-browser';
+import { MB, kB, ms, times, type BenchResult } from './figure';
+import { heapMakeUp } from './heap-snapshot';
+import { median, percentile } from './statistics';
+
+/** One-second ticks every 25 ms: an hour of frames in 90 s. */
+const factor = 40;
+const warmUpFrames = 100;
+const timedFrames = 1000;
+const hourOfFrames = 3600;
+const goalMedianMs = 2;
+const longTaskMs = 50;
+
+/**
+ * Runs before the app: every timer of the page `factor` times sooner, and every timer or
+ * animation-frame callback that changes the DOM timed, a forced layout included, while recording.
+ * Plain text, since the page has none of the helpers a bundler would add to a function.
+ */
+const pageScript = `(() => {
+  const factor = ${factor};
+  const realTimeout = window.setTimeout.bind(window);
+  const realInterval = window.setInterval.bind(window);
+  const realFrame = window.requestAnimationFrame.bind(window);
+  const renders = [];
+  const longTasks = [];
+  let observer = null;
+  let longTaskObserver = null;
+  const timed = (callback) => function (...args) {
+    if (observer === null) return callback.apply(this, args);
+    const start = performance.now();
+    const result = callback.apply(this, args);
+    if (observer.takeRecords().length > 0) {
+      document.body.getBoundingClientRect();
+      renders.push(performance.now() - start);
+    }
+    return result;
+  };
+  window.setTimeout = (callback, delay, ...args) =>
+    realTimeout(typeof callback === 'function' ? timed(callback) : callback, (delay || 0) / factor, ...args);
+  window.setInterval = (callback, delay, ...args) => realInterval(callback, (delay || 0) / factor, ...args);
+  window.requestAnimationFrame = (callback) => realFrame(timed(callback));
+  window.liveMatchBench = {
+    start() {
+      observer = new MutationObserver(() => undefined);
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+      longTaskObserver = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) longTasks.push(entry.duration);
+      });
+      longTaskObserver.observe({ type: 'longtask' });
+    },
+    renders: () => renders.length,
+    take: () => ({ renders: renders.splice(0), longTasks: longTasks.splice(0) }),
+  };
+})();`;
+
+interface Taken {
+  readonly renders: readonly number[];
+  readonly longTasks: readonly number[];
+}
+
+declare global {
+  interface Window {
+    liveMatchBench: { start(): void; renders(): number; take(): Taken };
+  }
+}
+
+async function until(check: () => Promise<boolean> | boolean, limitMs: number): Promise<void> {
+  const end = Date.now() + limitMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`not reached within ${limitMs / 1000} s`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/** The live match view open on a match the simulator plays, frames arriving at 40× their rate. */
+export async function runLiveMatch(browser: Browser, distDir: string): Promise<BenchResult> {
+  const community = await startBenchCommunity();
+  const echo = await startEchoPeer({
+    playMatchEveryMs: 1000 / factor,
+    // A new server address every ten minutes of match, so lookups happen along the way.
+    rotateSessionIpEveryMs: 600_000 / factor,
+  });
+  const geo = await startGeoPeer();
+  const preferences = await writePreferences({
+    echoVRIP: echo.host,
+    echoVRPort: String(echo.port),
+  });
+  const host = await startBenchHost({
+    distDir,
+    communityHost: community.host,
+    geoHost: `${geo.host}:${geo.port}`,
+    preferencesFile: preferences.file,
+  });
+  const context = await freshContext(browser);
+  try {
+    await context.addInitScript({ content: pageScript });
+    const page: Page = await context.newPage();
+    await page.goto(host.url);
+    await page.getByRole('button', { name: 'Live match' }).click();
+    await page.locator('.clock').waitFor();
+    let polls = 0;
+    const counted = () => {
+      polls += echo.requests.filter((request) => request.path === '/session').length;
+      echo.clearRequests();
+      return polls;
+    };
+    await until(() => counted() >= warmUpFrames, 60_000);
+    const session = await context.newCDPSession(page);
+    const heapBefore = await heapMakeUp(session);
+    const start = counted();
+    const linesBefore = host.output.length;
+    await page.evaluate(() => window.liveMatchBench.start());
+    await until(
+      async () => (await page.evaluate(() => window.liveMatchBench.renders())) >= timedFrames,
+      120_000,
+    );
+    const timed = await page.evaluate(() => window.liveMatchBench.take());
+    await until(() => counted() - start >= hourOfFrames, 300_000);
+    const rest = await page.evaluate(() => window.liveMatchBench.take());
+    const heapAfter = await heapMakeUp(session);
+    const frames = counted() - start;
+    const renders = timed.renders.slice(0, timedFrames);
+    const longTasks = [...timed.longTasks, ...rest.longTasks];
+    const failedTicks = host.output
+      .slice(linesBefore)
+      .filter((line) => line.includes('Session request failed')).length;
+    const growth = heapAfter.jsObjects - heapBefore.jsObjects;
+    const medianMs = median(renders);
+    return {
+      figures: [
+        {
+          figure: `Live match: render of one frame, median (${renders.length} frames, layout included)`,
+          value: ms(medianMs),
+          floor: '—',
+          ratio: '—',
+          goal: `≤ ${goalMedianMs} ms`,
+          met: medianMs <= goalMedianMs,
+        },
+        {
+          figure: 'Live match: render of one frame, p99',
+          value: ms(percentile(renders, 99)),
+          floor: `longest ${ms(Math.max(...renders))}`,
+          ratio: '—',
+          goal: '—',
+          met: undefined,
+        },
+        {
+          figure: `Live match: long tasks with the view open (${frames} frames)`,
+          value:
+            longTasks.length === 0
+              ? `none ≥ ${longTaskMs} ms`
+              : `${longTasks.length}, longest ${ms(Math.max(...longTasks))}`,
+          floor: '—',
+          ratio: '—',
+          goal: 'none',
+          met: longTasks.length === 0,
+        },
+        {
+          figure: `Live match: the app's JS objects over an hour of frames (${frames} at ${factor}× time)`,
+          value: `${MB(heapAfter.jsObjects)} (${growth >= 0 ? '+' : ''}${kB(growth)})`,
+          floor: `start ${MB(heapBefore.jsObjects)}`,
+          ratio: times(heapAfter.jsObjects / heapBefore.jsObjects),
+          goal: 'flat',
+          met: Math.abs(growth) <= heapBefore.jsObjects * 0.01,
+        },
+      ],
+      notes: [
+        `Live match: a render is a timer or animation-frame callback of the page that changed the DOM, timed with the layout it forces; ${timed.renders.length} such callbacks while the first ${timedFrames} were taken, after ${warmUpFrames} frames of warm-up. Over the ${frames} frames ${failedTicks} ticks found no answer within their (${1000 / factor} ms) time limit and showed "not answering" instead; Blink's records ${kB(heapAfter.native - heapBefore.native)}, compiled code ${kB(heapAfter.code - heapBefore.code)} over the same span.`,
+      ],
+    };
+  } finally {
+    await context.close();
+    await host.close();
+    await preferences.remove();
+    await Promise.all([community.close(), echo.close(), geo.close()]);
+  }
+}
