@@ -186,7 +186,7 @@ describe('LiveMatch', () => {
     geo.script('/ip_geolocation/', {
       delayMs: 100,
       contentType: 'application/json',
-      body: '{"ip":"203.0.113.17","country":"Germany","city":"Frankfurt am Main","asn":98765432109876543210,"lat":50.1109}',
+      body: '{"ip":"203.0.113.17","country":"Germany","city":"Frankfurt am Main","asn":98765432109876543210,"lat":50.1109,"as":{"name":"Hetzner","ids":[24940,true]}}',
     });
     const { text, fixture } = show(frameOf(buildSessionFrame()));
     expect(text('.address')).toEqual(['203.0.113.17']);
@@ -195,7 +195,12 @@ describe('LiveMatch', () => {
       fixture.detectChanges();
       expect(text('.location')).toEqual(['Frankfurt am Main, Germany']);
     });
-    expect(text('.small div')).toEqual(['ip203.0.113.17', 'asn98765432109876543210', 'lat50.1109']);
+    expect(text('.small div')).toEqual([
+      'ip203.0.113.17',
+      'asn98765432109876543210',
+      'lat50.1109',
+      'as{"name": "Hetzner", "ids": [24940, true]}',
+    ]);
   });
 
   it.each<[string, APIFrame | undefined, FrameFailure | undefined, string[]]>([

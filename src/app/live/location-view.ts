@@ -1,6 +1,6 @@
 import type { ResourceStatus } from '@angular/core';
 
-import type { JsonObject, JsonValue } from '../net/json-value';
+import { JsonObject, type JsonValue } from '../net/json-value';
 
 export interface LocationView {
   /** City, region and country as far as the answer has them, or what the lookup is doing. */
@@ -31,7 +31,7 @@ export function locationView(status: ResourceStatus, answer: JsonObject | undefi
 
 /** A value written as its JSON would have it; integers keep every digit. */
 function jsonText(value: JsonValue): string {
-  if (value instanceof Map) {
+  if (value instanceof JsonObject) {
     return `{${[...value].map(([key, item]) => `${JSON.stringify(key)}: ${jsonText(item)}`).join(', ')}}`;
   }
   if (Array.isArray(value)) return `[${value.map(jsonText).join(', ')}]`;
