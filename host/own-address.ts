@@ -1,5 +1,6 @@
-import { isIPv4 } from 'node:net';
 import type { NetworkInterfaceInfo } from 'node:os';
+
+import { isLoopbackHost } from './loopback-host';
 
 export type InterfaceList = () => NodeJS.Dict<NetworkInterfaceInfo[]>;
 
@@ -8,17 +9,8 @@ export function ownAddressRefusal(port: number, interfaces: InterfaceList): (url
   return (url) => {
     if (Number(url.port || 80) !== port) return false;
     const host = url.hostname.replace(/^\[|\]$/g, '').toLowerCase();
-    return isLoopback(host) || ownAddresses(interfaces).has(host);
+    return isLoopbackHost(host) || ownAddresses(interfaces).has(host);
   };
-}
-
-function isLoopback(host: string): boolean {
-  if (host === 'localhost' || host.endsWith('.localhost')) return true;
-  if (host === '::1' || host === '::' || host === '0.0.0.0') return true;
-  if (isIPv4(host)) return host.startsWith('127.');
-  // The URL parser writes ::ffff:127.0.0.1 as ::ffff:7f00:1.
-  const mapped = /^::ffff:([0-9a-f]{1,4}):[0-9a-f]{1,4}$/.exec(host);
-  return mapped !== null && parseInt(mapped[1] ?? '0', 16) >> 8 === 127;
 }
 
 function ownAddresses(interfaces: InterfaceList): Set<string> {

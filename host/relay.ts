@@ -2,6 +2,8 @@ import http from 'node:http';
 import type { Socket } from 'node:net';
 
 import { requestPath } from '../src/app/net/request-path';
+import { isBadPort } from './bad-ports';
+import { isLoopbackHost } from './loopback-host';
 import { RelayError } from './relay-error';
 
 export interface RelayRequest {
@@ -30,6 +32,8 @@ export const DEFAULT_MAX_BYTES = 16 * 1024 * 1024;
 export const DEFAULT_TIMEOUT_MS = 30_000;
 const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+// Sent only to the host and port they were given for, as the fetch standard has it.
+const CREDENTIAL_HEADERS = new Set(['authorization', 'cookie', 'proxy-authorization']);
 
 interface Hop {
   readonly method: 'GET' | 'POST';
@@ -69,13 +73,22 @@ export async function relay(
       headers: request.headers ?? {},
       body: request.body,
     };
+    // Once a peer off this machine has answered, no redirect may lead into its loopback:
+    // a remote server must not get blind access to the user's local services.
+    let leftLoopback = false;
+    const intoLoopback = (target: URL) => leftLoopback && isLoopbackHost(target.hostname);
+    const refuseReached = (reached: URL) => {
+      if (refuse(reached) || intoLoopback(reached)) return true;
+      leftLoopback ||= !isLoopbackHost(reached.hostname);
+      return false;
+    };
     for (let redirects = 0; ; redirects++) {
-      const outcome = await exchange(hop, stop.signal, refuse, maxBytes);
+      const outcome = await exchange(hop, stop.signal, refuseReached, maxBytes);
       if (outcome.kind === 'answer') return outcome.answer;
       if (redirects === MAX_REDIRECTS) {
         throw new RelayError('protocol', `more than ${MAX_REDIRECTS} redirects`);
       }
-      hop = redirected(hop, outcome, refuse);
+      hop = redirected(hop, outcome, (target) => refuse(target) || intoLoopback(target));
     }
   } finally {
     clearTimeout(timer);
@@ -91,6 +104,7 @@ function requestTarget(text: string, refuse: (url: URL) => boolean): URL {
     throw new RelayError('invalid-url', 'not an absolute URL');
   }
   if (url.protocol !== 'http:') throw new RelayError('invalid-url', 'only http: URLs are relayed');
+  if (isBadPort(url)) throw new RelayError('invalid-url', 'this port is not relayed');
   if (refuse(url)) throw new RelayError('invalid-url', 'this address is not relayed');
   return url;
 }
@@ -108,20 +122,27 @@ function redirected(
   }
   if (url.protocol !== 'http:')
     throw new RelayError('protocol', 'redirect to a scheme other than http:');
+  if (isBadPort(url)) throw new RelayError('invalid-url', 'redirect to a port that is not relayed');
   if (refuse(url))
     throw new RelayError('invalid-url', 'redirect to an address that is not relayed');
+  const headers =
+    url.host === hop.url.host
+      ? hop.headers
+      : without(hop.headers, (name) => CREDENTIAL_HEADERS.has(name));
   const becomesGet =
     redirect.status === 303 ||
     (hop.method === 'POST' && (redirect.status === 301 || redirect.status === 302));
   const path = url.pathname + url.search;
-  if (!becomesGet) return { ...hop, url, path };
-  return { method: 'GET', url, path, headers: withoutBodyHeaders(hop.headers), body: undefined };
+  if (!becomesGet) return { ...hop, url, path, headers };
+  const bodyless = without(headers, (name) => name.startsWith('content-'));
+  return { method: 'GET', url, path, headers: bodyless, body: undefined };
 }
 
-function withoutBodyHeaders(headers: Readonly<Record<string, string>>): Record<string, string> {
-  return Object.fromEntries(
-    Object.entries(headers).filter(([name]) => !name.toLowerCase().startsWith('content-')),
-  );
+function without(
+  headers: Readonly<Record<string, string>>,
+  drop: (lowerCaseName: string) => boolean,
+): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => !drop(name.toLowerCase())));
 }
 
 function exchange(
@@ -168,6 +189,12 @@ function exchange(
       });
     });
     request.on('error', (error) => fail(classify(error)));
+    // 100 Continue is followed by the answer; any other interim answer is not one the relay
+    // asked for, and a 101 would otherwise hold the connection until the deadline.
+    request.on('information', (info) => {
+      if (info.statusCode !== 100) fail(new RelayError('protocol', 'an unexpected 1xx answer'));
+    });
+    request.on('upgrade', () => fail(new RelayError('protocol', 'an unexpected 1xx answer')));
     request.on('response', (response) => {
       const status = response.statusCode ?? 0;
       const location = response.headers.location;
