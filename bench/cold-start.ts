@@ -8,7 +8,7 @@ import { freshContext } from './bench-browser';
 import { benchServers } from './bench-servers';
 import { ms, times, type BenchResult } from './figure';
 import { firstPaint, markFirstPaint } from './first-paint';
-import { floorPageHtml } from './floor-page';
+import { floorPageFiles } from './floor-page';
 import { settle } from './settle';
 import { median } from './statistics';
 
@@ -47,7 +47,9 @@ export async function runColdStart(browser: Browser, distDir: string): Promise<B
   const community = await startBenchCommunity();
   community.setServers(benchServers(50));
   const floorFolder = await mkdtemp(path.join(os.tmpdir(), 'ondrel-bench-floor-'));
-  await writeFile(path.join(floorFolder, 'index.html'), floorPageHtml);
+  for (const [name, text] of Object.entries(floorPageFiles)) {
+    await writeFile(path.join(floorFolder, name), text);
+  }
   const preferences = await writePreferences({});
   try {
     const app: number[] = [];

@@ -1,17 +1,20 @@
-import { TOKEN_META_NAME } from '../host/static-files';
-
 /**
  * The least a page can do for the same first screen: read the token, ask the host for the
  * community host, fetch the list through the same relay, sort it as the app does and write the
- * same texts into plain elements. The host serves it as index.html, so it gets the token too.
+ * same texts into plain elements. The host serves it as index.html and gets the token in the
+ * address, as the app does; the script is a file of its own, as the host's policy wants.
  */
-export const floorPageHtml = `<!doctype html>
+export const floorPageFiles: Readonly<Record<string, string>> = {
+  'index.html': `<!doctype html>
 <html lang="en">
 <head><meta charset="utf-8"><title>Floor</title></head>
 <body>
 <main id="list"></main>
-<script type="module">
-const token = document.querySelector('meta[name="${TOKEN_META_NAME}"]').content;
+<script type="module" src="floor.js"></script>
+</body>
+</html>
+`,
+  'floor.js': `const token = new URLSearchParams(location.hash.slice(1)).get('token');
 const bridge = (path, init = {}) =>
   fetch(path, { ...init, headers: { 'x-bridge-token': token, 'content-type': 'application/json' } });
 const settings = await (await bridge('/api/settings')).json();
@@ -42,7 +45,5 @@ servers.forEach((server, index) => {
   }
   list.append(card);
 });
-</script>
-</body>
-</html>
-`;
+`,
+};

@@ -132,9 +132,10 @@ test('a page of another origin can neither read nor use the bridge', async ({
     'read them with credentials': 'blocked: TypeError',
     'read them with a guessed token': 'blocked: TypeError',
     'read the page and its token': 'blocked: TypeError',
-    'read the page blind': 'opaque 0 ',
-    'write a console line blind': 'opaque 0 ',
-    'relay blind': 'opaque 0 ',
+    // Cross-Origin-Resource-Policy: the browser drops even the opaque answer of a no-cors call.
+    'read the page blind': 'blocked: TypeError',
+    'write a console line blind': 'blocked: TypeError',
+    'relay blind': 'blocked: TypeError',
     'relay as JSON': 'blocked: TypeError',
   });
   // DevTools reports some statuses a moment after the page has seen the outcome.

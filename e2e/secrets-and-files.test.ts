@@ -28,7 +28,7 @@ test.describe('one run of every feature on a Quest, inside a network namespace o
     expect(result.secretHits).toEqual([]);
     expect(result.storage).toEqual({
       localStorage: [],
-      sessionStorage: [],
+      sessionStorage: [['ondrel-bridge-token', result.hostToken]],
       indexedDB: [],
       caches: [],
       cookie: '',

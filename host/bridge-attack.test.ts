@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { MAX_BRIDGE_BODY_BYTES } from './json-body';
 import { closeServer, listenOnLoopback, rawRequest, type RawAnswer } from './testing/loopback';
-import { TEST_INDEX_HTML, startTestHost, type TestHost } from './testing/test-host';
+import { startTestHost, type TestHost } from './testing/test-host';
 
 // What another page, site or process can try against a running host, beyond the header checks
 // of host-security.test.ts. Every attempt is aimed at a call that would leave a trace: a console
@@ -217,7 +217,8 @@ describe('static paths in encodings that try to leave the dist folder', () => {
     const answer = await rawRequest(host.port, { path, headers: host.ownHeaders });
     expect(answer.body.toString()).not.toContain('SECRET');
     // Refused, or handed to the app's router as a route like any other unknown path.
-    if (answer.status === 200) expect(answer.body.toString()).toContain(TEST_INDEX_HTML.slice(-30));
+    if (answer.status === 200)
+      expect(answer.body.toString()).toContain('</app-root></body></html>');
     else expect([400, 404]).toContain(answer.status);
   });
 });

@@ -4,12 +4,14 @@ import { sendJson } from './json-answer';
 import { readJsonBody } from './json-body';
 import { relay, type RelayRequest } from './relay';
 import { RelayError } from './relay-error';
+import type { RelaySlots } from './relay-slots';
 
 /** POST /api/http: the app's HTTP requests, relayed because a page cannot reach other origins. */
 export async function answerRelay(
   request: IncomingMessage,
   response: ServerResponse,
   refuse: (url: URL) => boolean,
+  slots: RelaySlots,
 ): Promise<void> {
   const body = await readJsonBody(request);
   if (body.kind === 'refused') {
@@ -19,6 +21,10 @@ export async function answerRelay(
   const relayed = relayRequest(body.value);
   if (typeof relayed === 'string') {
     sendJson(response, 400, { error: relayed });
+    return;
+  }
+  if (!slots.take()) {
+    sendFailure(response, new RelayError('connection', 'the host is relaying too many requests'));
     return;
   }
   // The page gave up (closed its request): the upstream request goes at once.
@@ -38,11 +44,17 @@ export async function answerRelay(
     response.writeHead(200, headers).end(answer.body);
   } catch (error) {
     if (!(error instanceof RelayError)) throw error;
-    // A failed relay is a normal outcome for the app (the game is not running, say): an error
-    // status would make the browser log every one of them as a failed resource.
-    response.setHeader('x-relay-failure', error.kind);
-    sendJson(response, 200, { kind: error.kind, message: error.message });
+    sendFailure(response, error);
+  } finally {
+    slots.release();
   }
+}
+
+// A failed relay is a normal outcome for the app (the game is not running, say): an error
+// status would make the browser log every one of them as a failed resource.
+function sendFailure(response: ServerResponse, error: RelayError): void {
+  response.setHeader('x-relay-failure', error.kind);
+  sendJson(response, 200, { kind: error.kind, message: error.message });
 }
 
 /** The request, or why its shape is wrong. */

@@ -102,12 +102,25 @@ describe('settings of this run', () => {
 });
 
 describe('console lines', () => {
-  it('prints each line exactly as given, in order', async () => {
+  it('prints each line as one line, in order, its control characters shown escaped', async () => {
     host.lines.length = 0;
-    for (const line of ['SUCCESS: 10.1.2.3', 'two\nlines', '']) {
+    const lines = [
+      'SUCCESS: 10.1.2.3',
+      'two\nlines',
+      '',
+      '\x1b]0;title\x07\x1b[2J\r\x9b31m\x7f',
+      'Zoë ✓',
+    ];
+    for (const line of lines) {
       expect((await call('/api/console', { line })).status).toBe(204);
     }
-    expect(host.lines).toEqual(['SUCCESS: 10.1.2.3', 'two\nlines', '']);
+    expect(host.lines).toEqual([
+      'SUCCESS: 10.1.2.3',
+      'two\\x0alines',
+      '',
+      '\\x1b]0;title\\x07\\x1b[2J\\x0d\\x9b31m\\x7f',
+      'Zoë ✓',
+    ]);
   });
 
   it.each<[string, unknown, string, number]>([

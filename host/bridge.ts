@@ -5,6 +5,7 @@ import { sendJson } from './json-answer';
 import { readJsonBody } from './json-body';
 import type { InterfaceList } from './own-address';
 import { readPreferences } from './preferences-file';
+import type { RelaySlots } from './relay-slots';
 
 export interface BridgeContext {
   readonly communityHost: string;
@@ -13,15 +14,9 @@ export interface BridgeContext {
   readonly preferencesFile: string;
   readonly networkInterfaces: InterfaceList;
   readonly refuse: (url: URL) => boolean;
+  readonly relaySlots: RelaySlots;
   readonly output: (line: string) => void;
   readonly errorOutput: (line: string) => void;
-  /** A link handed over by a second launch: shown in the browser, or printed with --no-open. */
-  readonly openLink: (link: string) => OpenedLink;
-}
-
-export interface OpenedLink {
-  readonly url: string;
-  readonly opened: boolean;
 }
 
 type Handler = (
@@ -44,9 +39,9 @@ const ROUTES: Readonly<Record<string, Readonly<Record<string, Handler>>>> = {
       sendJson(response, 200, { interfaces: ipv4Addresses(context.networkInterfaces) }),
   },
   '/api/console': { POST: answerConsole },
-  '/api/open-link': { POST: answerOpenLink },
   '/api/http': {
-    POST: (request, response, context) => answerRelay(request, response, context.refuse),
+    POST: (request, response, context) =>
+      answerRelay(request, response, context.refuse, context.relaySlots),
   },
 };
 
@@ -96,15 +91,6 @@ async function answerConsole(
   if (line === undefined) return;
   context.output(line);
   response.writeHead(204).end();
-}
-
-async function answerOpenLink(
-  request: IncomingMessage,
-  response: ServerResponse,
-  context: BridgeContext,
-): Promise<void> {
-  const link = await readTextMember(request, response, 'link');
-  if (link !== undefined) sendJson(response, 200, context.openLink(link));
 }
 
 /** The text member `name` of a JSON body; undefined once the request has been refused. */

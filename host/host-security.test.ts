@@ -27,9 +27,10 @@ describe('who may call', () => {
   it.each<[string, number, Record<string, string | undefined>]>([
     ['its own page', 200, {}],
     ['its own page with its Origin', 200, { origin: 'http://127.0.0.1:PORT' }],
+    // Another user may listen on [::1]:PORT, which the name localhost may reach instead.
     [
-      'its own page by the name localhost',
-      200,
+      'a page by the name localhost',
+      403,
       { host: 'localhost:PORT', origin: 'http://localhost:PORT' },
     ],
     ['no token', 403, { 'x-bridge-token': undefined }],
@@ -41,7 +42,8 @@ describe('who may call', () => {
     ['a foreign Origin', 403, { origin: 'http://evil.example' }],
     ['an opaque Origin', 403, { origin: 'null' }],
     ['an https Origin of the same host', 403, { origin: 'https://127.0.0.1:PORT' }],
-    ['its own name in capitals', 200, { host: 'LOCALHOST:PORT' }],
+    ['the name localhost in capitals', 403, { host: 'LOCALHOST:PORT' }],
+    ['the IPv6 loopback', 403, { host: '[::1]:PORT', origin: 'http://[::1]:PORT' }],
     ['a trailing-dot name of its own', 403, { host: 'localhost.:PORT' }],
     ['its own address without the port', 403, { host: '127.0.0.1' }],
     ['another loopback address', 403, { host: '127.0.0.2:PORT' }],
@@ -56,6 +58,15 @@ describe('who may call', () => {
     ['a browser opened at the address', 200, { 'sec-fetch-site': 'none' }],
     ['a page of another port', 403, { 'sec-fetch-site': 'same-site' }],
     ['a page of another site', 403, { 'sec-fetch-site': 'cross-site' }],
+    [
+      'a tab another site opens at the bridge',
+      403,
+      {
+        'sec-fetch-site': 'cross-site',
+        'sec-fetch-mode': 'navigate',
+        'sec-fetch-dest': 'document',
+      },
+    ],
   ])('answers a bridge call from %s with %i', async (_case, status, changes) => {
     const headers: Record<string, string> = { ...host.bridgeHeaders };
     for (const [name, value] of Object.entries(changes)) {
@@ -73,16 +84,46 @@ describe('who may call', () => {
 
   it.each([
     ['a DNS-rebinding name', { host: 'evil.example' }],
+    ['the name localhost', { host: 'localhost:PORT' }],
     ['a foreign Origin', { origin: 'http://evil.example' }],
     // An iframe or a no-cors fetch of another page: a GET without Origin.
     ['a page of another port', { 'sec-fetch-site': 'same-site' }],
     ['a page of another site', { 'sec-fetch-site': 'cross-site' }],
+    [
+      'a frame in another site',
+      { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe' },
+    ],
+    [
+      'a tab opened by another site under a rebinding name',
+      {
+        host: 'evil.example:PORT',
+        'sec-fetch-site': 'cross-site',
+        'sec-fetch-mode': 'navigate',
+        'sec-fetch-dest': 'document',
+      },
+    ],
   ])('refuses the static files to %s too', async (_case, change) => {
+    const headers: Record<string, string> = { ...host.ownHeaders };
+    for (const [name, value] of Object.entries(change)) {
+      headers[name] = value.replace('PORT', String(host.port));
+    }
+    const answer = await rawRequest(host.port, { path: '/', headers });
+    expect(answer.status).toBe(403);
+    expect(answer.body.toString()).not.toContain(host.token);
+  });
+
+  it('serves the app to a tab opened from anywhere, such as the launch file: it holds no token', async () => {
     const answer = await rawRequest(host.port, {
       path: '/',
-      headers: { ...host.ownHeaders, ...change },
+      headers: {
+        ...host.ownHeaders,
+        'sec-fetch-site': 'cross-site',
+        'sec-fetch-mode': 'navigate',
+        'sec-fetch-dest': 'document',
+      },
     });
-    expect(answer.status).toBe(403);
+    expect(answer.status).toBe(200);
+    expect(answer.body.toString()).toContain('<app-root');
     expect(answer.body.toString()).not.toContain(host.token);
   });
 

@@ -5,14 +5,20 @@ import os from 'node:os';
 import { appUrl } from './app-url';
 import { answerBridge, type BridgeContext } from './bridge';
 import { detectDeviceModel } from './device-model';
+import { HandoffDesk } from './handoff-desk';
+import { LaunchFiles } from './launch-file';
 import { openBrowser } from './open-browser';
 import { ownAddressRefusal, type InterfaceList } from './own-address';
 import { readPreferences } from './preferences-file';
 import { defaultPreferencesPath } from './preferences-path';
 import { defaultDistDir } from './project-paths';
-import { fromOwnPage, carriesToken } from './request-guard';
+import { RelaySlots } from './relay-slots';
+import { carriesToken, fromOwnPage, opensApp } from './request-guard';
 import { removeRuntimeFile, writeRuntimeFile } from './runtime-file';
+import { setSecurityHeaders } from './security-headers';
+import { createHostServer } from './server-limits';
 import { serveStatic } from './static-files';
+import { terminalSafe } from './terminal-text';
 
 export const DEFAULT_PORT = 8736;
 
@@ -21,7 +27,10 @@ export interface HostOptions {
   readonly port?: number;
   /** Open the browser at the app's URL, and at the URL of every link handed over later. */
   readonly open?: boolean;
-  /** How a URL reaches the browser; the desktop's default browser unless given. */
+  /**
+   * How the app's address, token included, reaches the browser. Without it: a launch file in
+   * the runtime folder, opened by the desktop's default browser.
+   */
   readonly openUrl?: (url: string) => void;
   readonly communityHost?: string;
   readonly geoHost?: string;
@@ -38,6 +47,7 @@ export interface HostOptions {
 }
 
 export interface RunningHost {
+  /** The address that opens the app, token in its fragment: what the user may paste. */
   readonly url: string;
   readonly port: number;
   readonly token: string;
@@ -45,21 +55,30 @@ export interface RunningHost {
 }
 
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
-  const output = options.output ?? ((line: string) => process.stdout.write(`${line}\n`));
-  const errorOutput = options.errorOutput ?? ((line: string) => process.stderr.write(`${line}\n`));
+  // Every line the host prints may carry text of the page, a link or a peer.
+  const print = options.output ?? ((line: string) => process.stdout.write(`${line}\n`));
+  const printError = options.errorOutput ?? ((line: string) => process.stderr.write(`${line}\n`));
+  const output = (line: string) => print(terminalSafe(line));
+  const errorOutput = (line: string) => printError(terminalSafe(line));
   const networkInterfaces = options.networkInterfaces ?? os.networkInterfaces;
   const preferencesFile =
     options.preferencesFile ?? defaultPreferencesPath(process.platform, process.env, os.homedir());
   const distDir = options.distDir ?? defaultDistDir();
-  const openUrl = options.openUrl ?? ((url: string) => openBrowser(url, errorOutput));
+  const runtimeDir = options.runtimeDir;
   const token = randomBytes(32).toString('hex');
+  const launchFiles = new LaunchFiles(
+    runtimeDir,
+    (fileUrl) => openBrowser(fileUrl, errorOutput),
+    errorOutput,
+  );
+  const openUrl = options.openUrl ?? ((url: string) => void launchFiles.open(url));
 
   // Checked now so the problem shows at once; the host runs on so a reload can pick up a fix.
   const preferences = await readPreferences(preferencesFile);
   if (preferences.kind === 'broken') errorOutput(preferences.message);
 
   const deviceModel = options.deviceModel ?? (await detectDeviceModel());
-  const server = http.createServer();
+  const server = createHostServer();
   const port = await listen(server, options.port);
   const context: BridgeContext = {
     communityHost: options.communityHost ?? '127.0.0.1',
@@ -68,25 +87,27 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     preferencesFile,
     networkInterfaces,
     refuse: ownAddressRefusal(port, networkInterfaces),
+    relaySlots: new RelaySlots(),
     output,
     errorOutput,
-    openLink: (link) => {
-      const url = appUrl(port, link);
-      output(`A new launch handed over a link: ${url}`);
-      if (options.open) openUrl(url);
-      return { url, opened: options.open === true };
-    },
   };
+  const handoff = new HandoffDesk(token, (link) => {
+    const url = appUrl(port, link, token);
+    output(`A new launch handed over a link: ${url}`);
+    if (options.open) openUrl(url);
+    return { opened: options.open === true };
+  });
   // Attached in the same turn as listening ends, so no request can come before it.
   server.on('request', (request: http.IncomingMessage, response: http.ServerResponse) => {
-    answer(request, response, port, token, distDir, context).catch((error: unknown) => {
-      // Only the error's code: messages may carry paths, and PINs travel in paths.
-      errorOutput(`The host could not answer a request (${errorCode(error)}).`);
-      if (response.headersSent) response.destroy();
-      else response.writeHead(500).end();
-    });
+    answer(request, response, { port, token, distDir, context, handoff }).catch(
+      (error: unknown) => {
+        // Only the error's code: messages may carry paths, and PINs travel in paths.
+        errorOutput(`The host could not answer a request (${errorCode(error)}).`);
+        if (response.headersSent) response.destroy();
+        else response.writeHead(500).end();
+      },
+    );
   });
-  const runtimeDir = options.runtimeDir;
   if (runtimeDir !== undefined) {
     await writeRuntimeFile(runtimeDir, { port, token, pid: process.pid }).catch((error: unknown) =>
       errorOutput(
@@ -95,7 +116,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       ),
     );
   }
-  const url = appUrl(port, options.link);
+  const url = appUrl(port, options.link, token);
   output(`Ondrel Tarvik is running at ${url}`);
   if (options.open) openUrl(url);
   return {
@@ -106,6 +127,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       // A file left behind is taken for stale by the next launch, since this process is gone.
       if (runtimeDir !== undefined)
         await removeRuntimeFile(runtimeDir, token).catch(() => undefined);
+      await launchFiles.removeAll();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
@@ -114,29 +136,46 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   };
 }
 
+interface Answering {
+  readonly port: number;
+  readonly token: string;
+  readonly distDir: string;
+  readonly context: BridgeContext;
+  readonly handoff: HandoffDesk;
+}
+
 async function answer(
   request: http.IncomingMessage,
   response: http.ServerResponse,
-  port: number,
-  token: string,
-  distDir: string,
-  context: BridgeContext,
+  { port, token, distDir, context, handoff }: Answering,
 ): Promise<void> {
-  response.setHeader('x-content-type-options', 'nosniff');
-  if (!fromOwnPage(request.headers, port)) {
-    response.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end('Forbidden\n');
+  const styleNonce = randomBytes(16).toString('base64');
+  setSecurityHeaders(response, styleNonce);
+  const path = request.url ?? '';
+  const bridgeCall = path === '/api' || path.startsWith('/api/') || path.startsWith('/api?');
+  const allowed =
+    fromOwnPage(request.headers, port) || (!bridgeCall && opensApp(request.headers, port));
+  if (!allowed) {
+    refuse(response);
     return;
   }
-  const path = request.url ?? '';
-  if (path === '/api' || path.startsWith('/api/') || path.startsWith('/api?')) {
+  if (path.startsWith('/handoff/')) {
+    await handoff.answer(request, response);
+    return;
+  }
+  if (bridgeCall) {
     if (!carriesToken(request.headers, token)) {
-      response.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end('Forbidden\n');
+      refuse(response);
       return;
     }
     await answerBridge(request, response, context);
     return;
   }
-  await serveStatic(request, response, distDir, token);
+  await serveStatic(request, response, distDir, styleNonce);
+}
+
+function refuse(response: http.ServerResponse): void {
+  response.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end('Forbidden\n');
 }
 
 /** Loopback only: nothing else on the network may reach the bridge. */

@@ -1,9 +1,11 @@
+import { appUrl } from './app-url';
 import { parseCommandLine, USAGE } from './command-line';
 import type { HostOptions } from './host';
 import { hostCommand } from './host-command';
 import { handOverLink } from './link-handoff';
 import { registerLinkHandler, unregisterLinkHandler } from './link-handler';
 import { defaultRuntimeDir } from './runtime-file';
+import { terminalSafe } from './terminal-text';
 
 export interface LaunchContext {
   readonly env: NodeJS.ProcessEnv;
@@ -28,7 +30,8 @@ export async function launch(
       context.output(USAGE);
       return { kind: 'exit', code: 0 };
     case 'error':
-      context.errorOutput(`${commandLine.message}\n\n${USAGE}`);
+      // The message may quote the command line, which a link handler fills from outside.
+      context.errorOutput(`${terminalSafe(commandLine.message)}\n\n${USAGE}`);
       return { kind: 'exit', code: 2 };
     case 'link-handler': {
       const code =
@@ -47,15 +50,19 @@ export async function launch(
   if (link !== undefined) {
     const handoff = await handOverLink(link, runtimeDir);
     switch (handoff.kind) {
-      case 'handed':
+      case 'handed': {
+        // Addresses of its own making only, never one that the answer named.
+        const { port, token } = handoff.host;
         context.output(
           handoff.opened
-            ? `Ondrel Tarvik is already running; it opened ${handoff.url}`
-            : `Ondrel Tarvik is already running without a browser of its own; open ${handoff.url}`,
+            ? `Ondrel Tarvik is already running; it opened ${appUrl(port, link)}`
+            : 'Ondrel Tarvik is already running without a browser of its own; ' +
+                `open ${appUrl(port, link, token)}`,
         );
         return { kind: 'exit', code: 0 };
+      }
       case 'failed':
-        context.errorOutput(`${handoff.message} Starting a host of its own.`);
+        context.errorOutput(`${terminalSafe(handoff.message)} Starting a host of its own.`);
         break;
       case 'no-host':
         break;

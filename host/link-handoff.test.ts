@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { appUrl } from './app-url';
+import { handoffProof, newNonce } from './handoff-proof';
 import { launch, type LaunchOutcome } from './launch';
 import { defaultRuntimeDir, runtimeFilePath, type RuntimeRecord } from './runtime-file';
 import { closeServer, listenOnLoopback, rawRequest } from './testing/loopback';
@@ -73,22 +74,25 @@ async function refusingPort(): Promise<number> {
 describe('a launch with a link while a host runs', () => {
   it('hands the link to that host, which opens it, and exits 0 without a host of its own', async () => {
     const { host, opened } = await runningHost(true);
-    const url = appUrl(host.port, LINK);
+    const url = appUrl(host.port, LINK, host.token);
     expect(await launchWith(LINK)).toEqual({ kind: 'exit', code: 0 });
-    expect(opened).toEqual([appUrl(host.port, undefined), url]);
+    expect(opened).toEqual([appUrl(host.port, undefined, host.token), url]);
     expect(host.lines).toContain(`A new launch handed over a link: ${url}`);
-    expect(output).toEqual([`Ondrel Tarvik is already running; it opened ${url}`]);
+    expect(output).toEqual([
+      `Ondrel Tarvik is already running; it opened ${appUrl(host.port, LINK)}`,
+    ]);
     expect(errorOutput).toEqual([]);
   });
 
-  it('only gets the URL printed by a host started with --no-open', async () => {
+  it('prints the address with the token when the host was started with --no-open', async () => {
     const { host, opened } = await runningHost(false);
-    const url = appUrl(host.port, LINK);
+    const url = appUrl(host.port, LINK, host.token);
     expect(await launchWith(LINK)).toEqual({ kind: 'exit', code: 0 });
     expect(opened).toEqual([]);
     expect(host.lines).toContain(`A new launch handed over a link: ${url}`);
-    expect(output).toEqual([expect.stringMatching(/without a browser of its own; open (\S+)$/)]);
-    expect(output[0]?.endsWith(url)).toBe(true);
+    expect(output).toEqual([
+      `Ondrel Tarvik is already running without a browser of its own; open ${url}`,
+    ]);
   });
 
   it('works through the real command as well', async () => {
@@ -210,20 +214,120 @@ describe('the runtime file', () => {
   });
 });
 
-describe('the open-link bridge call', () => {
-  it.each<[string, string, number]>([
-    ['a link that is not text', '{"link":5}', 400],
-    ['no link', '{}', 400],
-    ['a body that is not JSON', '{"link"', 400],
-  ])('refuses %s', async (_case, body, status) => {
-    const { host, opened } = await runningHost(true);
-    const answer = await rawRequest(host.port, {
+describe('the handoff calls', () => {
+  const json = { 'content-type': 'application/json' };
+  const post = (host: TestHost, path: string, body: string) =>
+    rawRequest(host.port, {
       method: 'POST',
-      path: '/api/open-link',
-      headers: { ...host.bridgeHeaders, 'content-type': 'application/json' },
+      path,
+      headers: { ...host.ownHeaders, ...json },
       body,
     });
-    expect(answer.status).toBe(status);
+
+  it.each<[string, string, string, number]>([
+    ['a challenge without a nonce', '/handoff/challenge', '{}', 400],
+    ['a challenge with a short nonce', '/handoff/challenge', '{"nonce":"ab"}', 400],
+    ['a link that is not text', '/handoff/link', '{"link":5,"nonce":"a"}', 400],
+    ['no link', '/handoff/link', '{"nonce":"a"}', 400],
+    ['a body that is not JSON', '/handoff/link', '{"link"', 400],
+    ['a link without a proof', '/handoff/link', `{"link":"${LINK}","nonce":"a"}`, 403],
+    ['a GET', '/handoff/unknown', '{}', 404],
+  ])('refuse %s', async (_case, path, body, status) => {
+    const { host, opened } = await runningHost(true);
+    expect((await post(host, path, body)).status).toBe(status);
     expect(opened).toHaveLength(1);
+  });
+
+  it('take a link only once per nonce of the host, and only signed with its token', async () => {
+    const { host, opened } = await runningHost(true);
+    const challenge = async () =>
+      JSON.parse(
+        (
+          await post(host, '/handoff/challenge', JSON.stringify({ nonce: newNonce() }))
+        ).body.toString(),
+      ) as { nonce: string };
+    const send = (nonce: string, token: string, link = LINK) =>
+      post(
+        host,
+        '/handoff/link',
+        JSON.stringify({ link, nonce, proof: handoffProof(token, 'launch', nonce, link) }),
+      );
+    const { nonce } = await challenge();
+    // Signed with another token, or for another link: refused, and the nonce is spent.
+    expect((await send(nonce, 'f'.repeat(64))).status).toBe(403);
+    expect((await send(nonce, host.token)).status).toBe(403);
+    const fresh = (await challenge()).nonce;
+    const otherLink = post(
+      host,
+      '/handoff/link',
+      JSON.stringify({
+        link: 'tarvik://other',
+        nonce: fresh,
+        proof: handoffProof(host.token, 'launch', fresh, LINK),
+      }),
+    );
+    expect((await otherLink).status).toBe(403);
+    // The host's own signature of a challenge does not open a link either.
+    const third = (await challenge()).nonce;
+    const hostSigned = post(
+      host,
+      '/handoff/link',
+      JSON.stringify({
+        link: LINK,
+        nonce: third,
+        proof: handoffProof(host.token, 'host', third, LINK),
+      }),
+    );
+    expect((await hostSigned).status).toBe(403);
+    expect(opened).toHaveLength(1);
+    const last = (await challenge()).nonce;
+    expect((await send(last, host.token)).status).toBe(200);
+    expect((await send(last, host.token)).status).toBe(403);
+    expect(opened).toHaveLength(2);
+  });
+});
+
+describe('a squatter on the port of a stale runtime file', () => {
+  // Whatever it answers, the launch starts its own host, and the squatter learns neither the
+  // token nor the link, nor gets an address of its own printed.
+  it.each<[string, (response: http.ServerResponse) => void]>([
+    ['answers 404', (response) => response.writeHead(404).end()],
+    [
+      'answers every call as a host would, with forged proofs',
+      (response) =>
+        response.writeHead(200, { 'content-type': 'application/json' }).end(
+          JSON.stringify({
+            proof: '0'.repeat(64),
+            nonce: '1'.repeat(64),
+            opened: true,
+            url: 'http://evil.example/\u001b[2J',
+          }),
+        ),
+    ],
+    ['hangs', () => undefined],
+  ])('that %s', async (_case, behave) => {
+    const received: string[] = [];
+    const squatter = http.createServer((request, response) => {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => {
+        received.push(`${request.url} ${JSON.stringify(request.headers)} ${Buffer.concat(chunks)}`);
+        behave(response);
+      });
+    });
+    const port = await listenOnLoopback(squatter);
+    const token = 'a'.repeat(64);
+    // The pid is alive: pid reuse makes a dead host's record look current.
+    await plantRuntimeFile({ port, token, pid: process.pid });
+    expect(await launchWith(LINK)).toMatchObject({ kind: 'start', options: { link: LINK } });
+    expect(received.length).toBeGreaterThan(0);
+    expect(received.join('\n')).not.toContain(token);
+    expect(received.join('\n')).not.toContain('0C3D1A2B');
+    expect(output).toEqual([]);
+    expect(errorOutput).toEqual([
+      expect.stringMatching(/did not take the link: .*Starting a host of its own\.$/),
+    ]);
+    expect(errorOutput.join('')).not.toContain('evil.example');
+    await closeServer(squatter);
   });
 });

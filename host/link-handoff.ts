@@ -1,32 +1,74 @@
 import http from 'node:http';
 
-import type { OpenedLink } from './bridge';
-import { processAlive, readRuntimeFile } from './runtime-file';
+import { HANDOFF_CHALLENGE_PATH, HANDOFF_LINK_PATH } from './handoff-desk';
+import { handoffProof, newNonce, sameProof } from './handoff-proof';
+import { processAlive, readRuntimeFile, type RuntimeRecord } from './runtime-file';
 
 const HANDOFF_LIMIT_MS = 3000;
 
 export type Handoff =
-  | ({ readonly kind: 'handed' } & OpenedLink)
+  | { readonly kind: 'handed'; readonly opened: boolean; readonly host: RuntimeRecord }
   /** No runtime file, or one left by a host that is gone. */
   | { readonly kind: 'no-host' }
-  /** Something answered at the recorded port but did not take the link. */
+  /** Something answered at the recorded port but did not prove it is the host, or took no link. */
   | { readonly kind: 'failed'; readonly message: string };
 
-/** Gives the link to the host that already runs for this user, if there is one. */
+interface JsonAnswer {
+  readonly status: number;
+  readonly value: Record<string, unknown>;
+}
+
+/**
+ * Gives the link to the host that already runs for this user, if there is one. Whatever
+ * listens at the recorded port must first sign a nonce with the token; the token itself
+ * never leaves this process, and the link goes only to the host that signed.
+ */
 export async function handOverLink(link: string, runtimeDir: string): Promise<Handoff> {
   const record = await readRuntimeFile(runtimeDir);
   if (record === undefined || !processAlive(record.pid)) return { kind: 'no-host' };
-  return new Promise((resolve) => {
-    const body = JSON.stringify({ link });
+  const failed = (reason: string): Handoff => ({
+    kind: 'failed',
+    message: `The host recorded in ${runtimeDir} did not take the link: ${reason}.`,
+  });
+  try {
+    const nonce = newNonce();
+    const challenge = await postJson(record.port, HANDOFF_CHALLENGE_PATH, { nonce });
+    if (challenge.status !== 200) return failed(`it answered with status ${challenge.status}`);
+    const hostNonce = challenge.value['nonce'];
+    if (
+      typeof hostNonce !== 'string' ||
+      !sameProof(challenge.value['proof'], handoffProof(record.token, 'host', nonce))
+    ) {
+      return failed('it could not prove it is that host');
+    }
+    const proof = handoffProof(record.token, 'launch', hostNonce, link);
+    const handed = await postJson(record.port, HANDOFF_LINK_PATH, {
+      link,
+      nonce: hostNonce,
+      proof,
+    });
+    const opened = handed.value['opened'];
+    if (handed.status !== 200 || typeof opened !== 'boolean') {
+      return failed(`it answered with status ${handed.status}`);
+    }
+    return { kind: 'handed', opened, host: record };
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ECONNREFUSED') return { kind: 'no-host' };
+    return failed(error instanceof Error ? error.message : String(error));
+  }
+}
+
+function postJson(port: number, path: string, value: unknown): Promise<JsonAnswer> {
+  return new Promise((resolve, reject) => {
+    const body = JSON.stringify(value);
     const request = http.request(
       {
         host: '127.0.0.1',
-        port: record.port,
+        port,
         method: 'POST',
-        path: '/api/open-link',
+        path,
         headers: {
-          host: `127.0.0.1:${record.port}`,
-          'x-bridge-token': record.token,
+          host: `127.0.0.1:${port}`,
           'content-type': 'application/json',
           'content-length': Buffer.byteLength(body),
         },
@@ -36,40 +78,24 @@ export async function handOverLink(link: string, runtimeDir: string): Promise<Ha
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('error', () => resolve(failed('its answer was cut off')));
-        response.on('end', () => {
-          const opened = openedLink(Buffer.concat(chunks).toString('utf8'));
-          if (response.statusCode === 200 && opened !== undefined) {
-            resolve({ kind: 'handed', ...opened });
-          } else {
-            resolve(failed(`it answered with status ${response.statusCode}`));
-          }
-        });
+        response.on('error', () => reject(new Error('its answer was cut off')));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, value: jsonObject(Buffer.concat(chunks)) }),
+        );
       },
     );
     request.on('timeout', () => request.destroy(new Error('no answer within 3 s')));
-    request.on('error', (error: NodeJS.ErrnoException) =>
-      resolve(error.code === 'ECONNREFUSED' ? { kind: 'no-host' } : failed(error.message)),
-    );
+    request.on('error', reject);
     request.end(body);
   });
-
-  function failed(reason: string): Handoff {
-    return {
-      kind: 'failed',
-      message: `The host recorded in ${runtimeDir} did not take the link: ${reason}.`,
-    };
-  }
 }
 
-function openedLink(text: string): OpenedLink | undefined {
+function jsonObject(bytes: Buffer): Record<string, unknown> {
   try {
-    const value = JSON.parse(text) as Partial<Record<keyof OpenedLink, unknown>> | null;
-    if (typeof value?.url === 'string' && typeof value.opened === 'boolean') {
-      return { url: value.url, opened: value.opened };
-    }
+    const value: unknown = JSON.parse(bytes.toString('utf8'));
+    if (typeof value === 'object' && value !== null) return value as Record<string, unknown>;
   } catch {
-    // Not the host's JSON: reported by the caller as a failed handoff.
+    // Not the host's JSON: the caller finds none of the members it needs.
   }
-  return undefined;
+  return {};
 }

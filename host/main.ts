@@ -1,6 +1,7 @@
 import os from 'node:os';
 
 import { appNeedsBuild, buildApp } from './app-build';
+import { closeOnExit } from './exit-paths';
 import { startHost } from './host';
 import { launch } from './launch';
 import { defaultDistDir, projectRoot, runsFromSources } from './project-paths';
@@ -23,11 +24,7 @@ async function main(): Promise<void> {
     await buildApp(projectRoot());
   }
   const host = await startHost(outcome.options);
-  const stop = () => {
-    void host.close().then(() => process.exit(0));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  closeOnExit(host, (line) => console.error(line));
 }
 
 main().catch((error: unknown) => {

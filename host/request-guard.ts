@@ -5,18 +5,34 @@ import type { IncomingHttpHeaders } from 'node:http';
 const ownFetchSites = new Set(['same-origin', 'none']);
 
 /**
- * Only pages of this host may talk to it: the Host check defeats DNS rebinding,
- * the Origin check refuses every other site the browser has open. Browsers send no Origin
- * with a GET from another page (an iframe, a no-cors fetch), but they do say where it came
- * from, and the page with its token is not handed to those.
+ * Only pages of this host may talk to it: the Host check defeats DNS rebinding, and names only
+ * what the host listens on (no "localhost", which another user could answer for on ::1); the
+ * Origin check refuses every other site the browser has open. Browsers send no Origin with a GET
+ * from another page (an iframe, a no-cors fetch), but they do say where it came from.
  */
 export function fromOwnPage(headers: IncomingHttpHeaders, port: number): boolean {
-  const ownHosts = [`127.0.0.1:${port}`, `localhost:${port}`];
-  if (!ownHosts.includes((headers.host ?? '').toLowerCase())) return false;
   const site = headers['sec-fetch-site'];
   if (site !== undefined && !ownFetchSites.has(site)) return false;
+  return namesThisHost(headers, port);
+}
+
+/**
+ * A tab opening the app, wherever the navigation came from: the launch file the host opens is
+ * a page of another origin. The app itself holds no secret; it is never framed (see the headers).
+ */
+export function opensApp(headers: IncomingHttpHeaders, port: number): boolean {
+  return (
+    headers['sec-fetch-mode'] === 'navigate' &&
+    headers['sec-fetch-dest'] === 'document' &&
+    namesThisHost(headers, port)
+  );
+}
+
+function namesThisHost(headers: IncomingHttpHeaders, port: number): boolean {
+  const ownHost = `127.0.0.1:${port}`;
+  if (headers.host !== ownHost) return false;
   const origin = headers.origin;
-  return origin === undefined || ownHosts.some((host) => origin === `http://${host}`);
+  return origin === undefined || origin === `http://${ownHost}`;
 }
 
 export function carriesToken(headers: IncomingHttpHeaders, token: string): boolean {

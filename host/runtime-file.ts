@@ -42,8 +42,7 @@ export function runtimeFilePath(dir: string): string {
 
 /** Replaces the file in one step, so a reader never sees half of it. */
 export async function writeRuntimeFile(dir: string, record: RuntimeRecord): Promise<void> {
-  await mkdir(dir, { recursive: true, mode: 0o700 });
-  await ensurePrivate(dir);
+  await privateFolder(dir);
   const partial = path.join(dir, `${FILE}.${record.pid}.partial`);
   await writeFile(partial, JSON.stringify(record), { mode: 0o600 });
   // The umask may have taken bits away; the owner must still read it.
@@ -76,6 +75,12 @@ export function processAlive(pid: number): boolean {
     // EPERM: it exists, it is just not ours to signal.
     return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
+}
+
+/** The folder, made if missing, once it is sure to be this user's alone. */
+export async function privateFolder(dir: string): Promise<void> {
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  await ensurePrivate(dir);
 }
 
 /** The token in the file opens the bridge, so nobody else may read or plant it. */

@@ -60,17 +60,17 @@ describe('index.html', () => {
     '/assets/',
     '/assets',
     '/missing.js',
-  ])('answers %s with the page and the bridge token', async (path) => {
+  ])('answers %s with the page as built, which never holds the bridge token', async (path) => {
     const answer = await rawRequest(host.port, { path, headers: host.ownHeaders });
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
-    expect(answer.headers['cache-control']).toBe('no-cache');
+    expect(answer.headers['cache-control']).toBe('no-store');
+    // Only the nonce of this answer's style policy is added.
+    const nonce = /'nonce-([^']+)'/.exec(String(answer.headers['content-security-policy']))?.[1];
     expect(answer.body.toString()).toBe(
-      TEST_INDEX_HTML.replace(
-        '<head>',
-        `<head><meta name="ondrel-bridge-token" content="${host.token}">`,
-      ),
+      TEST_INDEX_HTML.replace('<app-root>', `<app-root ngCspNonce="${nonce}">`),
     );
+    expect(answer.body.toString()).not.toContain(host.token);
   });
 
   it.each(['/api/unknown', '/api/', '/api'])(

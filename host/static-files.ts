@@ -4,8 +4,6 @@ import path from 'node:path';
 
 import { mimeType } from './mime-types';
 
-export const TOKEN_META_NAME = 'ondrel-bridge-token';
-
 type Target =
   | { readonly kind: 'refused' }
   | { readonly kind: 'app' }
@@ -16,7 +14,7 @@ export async function serveStatic(
   request: IncomingMessage,
   response: ServerResponse,
   distDir: string,
-  token: string,
+  styleNonce: string,
 ): Promise<void> {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     response.writeHead(405, { allow: 'GET, HEAD' }).end();
@@ -29,7 +27,7 @@ export async function serveStatic(
   }
   const file = target.kind === 'file' ? await existingFile(distDir, target.segments) : null;
   if (file === null || file === path.join(distDir, 'index.html')) {
-    await serveIndex(request, response, distDir, token);
+    await serveIndex(request, response, distDir, styleNonce);
     return;
   }
   const bytes = await readFile(file);
@@ -81,7 +79,7 @@ async function serveIndex(
   request: IncomingMessage,
   response: ServerResponse,
   distDir: string,
-  token: string,
+  styleNonce: string,
 ): Promise<void> {
   let html: string;
   try {
@@ -91,19 +89,17 @@ async function serveIndex(
     response.end('The app has not been built.\n');
     return;
   }
-  const page = Buffer.from(withToken(html, token));
+  const page = Buffer.from(withStyleNonce(html, styleNonce));
   response.writeHead(200, {
     'content-type': 'text/html; charset=utf-8',
     'content-length': page.length,
-    'cache-control': 'no-cache',
+    // The page that takes the token in from its address: kept in no cache at all.
+    'cache-control': 'no-store',
   });
   response.end(request.method === 'HEAD' ? undefined : page);
 }
 
-function withToken(html: string, token: string): string {
-  const meta = `<meta name="${TOKEN_META_NAME}" content="${token}">`;
-  const head = /<head(\s[^>]*)?>/i.exec(html);
-  if (head === null) return meta + html;
-  const end = head.index + head[0].length;
-  return html.slice(0, end) + meta + html.slice(end);
+/** Angular gives the styles it adds at run time the nonce named on the root element. */
+function withStyleNonce(html: string, nonce: string): string {
+  return html.replace(/<app-root(?=[\s>])/i, `<app-root ngCspNonce="${nonce}"`);
 }

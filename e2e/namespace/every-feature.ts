@@ -42,6 +42,8 @@ export interface EveryFeatureResult {
   /** Where a PIN was found, in any of its written forms. */
   readonly secretHits: string[];
   readonly storage: Record<string, unknown>;
+  /** The bridge token of the host run: the one thing the tab keeps, for a reload. */
+  readonly hostToken: string;
   readonly configBefore: Record<string, FileState | 'folder'>;
   readonly configAfter: Record<string, FileState | 'folder'>;
 }
@@ -130,7 +132,7 @@ export async function everyFeatureJourney(gameAddress: string): Promise<EveryFea
     // The browser keeps its crash reports under the same variable; they are not the app's.
     env: { ...process.env, XDG_CONFIG_HOME: join(folder, 'browser') },
   });
-  let observed: Omit<EveryFeatureResult, 'configBefore' | 'configAfter'>;
+  let observed: Omit<EveryFeatureResult, 'configBefore' | 'configAfter' | 'hostToken'>;
   try {
     observed = await useEveryFeature(host.url, output, browser, { community, game, geo });
   } finally {
@@ -140,7 +142,7 @@ export async function everyFeatureJourney(gameAddress: string): Promise<EveryFea
   }
   const configAfter = await snapshot(config);
   await rm(folder, { recursive: true, force: true });
-  return { ...observed, configBefore, configAfter };
+  return { ...observed, configBefore, configAfter, hostToken: host.token };
 }
 
 async function useEveryFeature(
@@ -148,7 +150,7 @@ async function useEveryFeature(
   output: readonly string[],
   browser: Browser,
   peers: { community: CommunityPeer; game: EchoPeer; geo: GeoPeer },
-): Promise<Omit<EveryFeatureResult, 'configBefore' | 'configAfter'>> {
+): Promise<Omit<EveryFeatureResult, 'configBefore' | 'configAfter' | 'hostToken'>> {
   const { community, game, geo } = peers;
   const consoleLines: string[] = [];
   const problems: string[] = [];
@@ -186,7 +188,8 @@ async function useEveryFeature(
   const listed = await page.locator('.title').allTextContents();
 
   // A match link: the join loop, the game watching and the geolocation lookup.
-  await page.goto(url + encodeURIComponent(`tarvik://join/${linkSessionId}`));
+  // In the same tab, as a link the user follows: the tab keeps the token from the first address.
+  await page.goto(`${new URL(url).origin}/${encodeURIComponent(`tarvik://join/${linkSessionId}`)}`);
   await page.getByRole('button', { name: 'Blue Team' }).click();
   await page.getByText('Success! Joining...').waitFor();
   await page.locator('h1', { hasText: /^Ondrel Tarvik$/ }).waitFor({ timeout: 6000 });

@@ -1,5 +1,12 @@
-/** The meta element into which the desktop host writes this run's bridge token. */
-export const BRIDGE_TOKEN_META = 'ondrel-bridge-token';
+/** The fragment member in which the desktop host hands this run's bridge token to the tab it opens. */
+export const BRIDGE_TOKEN_FRAGMENT = 'token';
+
+/** Where the tab keeps the token for a reload: this origin's and this tab's storage only. */
+export const BRIDGE_TOKEN_KEY = 'ondrel-bridge-token';
+
+export const NO_TOKEN_MESSAGE =
+  'Open Ondrel Tarvik from the address its desktop host printed when it started ' +
+  '(it ends in #token=…), or start the app again.';
 
 /** Calls to the desktop host's bridge API, each carrying the token that proves they come from its page. */
 export class DesktopBridge {
@@ -8,9 +15,19 @@ export class DesktopBridge {
     private readonly token: string,
   ) {}
 
-  static fromPage(page: Document, origin: string): DesktopBridge {
-    const token = page.querySelector(`meta[name="${BRIDGE_TOKEN_META}"]`)?.getAttribute('content');
-    if (!token) throw new Error('This page was not served by the Ondrel Tarvik desktop host.');
+  /**
+   * The token comes in the URL's fragment, which no request carries; it leaves the address bar
+   * and the history entry at once, and stays in the tab's session storage for reloads.
+   */
+  static fromPage(page: Window, origin: string): DesktopBridge {
+    const given = new URLSearchParams(page.location.hash.slice(1)).get(BRIDGE_TOKEN_FRAGMENT);
+    if (given) {
+      page.sessionStorage.setItem(BRIDGE_TOKEN_KEY, given);
+      const { pathname, search } = page.location;
+      page.history.replaceState(page.history.state, '', pathname + search);
+    }
+    const token = given || page.sessionStorage.getItem(BRIDGE_TOKEN_KEY);
+    if (!token) throw new Error(NO_TOKEN_MESSAGE);
     return new DesktopBridge(origin, token);
   }
 
@@ -30,6 +47,9 @@ export class DesktopBridge {
   /** A bridge answer that must be 200 with a JSON body. */
   async getJson<T>(path: string): Promise<T> {
     const response = await this.get(path);
+    if (response.status === 403) {
+      throw new Error(`The desktop host refused this tab (status 403). ${NO_TOKEN_MESSAGE}`);
+    }
     if (response.status !== 200) {
       throw new Error(`The desktop host answered ${path} with status ${response.status}.`);
     }

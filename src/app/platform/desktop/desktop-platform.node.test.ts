@@ -14,7 +14,7 @@ import { HTTP_TRANSPORT, type HttpRequest } from '../http-transport';
 import { LAUNCH_ROUTE } from '../launch-route';
 import { NETWORK_INTERFACES } from '../network-interfaces';
 import type { Platform } from '../platform';
-import { BRIDGE_TOKEN_META, DesktopBridge } from './desktop-bridge';
+import { BRIDGE_TOKEN_FRAGMENT, BRIDGE_TOKEN_KEY, DesktopBridge } from './desktop-bridge';
 import { DesktopHttpTransport } from './desktop-http-transport';
 import { openDesktopPlatform } from './desktop-platform';
 
@@ -29,13 +29,10 @@ let notHttp: net.Server;
 let notHttpUrl: string;
 let closedUrl: string;
 
-function setToken(token: string | null): void {
-  document.head.querySelector(`meta[name="${BRIDGE_TOKEN_META}"]`)?.remove();
-  if (token === null) return;
-  const meta = document.createElement('meta');
-  meta.name = BRIDGE_TOKEN_META;
-  meta.content = token;
-  document.head.append(meta);
+/** The address the host opens: the token in the fragment, the tab's storage still empty. */
+function openWithToken(token: string | null): void {
+  sessionStorage.clear();
+  history.replaceState(null, '', token === null ? '/' : `/#${BRIDGE_TOKEN_FRAGMENT}=${token}`);
 }
 
 beforeAll(async () => {
@@ -93,15 +90,15 @@ beforeAll(async () => {
   closedUrl = `http://127.0.0.1:${await listenOnLoopback(closed)}/`;
   await closeServer(closed);
 
-  setToken(host.token);
-  platform = await openDesktopPlatform(origin, document);
+  openWithToken(host.token);
+  platform = await openDesktopPlatform(origin, window);
 });
 
 // TestBed is reset after every test.
 beforeEach(() => TestBed.configureTestingModule({ providers: platform.providers }));
 
 afterAll(async () => {
-  setToken(null);
+  openWithToken(null);
   await host.stop();
   await closeServer(peer);
   await closeServer(notHttp);
@@ -128,16 +125,28 @@ describe('openDesktopPlatform', () => {
     expect(typeof route.listen(() => undefined)).toBe('function');
   });
 
+  it('takes the token out of the address and keeps it in the tab for a reload', async () => {
+    openWithToken(host.token);
+    history.replaceState(
+      null,
+      '',
+      `/tarvik%3A%2F%2Fjoin%2Fx?q=1#${BRIDGE_TOKEN_FRAGMENT}=${host.token}`,
+    );
+    await openDesktopPlatform(origin, window);
+    expect(location.pathname + location.search + location.hash).toBe(
+      '/tarvik%3A%2F%2Fjoin%2Fx?q=1',
+    );
+    expect(sessionStorage.getItem(BRIDGE_TOKEN_KEY)).toBe(host.token);
+    // The reload: no fragment any more.
+    await expect(openDesktopPlatform(origin, window)).resolves.toBeDefined();
+  });
+
   it.each([
-    ['a page without a token', null, /not served by the Ondrel Tarvik desktop host/],
+    ['a page without a token', null, /from the address its desktop host printed/],
     ['a page with a wrong token', 'f'.repeat(64), /status 403/],
   ])('fails on %s', async (_case, token, message) => {
-    setToken(token);
-    try {
-      await expect(openDesktopPlatform(origin, document)).rejects.toThrow(message);
-    } finally {
-      setToken(host.token);
-    }
+    openWithToken(token);
+    await expect(openDesktopPlatform(origin, window)).rejects.toThrow(message);
   });
 });
 

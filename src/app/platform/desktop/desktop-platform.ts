@@ -18,7 +18,7 @@ import { DesktopPreferencesLoader } from './desktop-preferences-loader';
 /** Every port over the bridge of the desktop host that served this page. */
 export async function openDesktopPlatform(
   origin: string = location.origin,
-  page: Document = document,
+  page: Window = window,
 ): Promise<Platform> {
   const bridge = DesktopBridge.fromPage(page, origin);
   const settings = await bridge.getJson<AppSettings>('/api/settings');

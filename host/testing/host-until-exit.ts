@@ -1,0 +1,19 @@
+// A host as `npm start` runs it, ended from outside (see exit-paths.test.ts): prints its port
+// once the runtime file is written, then waits for a signal, or crashes when asked to.
+import { closeOnExit } from '../exit-paths';
+import { startTestHost } from './test-host';
+
+const [runtimeDir = '', mode = 'wait'] = process.argv.slice(2);
+
+async function main(): Promise<void> {
+  const host = await startTestHost({ runtimeDir });
+  closeOnExit({ ...host, close: host.stop }, (line) => console.error(line));
+  console.log(`READY ${host.port}`);
+  if (mode === 'crash') {
+    setTimeout(() => {
+      throw new Error('failed at /servers/check/1234');
+    }, 50);
+  }
+}
+
+void main();
