@@ -195,3 +195,39 @@ test('a name rebound to 127.0.0.1 gets neither the page nor the bridge', async (
     await browser.close();
   }
 });
+
+test("a squatter on [::1] at the host's port cannot reach the host under the name localhost", async ({
+  browser,
+  startApp,
+}) => {
+  const app = await startApp();
+  const port = app.host.port;
+  // Another user's server: a hostile site sends the browser to http://localhost:PORT/, which
+  // reaches [::1] first; then it stops, and its page's same-origin requests reach 127.0.0.1.
+  const squatter = http.createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end('<!doctype html><title>Squatter</title>');
+  });
+  await new Promise<void>((resolve) => squatter.listen(port, '::1', resolve));
+  const context = await browser.newContext();
+  const { page, answers } = await openPage(context, port);
+  await page.goto(`http://localhost:${port}/`);
+  expect(await page.title()).toBe('Squatter');
+  await new Promise<void>((resolve) => {
+    squatter.close(() => resolve());
+    squatter.closeAllConnections();
+  });
+  const seen = await page.evaluate(async () => {
+    const texts: string[] = [];
+    for (const path of ['/', '/api/settings']) {
+      const answer = await fetch(path);
+      texts.push(`${answer.status} ${await answer.text()}`);
+    }
+    return texts;
+  });
+  expect(seen).toEqual(['403 Forbidden\n', '403 Forbidden\n']);
+  await expect
+    .poll(answers)
+    .toEqual(expect.arrayContaining(['GET / 403', 'GET /api/settings 403']));
+  await context.close();
+});

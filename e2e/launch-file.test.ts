@@ -1,0 +1,62 @@
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { LaunchFiles } from '../host/launch-file';
+import { expect, test } from './app-fixture';
+
+const guid = '0A1B2C3D-4E5F-6A7B-8C9D-0E1F2A3B4C5D';
+
+test('the tab opened through the launch file gets the app, no token in its address, also after a reload', async ({
+  browser,
+  startApp,
+}) => {
+  const app = await startApp({ link: `tarvik://join/${guid}` });
+  // Not the fixture's page: that one refuses every address but loopback, a file's too.
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+  });
+  const folder = await mkdtemp(join(tmpdir(), 'ondrel-launch-'));
+  let opened = '';
+  const files = new LaunchFiles(
+    folder,
+    (fileUrl) => (opened = fileUrl),
+    () => undefined,
+  );
+  try {
+    await files.open(app.host.url);
+    // Only this user may read the page that carries the token.
+    expect((await stat(fileURLToPath(opened))).mode & 0o777).toBe(0o600);
+    await page.goto(opened);
+    const tokenGone = () => {
+      const address = new URL(page.url());
+      expect(address.origin).toBe(`http://127.0.0.1:${app.host.port}`);
+      expect(decodeURIComponent(address.pathname)).toBe(`/tarvik://join/${guid}`);
+      expect(address.hash).toBe('');
+      expect(page.url()).not.toContain(app.host.token);
+    };
+    await expect(page.locator('h1')).toHaveText('Join tarvik:// Link');
+    tokenGone();
+    await page.reload();
+    await expect(page.locator('h1')).toHaveText('Join tarvik:// Link');
+    tokenGone();
+
+    // A tab of its own, without the address: the short page that says how to open the app.
+    const bare = await context.newPage();
+    await bare.goto(`http://127.0.0.1:${app.host.port}/`);
+    await expect(bare.getByRole('alert')).toContainText(
+      'Open Ondrel Tarvik from the address its desktop host printed',
+    );
+    expect(await bare.content()).not.toContain(app.host.token);
+    expect(problems).toEqual([]);
+  } finally {
+    await context.close();
+    await files.removeAll();
+    await rm(folder, { recursive: true, force: true });
+  }
+});
