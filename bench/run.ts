@@ -16,6 +16,7 @@ import { runJsonParse } from './json-parse-figures';
 import { runLiveMatch } from './live-match';
 import { runPollerSoak } from './poller-soak';
 import { runRelayLatency } from './relay-latency';
+import { runRelayMemory } from './relay-memory';
 import { runRenderList } from './render-list';
 import { runTapToJoin } from './tap-to-join';
 
@@ -48,6 +49,7 @@ const benchmarks: readonly Benchmark[] = [
     run: ({ browser, build }) => runRenderList(browser, build.distDir),
   },
   { name: 'relay', limitMs: 60_000, run: ({ build }) => runRelayLatency(build.distDir) },
+  { name: 'memory', limitMs: 60_000, run: () => runRelayMemory() },
   { name: 'soak', limitMs: 210_000, run: () => runPollerSoak() },
   {
     name: 'idle',

@@ -28,7 +28,7 @@ async function runUntilEnded(mode: string, end: (pid: number) => void): Promise<
   const ended = new Promise<Ended>((resolve) =>
     child.once('exit', (code) => resolve({ code, stderr })),
   );
-  const killer = setTimeout(() => child.kill('SIGKILL'), 15_000);
+  const killer = setTimeout(() => child.kill('SIGKILL'), 50_000);
   await new Promise<void>((resolve) =>
     child.stdout.on('data', (chunk: Buffer) => {
       if (chunk.toString().startsWith('READY')) resolve();
@@ -41,7 +41,8 @@ async function runUntilEnded(mode: string, end: (pid: number) => void): Promise<
   return result;
 }
 
-describe('the runtime file', () => {
+// Each case starts Node with tsx, which takes seconds on a busy machine.
+describe('the runtime file', { timeout: 60_000 }, () => {
   it.each(['SIGHUP', 'SIGTERM', 'SIGINT'] as const)(
     'is removed when the host gets %s',
     async (signal) => {

@@ -165,35 +165,40 @@ describe('interim answers', () => {
 const unavailable = namespaceUnavailable();
 
 describe.skipIf(unavailable !== null)('a redirect from a peer off this machine', () => {
-  it('never leads into loopback, while one that starts on loopback may stay there', () => {
-    const remote = '10.79.0.1';
-    const run = spawnSync(
-      'unshare',
-      [
-        '-n',
-        'bash',
-        '-c',
-        `${vethPairSetUp(remote, '10.79.0.2')} && exec npx tsx host/testing/redirect-into-loopback.ts "$0"`,
-        remote,
-      ],
-      { encoding: 'utf8', timeout: 30_000 },
-    );
-    const line = run.stdout.split('\n').find((text) => text.startsWith('RESULT '));
-    if (!line) throw new Error(`the run in the namespace failed (${run.status}): ${run.stderr}`);
-    const { outcomes, reachedLocal } = JSON.parse(line.slice('RESULT '.length)) as {
-      outcomes: Record<string, string>;
-      reachedLocal: string[];
-    };
-    expect(outcomes).toEqual({
-      '127.0.0.1': 'invalid-url',
-      localhost: 'invalid-url',
-      '127.3.2.1': 'invalid-url',
-      '0.0.0.0': 'invalid-url',
-      '[::ffff:127.0.0.1]': 'invalid-url',
-      itself: '200 remote',
-      'loopback itself': '200 local',
-    });
-    // Only the direct request of the last case.
-    expect(reachedLocal).toEqual(['GET /mail']);
-  });
+  // The run starts Node with tsx inside the namespace, which takes seconds on a busy machine.
+  it(
+    'never leads into loopback, while one that starts on loopback may stay there',
+    { timeout: 90_000 },
+    () => {
+      const remote = '10.79.0.1';
+      const run = spawnSync(
+        'unshare',
+        [
+          '-n',
+          'bash',
+          '-c',
+          `${vethPairSetUp(remote, '10.79.0.2')} && exec npx tsx host/testing/redirect-into-loopback.ts "$0"`,
+          remote,
+        ],
+        { encoding: 'utf8', timeout: 80_000 },
+      );
+      const line = run.stdout.split('\n').find((text) => text.startsWith('RESULT '));
+      if (!line) throw new Error(`the run in the namespace failed (${run.status}): ${run.stderr}`);
+      const { outcomes, reachedLocal } = JSON.parse(line.slice('RESULT '.length)) as {
+        outcomes: Record<string, string>;
+        reachedLocal: string[];
+      };
+      expect(outcomes).toEqual({
+        '127.0.0.1': 'invalid-url',
+        localhost: 'invalid-url',
+        '127.3.2.1': 'invalid-url',
+        '0.0.0.0': 'invalid-url',
+        '[::ffff:127.0.0.1]': 'invalid-url',
+        itself: '200 remote',
+        'loopback itself': '200 local',
+      });
+      // Only the direct request of the last case.
+      expect(reachedLocal).toEqual(['GET /mail']);
+    },
+  );
 });

@@ -222,7 +222,8 @@ function exchange(
       });
       response.on('end', () => {
         const contentType = response.headers['content-type'] ?? null;
-        const body = new Uint8Array(Buffer.concat(chunks));
+        // A Buffer is a Uint8Array already: no second copy of up to 16 MiB.
+        const body = Buffer.concat(chunks, size);
         settle(() => resolve({ kind: 'answer', answer: { status, contentType, body } }));
       });
     });

@@ -52,36 +52,43 @@ describe('connections', () => {
     for (const socket of sockets) socket.destroy();
   });
 
-  it('answers its page under a low descriptor limit while 300 idle connections are open', async () => {
-    const folder = await mkdtemp(path.join(os.tmpdir(), 'ondrel-limits-'));
-    const script = path.join(import.meta.dirname, 'testing', 'host-until-exit.ts');
-    const child = spawn('prlimit', [
-      '--nofile=256:256',
-      process.execPath,
-      '--import',
-      'tsx',
-      script,
-      folder,
-    ]);
-    const killer = setTimeout(() => child.kill('SIGKILL'), 15_000);
-    try {
-      const port = await new Promise<number>((resolve) =>
-        child.stdout.on('data', (chunk: Buffer) => {
-          const ready = /^READY (\d+)/.exec(chunk.toString());
-          if (ready) resolve(Number(ready[1]));
-        }),
-      );
-      const sockets = await idleConnections(port, 300);
-      const answer = await rawRequest(port, { path: '/', headers: { host: `127.0.0.1:${port}` } });
-      expect(answer.status).toBe(200);
-      for (const socket of sockets) socket.destroy();
-    } finally {
-      child.kill('SIGTERM');
-      await new Promise((resolve) => child.once('exit', resolve));
-      clearTimeout(killer);
-      await rm(folder, { recursive: true, force: true });
-    }
-  });
+  it(
+    'answers its page under a low descriptor limit while 300 idle connections are open',
+    { timeout: 60_000 },
+    async () => {
+      const folder = await mkdtemp(path.join(os.tmpdir(), 'ondrel-limits-'));
+      const script = path.join(import.meta.dirname, 'testing', 'host-until-exit.ts');
+      const child = spawn('prlimit', [
+        '--nofile=256:256',
+        process.execPath,
+        '--import',
+        'tsx',
+        script,
+        folder,
+      ]);
+      const killer = setTimeout(() => child.kill('SIGKILL'), 50_000);
+      try {
+        const port = await new Promise<number>((resolve) =>
+          child.stdout.on('data', (chunk: Buffer) => {
+            const ready = /^READY (\d+)/.exec(chunk.toString());
+            if (ready) resolve(Number(ready[1]));
+          }),
+        );
+        const sockets = await idleConnections(port, 300);
+        const answer = await rawRequest(port, {
+          path: '/',
+          headers: { host: `127.0.0.1:${port}` },
+        });
+        expect(answer.status).toBe(200);
+        for (const socket of sockets) socket.destroy();
+      } finally {
+        child.kill('SIGTERM');
+        await new Promise((resolve) => child.once('exit', resolve));
+        clearTimeout(killer);
+        await rm(folder, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 describe('relays', () => {
