@@ -81,7 +81,7 @@ describe('headers on every answer', () => {
       "script-src 'self'",
       expect.stringMatching(/^style-src 'self' 'nonce-[A-Za-z0-9+/]{22}=='$/),
       "object-src 'none'",
-      "base-uri 'self'",
+      "base-uri 'none'",
       "form-action 'none'",
       "frame-ancestors 'none'",
     ]);

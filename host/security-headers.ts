@@ -4,7 +4,6 @@ import type { ServerResponse } from 'node:http';
  * On every answer. The app loads nothing but its own files, runs no inline script, is framed by
  * nobody and tells no other site where it was. Angular puts its component styles into <style>
  * elements at run time; they carry the nonce that the page's root element names.
- * `base-uri 'self'` rather than 'none': the built page sets <base href="/"> for the router.
  */
 export function setSecurityHeaders(response: ServerResponse, styleNonce: string): void {
   response.setHeader(
@@ -14,7 +13,7 @@ export function setSecurityHeaders(response: ServerResponse, styleNonce: string)
       "script-src 'self'",
       `style-src 'self' 'nonce-${styleNonce}'`,
       "object-src 'none'",
-      "base-uri 'self'",
+      "base-uri 'none'",
       "form-action 'none'",
       "frame-ancestors 'none'",
     ].join('; '),
