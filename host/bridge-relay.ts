@@ -4,6 +4,7 @@ import { sendJson } from './json-answer';
 import { readJsonBody } from './json-body';
 import { relay, type RelayRequest } from './relay';
 import { RelayError } from './relay-error';
+import type { MemoryBudget } from './memory-budget';
 import type { RelaySlots } from './relay-slots';
 
 /** POST /api/http: the app's HTTP requests, relayed because a page cannot reach other origins. */
@@ -12,6 +13,7 @@ export async function answerRelay(
   response: ServerResponse,
   refuse: (url: URL) => boolean,
   slots: RelaySlots,
+  memory: MemoryBudget,
 ): Promise<void> {
   const body = await readJsonBody(request);
   if (body.kind === 'refused') {
@@ -29,11 +31,14 @@ export async function answerRelay(
   }
   // The page gave up (closed its request): the upstream request goes at once.
   const upstream = new AbortController();
+  const lease = memory.lease();
   response.on('close', () => {
     if (!response.writableFinished) upstream.abort();
+    // The answer has gone to the page, or never will.
+    lease.end();
   });
   try {
-    const answer = await relay(relayed, { signal: upstream.signal, refuse });
+    const answer = await relay(relayed, { signal: upstream.signal, refuse, memory: lease });
     const headers: Record<string, string | number> = {
       'content-type': 'application/octet-stream',
       'content-length': answer.body.length,

@@ -5,6 +5,7 @@ import { sendJson } from './json-answer';
 import { readJsonBody } from './json-body';
 import type { InterfaceList } from './own-address';
 import { readPreferences } from './preferences-file';
+import type { MemoryBudget } from './memory-budget';
 import type { RelaySlots } from './relay-slots';
 
 export interface BridgeContext {
@@ -15,6 +16,7 @@ export interface BridgeContext {
   readonly networkInterfaces: InterfaceList;
   readonly refuse: (url: URL) => boolean;
   readonly relaySlots: RelaySlots;
+  readonly relayMemory: MemoryBudget;
   readonly output: (line: string) => void;
   readonly errorOutput: (line: string) => void;
 }
@@ -41,7 +43,7 @@ const ROUTES: Readonly<Record<string, Readonly<Record<string, Handler>>>> = {
   '/api/console': { POST: answerConsole },
   '/api/http': {
     POST: (request, response, context) =>
-      answerRelay(request, response, context.refuse, context.relaySlots),
+      answerRelay(request, response, context.refuse, context.relaySlots, context.relayMemory),
   },
 };
 

@@ -8,6 +8,7 @@ import { detectDeviceModel } from './device-model';
 import { HandoffDesk } from './handoff-desk';
 import { LaunchFiles } from './launch-file';
 import { openBrowser } from './open-browser';
+import { MemoryBudget } from './memory-budget';
 import { ownAddressRefusal, type InterfaceList } from './own-address';
 import { readPreferences } from './preferences-file';
 import { defaultPreferencesPath } from './preferences-path';
@@ -88,6 +89,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     networkInterfaces,
     refuse: ownAddressRefusal(port, networkInterfaces),
     relaySlots: new RelaySlots(),
+    relayMemory: new MemoryBudget(),
     output,
     errorOutput,
   };

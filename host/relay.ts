@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 import { requestPath } from '../src/app/net/request-path';
 import { isBadPort } from './bad-ports';
 import { isLoopbackHost } from './loopback-host';
+import type { MemoryLease } from './memory-budget';
 import { RelayError } from './relay-error';
 
 export interface RelayRequest {
@@ -20,6 +21,8 @@ export interface RelayOptions {
   readonly refuse?: (url: URL) => boolean;
   readonly maxBytes?: number;
   readonly timeoutMs?: number;
+  /** The memory an answer may hold: taken before its body is read, given back by the caller. */
+  readonly memory?: MemoryLease;
 }
 
 export interface RelayAnswer {
@@ -83,7 +86,7 @@ export async function relay(
       return false;
     };
     for (let redirects = 0; ; redirects++) {
-      const outcome = await exchange(hop, stop.signal, refuseReached, maxBytes);
+      const outcome = await exchange(hop, stop.signal, refuseReached, maxBytes, options.memory);
       if (outcome.kind === 'answer') return outcome.answer;
       if (redirects === MAX_REDIRECTS) {
         throw new RelayError('protocol', `more than ${MAX_REDIRECTS} redirects`);
@@ -150,6 +153,7 @@ function exchange(
   stop: AbortSignal,
   refuse: (url: URL) => boolean,
   maxBytes: number,
+  memory: MemoryLease | undefined,
 ): Promise<Outcome> {
   return new Promise((resolve, reject) => {
     let request: http.ClientRequest;
@@ -202,15 +206,29 @@ function exchange(
         settle(() => resolve({ kind: 'redirect', status, location }));
         return;
       }
+      const declared = declaredLength(response.headers['content-length']);
+      if (declared !== undefined && declared > maxBytes) {
+        fail(new RelayError('body', `the answer body is over ${maxBytes} bytes`));
+        return;
+      }
+      // A declared length is read into one buffer of that size; others are gathered up to the cap.
+      const whole = declared === undefined ? undefined : Buffer.allocUnsafe(declared);
       const chunks: Buffer[] = [];
       let size = 0;
+      if (memory !== undefined) {
+        response.pause();
+        void memory.take(declared ?? maxBytes).then(() => {
+          if (!settled) response.resume();
+        });
+      }
       response.on('data', (chunk: Buffer) => {
         size += chunk.length;
         if (size > maxBytes) {
           fail(new RelayError('body', `the answer body is over ${maxBytes} bytes`));
           return;
         }
-        chunks.push(chunk);
+        if (whole === undefined) chunks.push(chunk);
+        else chunk.copy(whole, size - chunk.length);
       });
       response.on('error', (error) => fail(classify(error)));
       response.on('close', () => {
@@ -223,12 +241,16 @@ function exchange(
       response.on('end', () => {
         const contentType = response.headers['content-type'] ?? null;
         // A Buffer is a Uint8Array already: no second copy of up to 16 MiB.
-        const body = Buffer.concat(chunks, size);
+        const body = whole?.subarray(0, size) ?? Buffer.concat(chunks, size);
         settle(() => resolve({ kind: 'answer', answer: { status, contentType, body } }));
       });
     });
     request.end(hop.body);
   });
+}
+
+function declaredLength(header: string | undefined): number | undefined {
+  return header !== undefined && /^\d+$/.test(header) ? Number(header) : undefined;
 }
 
 function reachedAddress(socket: Socket): URL {
