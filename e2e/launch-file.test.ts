@@ -40,10 +40,10 @@ test('the tab opened through the launch file gets the app, no token in its addre
       expect(address.hash).toBe('');
       expect(page.url()).not.toContain(app.host.token);
     };
-    await expect(page.locator('h1')).toHaveText('Join tarvik:// Link');
+    await expect(page.getByRole('heading', { name: 'Join tarvik:// Link' })).toBeVisible();
     tokenGone();
     await page.reload();
-    await expect(page.locator('h1')).toHaveText('Join tarvik:// Link');
+    await expect(page.getByRole('heading', { name: 'Join tarvik:// Link' })).toBeVisible();
     tokenGone();
 
     // A tab of its own, without the address: the short page that says how to open the app.
