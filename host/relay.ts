@@ -201,6 +201,11 @@ function exchange(
     request.on('upgrade', () => fail(new RelayError('protocol', 'an unexpected 1xx answer')));
     request.on('response', (response) => {
       const status = response.statusCode ?? 0;
+      // Node hands on a 101 without Upgrade as a final answer; it is an interim one all the same.
+      if (status >= 100 && status <= 199) {
+        fail(new RelayError('protocol', 'an unexpected 1xx answer'));
+        return;
+      }
       const location = response.headers.location;
       if (REDIRECT_STATUSES.has(status) && location !== undefined) {
         settle(() => resolve({ kind: 'redirect', status, location }));
