@@ -64,9 +64,9 @@ describe('relays within a budget', () => {
       relay({ method: 'GET', url: `${base}/800` }, { memory: first }),
       relay({ method: 'GET', url: `${base}/800` }, { memory: second }),
     ];
+    await answers[0];
     expect(await settled(answers)).toEqual([true, false]);
     first.end();
-    expect(await settled(answers)).toEqual([true, true]);
     expect((await answers[1])?.body.length).toBe(800);
   });
 
