@@ -46,6 +46,16 @@ test('the tab opened through the launch file gets the app, no token in its addre
     await expect(page.getByRole('heading', { name: 'Join tarvik:// Link' })).toBeVisible();
     tokenGone();
 
+    // A link a chat program hands to the browser, with bytes that would drive a terminal: the
+    // app prints the route's name, and the host shows it escaped, on one line.
+    const forged = 'tarvik://join/\x1b]0;owned\x07\x1b[2J\r\nOndrel Tarvik is running at x';
+    await page.goto(`http://127.0.0.1:${app.host.port}/${encodeURIComponent(forged)}`);
+    await expect
+      .poll(() => app.output.filter((line) => line.startsWith('tarvik://join/\\x1b]0;owned')))
+      .toEqual(['tarvik://join/\\x1b]0;owned\\x07\\x1b[2J\\x0d\\x0aOndrel Tarvik is running at x']);
+    // eslint-disable-next-line no-control-regex
+    expect(app.output.filter((line) => /[\u0000-\u001f\u007f-\u009f]/.test(line))).toEqual([]);
+
     // A tab of its own, without the address: the short page that says how to open the app.
     const bare = await context.newPage();
     await bare.goto(`http://127.0.0.1:${app.host.port}/`);
