@@ -125,6 +125,9 @@ function redirected(
   }
   if (url.protocol !== 'http:')
     throw new RelayError('protocol', 'redirect to a scheme other than http:');
+  // Node would send user info as Authorization: a peer does not choose a request's credentials.
+  url.username = '';
+  url.password = '';
   if (isBadPort(url)) throw new RelayError('invalid-url', 'redirect to a port that is not relayed');
   if (refuse(url))
     throw new RelayError('invalid-url', 'redirect to an address that is not relayed');
@@ -192,7 +195,11 @@ function exchange(
         }
       });
     });
-    request.on('error', (error) => fail(classify(error)));
+    let answered: http.IncomingMessage | undefined;
+    // A complete answer is the answer: Node parses the bytes after it as a next answer and fails.
+    request.on('error', (error) => {
+      if (!answered?.complete) fail(classify(error));
+    });
     // 100 Continue is followed by the answer; any other interim answer is not one the relay
     // asked for, and a 101 would otherwise hold the connection until the deadline.
     request.on('information', (info) => {
@@ -200,6 +207,7 @@ function exchange(
     });
     request.on('upgrade', () => fail(new RelayError('protocol', 'an unexpected 1xx answer')));
     request.on('response', (response) => {
+      answered = response;
       const status = response.statusCode ?? 0;
       // Node hands on a 101 without Upgrade as a final answer; it is an interim one all the same.
       if (status >= 100 && status <= 199) {

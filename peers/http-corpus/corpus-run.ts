@@ -39,12 +39,11 @@ export function bytesOf(bytes: Bytes): Buffer {
 
 /**
  * Registers one test per corpus case against a transport. `open` starts the transport with a
- * given time limit. A case named in `knownFaults` is expected to fail until its fault is fixed.
+ * given time limit.
  */
 export function describeCorpus(
   label: string,
   open: (timeLimitMs: number) => Promise<OpenedTransport>,
-  knownFaults: Readonly<Record<string, string>> = {},
 ): void {
   describe(`${label}: the HTTP corpus`, () => {
     let peer: CorpusPeer;
@@ -67,8 +66,7 @@ export function describeCorpus(
     for (const [index, corpusCase] of HTTP_CORPUS.entries()) {
       const expectsTimeout = 'fails' in corpusCase.expect && corpusCase.expect.fails === 'timeout';
       const limit = expectsTimeout ? CORPUS_SHORT_LIMIT_MS : CORPUS_TIME_LIMIT_MS;
-      const test = corpusCase.name in knownFaults ? it.fails : it;
-      test(
+      it(
         corpusCase.name,
         async () => {
           const { transport } = expectsTimeout ? short : normal;
