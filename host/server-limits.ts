@@ -4,11 +4,7 @@ import type { Socket } from 'node:net';
 export const HEADERS_TIMEOUT_MS = 5000;
 export const MAX_WAITING_CONNECTIONS = 64;
 
-/**
- * The host's server: a connection that sends no complete request in time is closed. Node's
- * headers time-out only starts with the first byte, so a silent connection gets a time-out of
- * its own, lifted while a request runs (a relay may wait 30 s for its peer).
- */
+/** The host's server: a connection that sends no complete request in time is closed. */
 export function createHostServer(): http.Server {
   const server = http.createServer({
     headersTimeout: HEADERS_TIMEOUT_MS,
@@ -40,14 +36,10 @@ function limitWaitingConnections(server: http.Server, limit: number): void {
     }
   };
   server.on('connection', (socket: Socket) => {
-    // With no listener of its own, Node's server destroys a socket that times out.
-    socket.setTimeout(HEADERS_TIMEOUT_MS);
     wait(socket);
     socket.once('close', () => waiting.delete(socket));
   });
   server.on('request', (request: http.IncomingMessage, response: http.ServerResponse) => {
-    // After the answer Node arms the keep-alive time-out itself.
-    request.socket.setTimeout(0);
     waiting.delete(request.socket);
     response.once('finish', () => {
       if (!request.socket.destroyed) wait(request.socket);
