@@ -106,8 +106,15 @@ function startHostProcess(distDir: string): Promise<HostProcess> {
 /** The relay's added latency and its throughput against direct requests to the same server. */
 export async function runRelayLatency(distDir: string): Promise<BenchResult> {
   const body = '{"ok":true}';
+  // With its length declared, as the simulators and most servers send it: an answer of unknown
+  // length takes the relay's whole 16 MiB cap from the host's shared budget, so at most 8 at once.
   const server = http.createServer((_request, response) =>
-    response.writeHead(200, { 'content-type': 'application/json' }).end(body),
+    response
+      .writeHead(200, {
+        'content-type': 'application/json',
+        'content-length': Buffer.byteLength(body),
+      })
+      .end(body),
   );
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const serverPort = (server.address() as AddressInfo).port;
