@@ -109,6 +109,8 @@ test('the installed command runs from another folder and takes a tarvik:// link'
         .map((request) => request.body),
     ).toEqual([`{"session_id":"${guid}","team_idx":0}`]);
   } finally {
+    // The page first: its console lines and lazy chunks would meet a stopped host.
+    await page.goto('about:blank');
     await host.stop();
   }
 
