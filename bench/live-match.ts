@@ -8,8 +8,8 @@ import { MB, kB, ms, times, type BenchResult } from './figure';
 import { heapMakeUp } from './heap-snapshot';
 import { median, percentile } from './statistics';
 
-/** One-second ticks every 25 ms: an hour of frames in 90 s. */
-const factor = 40;
+/** One-second ticks every 50 ms: an hour of frames in 3 minutes. */
+const factor = 20;
 const warmUpFrames = 100;
 const timedFrames = 1000;
 const hourOfFrames = 3600;
@@ -27,6 +27,7 @@ const pageScript = `(() => {
   const realInterval = window.setInterval.bind(window);
   const realFrame = window.requestAnimationFrame.bind(window);
   const renders = [];
+  const scripts = [];
   const longTasks = [];
   let observer = null;
   let longTaskObserver = null;
@@ -35,8 +36,10 @@ const pageScript = `(() => {
     const start = performance.now();
     const result = callback.apply(this, args);
     if (observer.takeRecords().length > 0) {
+      const written = performance.now();
       document.body.getBoundingClientRect();
       renders.push(performance.now() - start);
+      scripts.push(written - start);
     }
     return result;
   };
@@ -54,12 +57,18 @@ const pageScript = `(() => {
       longTaskObserver.observe({ type: 'longtask' });
     },
     renders: () => renders.length,
-    take: () => ({ renders: renders.splice(0), longTasks: longTasks.splice(0) }),
+    take: () => ({
+      renders: renders.splice(0),
+      scripts: scripts.splice(0),
+      longTasks: longTasks.splice(0),
+    }),
   };
 })();`;
 
 interface Taken {
   readonly renders: readonly number[];
+  /** The same callbacks without the layout: change detection and DOM writes. */
+  readonly scripts: readonly number[];
   readonly longTasks: readonly number[];
 }
 
@@ -120,12 +129,24 @@ export async function runLiveMatch(browser: Browser, distDir: string): Promise<B
       120_000,
     );
     const timed = await page.evaluate(() => window.liveMatchBench.take());
-    await until(() => counted() - start >= hourOfFrames, 300_000);
-    const rest = await page.evaluate(() => window.liveMatchBench.take());
-    const heapAfter = await heapMakeUp(session);
+    const longTasks = [...timed.longTasks];
+    // A snapshot stops the page for a while: the long task it makes is not the app's.
+    const snapshot = async () => {
+      longTasks.push(...(await page.evaluate(() => window.liveMatchBench.take())).longTasks);
+      const heap = await heapMakeUp(session);
+      await page.evaluate(() => window.liveMatchBench.take());
+      return heap;
+    };
+    // Heap along the way, to tell a steady climb from a one-time step.
+    const heapAlong: number[] = [];
+    let heapAfter = heapBefore;
+    for (let third = 1; third <= 3; third++) {
+      await until(() => counted() - start >= (hourOfFrames * third) / 3, 300_000);
+      heapAfter = await snapshot();
+      heapAlong.push(heapAfter.jsObjects);
+    }
     const frames = counted() - start;
     const renders = timed.renders.slice(0, timedFrames);
-    const longTasks = [...timed.longTasks, ...rest.longTasks];
     const failedTicks = host.output
       .slice(linesBefore)
       .filter((line) => line.includes('Session request failed')).length;
@@ -170,7 +191,7 @@ export async function runLiveMatch(browser: Browser, distDir: string): Promise<B
         },
       ],
       notes: [
-        `Live match: a render is a timer or animation-frame callback of the page that changed the DOM, timed with the layout it forces; ${timed.renders.length} such callbacks while the first ${timedFrames} were taken, after ${warmUpFrames} frames of warm-up. Over the ${frames} frames ${failedTicks} ticks found no answer within their (${1000 / factor} ms) time limit and showed "not answering" instead; Blink's records ${kB(heapAfter.native - heapBefore.native)}, compiled code ${kB(heapAfter.code - heapBefore.code)} over the same span.`,
+        `Live match: a render is a timer or animation-frame callback of the page that changed the DOM, timed with the layout it forces (median without it, change detection and DOM writes alone: ${ms(median(timed.scripts.slice(0, timedFrames)))}); ${timed.renders.length} such callbacks while the first ${timedFrames} were taken, after ${warmUpFrames} frames of warm-up. Over the ${frames} frames ${failedTicks} ticks found no answer within their (${1000 / factor} ms) time limit and showed "not answering" instead; the app's JS objects after each third ${heapAlong.map(MB).join(', ')}; Blink's records ${kB(heapAfter.native - heapBefore.native)}, compiled code ${kB(heapAfter.code - heapBefore.code)} over the same span.`,
       ],
     };
   } finally {

@@ -58,7 +58,7 @@ const benchmarks: readonly Benchmark[] = [
   },
   {
     name: 'live',
-    limitMs: 240_000,
+    limitMs: 330_000,
     run: ({ browser, build }) => runLiveMatch(browser, build.distDir),
   },
   { name: 'tap', limitMs: 130_000, run: ({ build }) => runTapToJoin(build.distDir) },
