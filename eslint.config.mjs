@@ -1,7 +1,30 @@
 // @ts-check
 import eslint from '@eslint/js';
 import angular from 'angular-eslint';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
+
+// The app's folders, top to bottom: a folder imports only from rows below its own, and the
+// features of one row never import each other. With that order no cycle between folders can
+// form; import-x/no-cycle keeps files free of cycles too.
+const layers = [
+  ['shell'],
+  ['link', 'servers', 'live'],
+  ['state'],
+  ['echo'],
+  ['platform/desktop', 'platform/android'],
+  ['net'],
+  ['platform'],
+];
+const folder = (name) => `src/app/${name}`;
+const layerZones = layers.flatMap((row, index) =>
+  row.map((name) => ({
+    // The ports are the files of platform/ itself; its subfolders implement them.
+    target: name === 'platform' ? `${folder(name)}/*.ts` : folder(name),
+    from: [...layers.slice(0, index).flat(), ...row.filter((other) => other !== name)].map(folder),
+    message: `${name}/ imports only from folders below its own: see the layers in eslint.config.mjs.`,
+  })),
+);
 
 export default tseslint.config(
   {
@@ -24,7 +47,17 @@ export default tseslint.config(
       ...angular.configs.tsRecommended,
     ],
     processor: angular.processInlineTemplates,
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.mjs'] })],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+    },
     rules: {
+      'import-x/no-cycle': 'error',
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: import.meta.dirname, zones: layerZones.filter((zone) => zone.from.length > 0) },
+      ],
       '@angular-eslint/directive-selector': [
         'error',
         { type: 'attribute', prefix: 'app', style: 'camelCase' },

@@ -4,11 +4,10 @@ import '@angular/compiler';
 import { Injector, ɵINJECTOR_SCOPE as INJECTOR_SCOPE } from '@angular/core';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { FrameFetcher } from '../src/app/echo/frame-fetcher';
 import { APP_CONSOLE } from '../src/app/platform/app-console';
 import { HTTP_TRANSPORT } from '../src/app/platform/http-transport';
 import { MapPreferencesStore } from '../src/app/platform/map-preferences-store';
-import { sharedPreferencesProvider } from '../src/app/shell/cells';
+import { frameProvider, sharedPreferencesProvider } from '../src/app/state/cells';
 import { LoopbackTransport } from '../src/testing/loopback-transport';
 import { accelerateTimers } from './accelerated-timers';
 
@@ -81,7 +80,7 @@ async function main(): Promise<void> {
     ],
   });
   // The first read creates the poller and starts its timer, as the link screen's does.
-  injector.get(FrameFetcher);
+  injector.get(frameProvider);
   await untilTicks(warmUp, timers.intervalRuns);
   const before = sample();
   const heapAlong: number[] = [];

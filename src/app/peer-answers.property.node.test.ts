@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 
@@ -22,7 +23,7 @@ import type { AlertData } from './servers/alert-dialog';
 import { ServerOverlays } from './servers/server-overlays';
 import { ServerStateWidget } from './servers/server-state-widget';
 import { sortServers } from './servers/sort-servers';
-import { sharedPreferencesProvider } from './shell/cells';
+import { sharedPreferencesProvider } from './state/cells';
 
 // The callers' outcomes for answers made up at random, served by the simulators over loopback.
 // The expected outcome of each answer is worked out with the pure readers, whose own generated
@@ -212,7 +213,9 @@ beforeEach(() => {
 
 describe('the frame poller', () => {
   it('gives a frame, or no frame with exactly one line, or no frame silently for other statuses', async () => {
-    const fetcher = TestBed.inject(FrameFetcher);
+    const fetcher = TestBed.runInInjectionContext(
+      () => new FrameFetcher(signal('10.9.0.1'), signal('6721')),
+    );
     // Only fetchAPI is under test: no tick may take the scripted answers.
     fetcher.dispose();
     await fc.assert(

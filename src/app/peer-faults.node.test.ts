@@ -26,8 +26,8 @@ import {
   ipLocationFutureProvider,
   ipLocationResponseProvider,
   sharedPreferencesProvider,
-} from './shell/cells';
-import { LINK_PAGE, Navigator } from './shell/navigator';
+} from './state/cells';
+import { LINK_PAGE, Navigator } from './state/navigator';
 
 // Every kind of request the app makes, against every way a peer can fail, each ending in the
 // outcome the app defines for it. Time limits run on fake clocks; everything else is real I/O.
@@ -271,7 +271,9 @@ const targets: Record<Kind, Target> = {
     goodBody: '{}',
     limitMs: 1000,
     start: async () => {
-      const fetcher = TestBed.inject(FrameFetcher);
+      const fetcher = TestBed.runInInjectionContext(
+        () => new FrameFetcher(signal('10.9.0.1'), signal('6721')),
+      );
       fetcher.dispose();
       return settledOutcome(fetcher.fetchAPI('10.9.0.1', '6721'), (frame) =>
         frame instanceof APIFrame

@@ -1,10 +1,9 @@
-import { DestroyRef, Injectable, inject, signal, untracked } from '@angular/core';
+import { DestroyRef, Signal, inject, signal, untracked } from '@angular/core';
 
 import { readResponse } from '../net/http-response';
 import { sendWithin } from '../net/send-within';
 import { APP_CONSOLE } from '../platform/app-console';
 import { HTTP_TRANSPORT } from '../platform/http-transport';
-import { echoVRIPProvider, echoVRPortProvider } from '../shell/cells';
 import { APIFrame, parseFrame } from './api-frame';
 import { sessionRequest } from './echo-requests';
 import { FrameFailure, bodyFailure, requestFailure, sameFailure } from './frame-failure';
@@ -24,13 +23,12 @@ interface Outcome {
 /**
  * Polls the Echo VR API once a second and holds the latest frame, or undefined when there is none.
  * The signal compares by identity: every parsed frame notifies, undefined after undefined does not.
+ * The frame cell makes it in an injection context and hands it the host and port cells, which sit
+ * above this layer.
  */
-@Injectable({ providedIn: 'root' })
 export class FrameFetcher {
   private readonly transport = inject(HTTP_TRANSPORT);
   private readonly console = inject(APP_CONSOLE);
-  private readonly host = inject(echoVRIPProvider);
-  private readonly port = inject(echoVRPortProvider);
   private readonly current = signal<APIFrame | undefined>(APIFrame.empty());
   private readonly failure = signal<FrameFailure | undefined>(undefined, { equal: sameFailure });
   private timer: ReturnType<typeof setInterval> | undefined;
@@ -39,7 +37,10 @@ export class FrameFetcher {
   /** Why the latest tick gave no frame; undefined before the first tick and after a frame. */
   readonly lastFailure = this.failure.asReadonly();
 
-  constructor() {
+  constructor(
+    private readonly host: Signal<string>,
+    private readonly port: Signal<string>,
+  ) {
     this.timer = setInterval(() => void this.tick(), tickMs);
     inject(DestroyRef).onDestroy(() => this.dispose());
   }

@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 
 import { EchoPeer, startEchoPeer } from '../../../peers/echo/echo-peer';
 import { MapPreferencesStore } from '../platform/map-preferences-store';
-import { sharedPreferencesProvider } from '../shell/cells';
-import { LINK_PAGE, Navigator } from '../shell/navigator';
+import { sharedPreferencesProvider } from '../state/cells';
+import { LINK_PAGE, Navigator } from '../state/navigator';
 import { RecordingConsole, fakePlatformProviders } from '../../testing/fake-platform';
 import { LoopbackTransport } from '../../testing/loopback-transport';
 import { MappedTransport } from '../../testing/mapped-transport';

@@ -4,9 +4,9 @@ import { joinRequest } from '../echo/echo-requests';
 import { answerWithin } from '../net/send-within';
 import { APP_CONSOLE } from '../platform/app-console';
 import { HTTP_TRANSPORT } from '../platform/http-transport';
-import { echoVRIPProvider, echoVRPortProvider, frameProvider } from '../shell/cells';
-import { LINK_PAGE, Navigator } from '../shell/navigator';
-import { sessionIdOf } from './session-id';
+import { echoVRIPProvider, echoVRPortProvider, frameProvider } from '../state/cells';
+import { LINK_PAGE, Navigator } from '../state/navigator';
+import { sessionIdOf } from '../echo/session-id';
 
 const attemptLimitMs = 2000;
 const pauseMs = 1000;

@@ -5,8 +5,8 @@ import { MatProgressSpinnerHarness } from '@angular/material/progress-spinner/te
 
 import { EchoPeer, startEchoPeer } from '../../../peers/echo/echo-peer';
 import { MapPreferencesStore } from '../platform/map-preferences-store';
-import { sharedPreferencesProvider } from '../shell/cells';
-import { LINK_PAGE, Navigator } from '../shell/navigator';
+import { sharedPreferencesProvider } from '../state/cells';
+import { LINK_PAGE, Navigator } from '../state/navigator';
 import { fakePlatformProviders } from '../../testing/fake-platform';
 import { LoopbackTransport } from '../../testing/loopback-transport';
 import { OpenTarvikLinkScreen } from './open-tarvik-link-screen';

@@ -9,7 +9,7 @@ import {
   frameProvider,
   inGameProvider,
   ipLocationResponseProvider,
-} from '../shell/cells';
+} from '../state/cells';
 import { OpenTarvikLinkScreenState } from './open-tarvik-link-screen-state';
 
 interface TeamButton {

@@ -3,7 +3,7 @@ import { MatIconButton } from '@angular/material/button';
 import { MatDialogClose, MatDialogRef, MatDialogTitle } from '@angular/material/dialog';
 import { MatToolbar } from '@angular/material/toolbar';
 
-import { Navigator } from '../shell/navigator';
+import { Navigator } from '../state/navigator';
 import { LiveMatch } from './live-match';
 
 /**

@@ -2,8 +2,8 @@
 import { TestBed } from '@angular/core/testing';
 
 import { MapPreferencesStore } from '../platform/map-preferences-store';
-import { sharedPreferencesProvider } from '../shell/cells';
-import { Navigator } from '../shell/navigator';
+import { sharedPreferencesProvider } from '../state/cells';
+import { Navigator } from '../state/navigator';
 import { fakePlatformProviders } from '../../testing/fake-platform';
 import { LoopbackTransport } from '../../testing/loopback-transport';
 import { LiveMatchOpener } from './live-match-opener';

@@ -7,7 +7,7 @@ import { buildSessionFrame } from '../../../peers/echo/session-frame';
 import { GeoPeer, startGeoPeer } from '../../../peers/geo/geo-peer';
 import { APIFrame, parseFrame } from '../echo/api-frame';
 import type { FrameFailure } from '../echo/frame-failure';
-import { frameFailureProvider, frameProvider } from '../shell/cells';
+import { frameFailureProvider, frameProvider } from '../state/cells';
 import { fakePlatformProviders } from '../../testing/fake-platform';
 import { LoopbackTransport } from '../../testing/loopback-transport';
 import { LiveMatch } from './live-match';

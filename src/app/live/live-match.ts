@@ -5,7 +5,7 @@ import {
   frameProvider,
   ipLocationFutureProvider,
   ipLocationResponseProvider,
-} from '../shell/cells';
+} from '../state/cells';
 import { failureText } from './failure-text';
 import { locationView } from './location-view';
 import { isEmptyFrame, matchView, statColumns } from './match-view';

@@ -1,4 +1,4 @@
-import { sessionIdOf } from '../link/session-id';
+import { sessionIdOf } from '../echo/session-id';
 import { parseJson } from '../net/parse-json';
 import { matchLink } from './match-link';
 

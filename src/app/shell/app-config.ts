@@ -3,7 +3,7 @@ import { ApplicationConfig, LOCALE_ID, provideBrowserGlobalErrorListeners } from
 import { Platform } from '../platform/platform';
 import { PreferencesStore } from '../platform/preferences-store';
 import { FIRST_SERVER_LIST, FirstServerList } from '../servers/first-server-list';
-import { sharedPreferencesProvider } from './cells';
+import { sharedPreferencesProvider } from '../state/cells';
 
 export function appConfig(
   platform: Platform,

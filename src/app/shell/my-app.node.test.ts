@@ -4,9 +4,9 @@ import { LAUNCH_ROUTE } from '../platform/launch-route';
 import { MapPreferencesStore } from '../platform/map-preferences-store';
 import { fakePlatformProviders } from '../../testing/fake-platform';
 import { LoopbackTransport } from '../../testing/loopback-transport';
-import { sharedPreferencesProvider } from './cells';
+import { sharedPreferencesProvider } from '../state/cells';
 import { MyApp } from './my-app';
-import { Navigator } from './navigator';
+import { Navigator } from '../state/navigator';
 
 afterEach(() => TestBed.resetTestingModule());
 

@@ -11,9 +11,9 @@ import {
 } from '@angular/core';
 
 import { LAUNCH_ROUTE } from '../platform/launch-route';
-import { sharedPreferencesProvider } from './cells';
+import { sharedPreferencesProvider } from '../state/cells';
 import { MyHomePage } from './my-home-page';
-import { LINK_PAGE, LinkPage, Navigator } from './navigator';
+import { LINK_PAGE, LinkPage, Navigator } from '../state/navigator';
 import { applyTheme, themeChoice } from './theme';
 
 /**

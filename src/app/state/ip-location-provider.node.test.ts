@@ -2,12 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { signal } from '@angular/core';
 
 import { GeoPeer, startGeoPeer } from '../../../peers/geo/geo-peer';
-import { frameProvider, ipLocationResponseProvider } from '../shell/cells';
+import { frameProvider, ipLocationResponseProvider } from './cells';
 import { RecordingConsole, fakePlatformProviders } from '../../testing/fake-platform';
 import { LoopbackTransport } from '../../testing/loopback-transport';
-import { APIFrame } from './api-frame';
-import { GeoClient } from './geo-client';
-import { parseFrame } from './api-frame';
+import { APIFrame } from '../echo/api-frame';
+import { GeoClient } from '../echo/geo-client';
+import { parseFrame } from '../echo/api-frame';
 import { JsonObject } from '../net/json-value';
 
 let geo: GeoPeer;

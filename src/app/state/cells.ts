@@ -40,16 +40,25 @@ export const echoVRPortProvider = new InjectionToken<Signal<string>>('echoVRPort
   },
 });
 
-/** The latest session frame, or undefined; the first inject starts the one-second poller. */
+/**
+ * The one poller behind the frame cells: the first inject makes it and starts its timer, the
+ * root's DestroyRef stops it when the app ends.
+ */
+const frameFetcher = new InjectionToken<FrameFetcher>('frameFetcher', {
+  providedIn: 'root',
+  factory: () => new FrameFetcher(inject(echoVRIPProvider), inject(echoVRPortProvider)),
+});
+
+/** The latest session frame, or undefined. */
 export const frameProvider = new InjectionToken<Signal<APIFrame | undefined>>('frameProvider', {
   providedIn: 'root',
-  factory: () => inject(FrameFetcher).value,
+  factory: () => inject(frameFetcher).value,
 });
 
 /** Why `frameProvider` holds no frame; it leaves that cell's values as they are. */
 export const frameFailureProvider = new InjectionToken<Signal<FrameFailure | undefined>>(
   'frameFailureProvider',
-  { providedIn: 'root', factory: () => inject(FrameFetcher).lastFailure },
+  { providedIn: 'root', factory: () => inject(frameFetcher).lastFailure },
 );
 
 /** Whether a frame is present; the empty frame counts. */

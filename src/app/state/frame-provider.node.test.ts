@@ -8,14 +8,13 @@ import {
   frameProvider,
   inGameProvider,
   sharedPreferencesProvider,
-} from '../shell/cells';
+} from './cells';
 import { RecordingConsole, fakePlatformProviders } from '../../testing/fake-platform';
 import { LoopbackTransport } from '../../testing/loopback-transport';
 import { until } from '../../testing/settle';
 import type { ScriptedAnswer } from '../../../peers/scripted-answer';
-import { APIFrame } from './api-frame';
-import type { FrameFailure } from './frame-failure';
-import { FrameFetcher } from './frame-fetcher';
+import { APIFrame } from '../echo/api-frame';
+import type { FrameFailure } from '../echo/frame-failure';
 
 let game: EchoPeer;
 let console: RecordingConsole;
@@ -175,9 +174,9 @@ describe('FrameFetcher', () => {
     });
   });
 
-  it('stops ticking once disposed', async () => {
+  it('stops ticking when the app ends', async () => {
     startPolling();
-    TestBed.inject(FrameFetcher).dispose();
+    TestBed.resetTestingModule();
     await vi.advanceTimersByTimeAsync(5000);
     expect(game.requests).toEqual([]);
   });
