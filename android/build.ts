@@ -6,6 +6,7 @@ import path from 'node:path';
 import { buildApk } from './build-apk';
 import { signingKey } from './signing-key';
 import { findToolchain } from './toolchain';
+import { describeError } from '../src/app/net/describe-error';
 
 const SIZE_GOAL_BYTES = 3 * 1024 * 1024;
 
@@ -37,6 +38,6 @@ function main(): number {
 try {
   process.exitCode = main();
 } catch (error) {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(describeError(error));
   process.exitCode = 1;
 }

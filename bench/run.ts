@@ -19,6 +19,7 @@ import { runRelayLatency } from './relay-latency';
 import { runRelayMemory } from './relay-memory';
 import { runRenderList } from './render-list';
 import { runTapToJoin } from './tap-to-join';
+import { describeError } from '../src/app/net/describe-error';
 
 interface Setup {
   readonly browser: Browser;
@@ -88,8 +89,10 @@ async function bounded(benchmark: Benchmark, setup: Setup): Promise<BenchResult>
   } catch (error) {
     // A broken benchmark is worth a failing exit code; a slow figure never is.
     process.exitCode = 1;
-    const message = error instanceof Error ? error.message : String(error);
-    return { figures: [failed(benchmark, 'failed')], notes: [`${benchmark.name}: ${message}`] };
+    return {
+      figures: [failed(benchmark, 'failed')],
+      notes: [`${benchmark.name}: ${describeError(error)}`],
+    };
   } finally {
     clearTimeout(timer);
   }

@@ -20,6 +20,7 @@ import { setSecurityHeaders } from './security-headers';
 import { createHostServer } from './server-limits';
 import { serveStatic } from './static-files';
 import { terminalSafe } from './terminal-text';
+import { describeError } from '../src/app/net/describe-error';
 
 export const DEFAULT_PORT = 8736;
 
@@ -113,7 +114,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   if (runtimeDir !== undefined) {
     await writeRuntimeFile(runtimeDir, { port, token, pid: process.pid }).catch((error: unknown) =>
       errorOutput(
-        `Could not leave this host's address in ${runtimeDir} (${errorMessage(error)}); ` +
+        `Could not leave this host's address in ${runtimeDir} (${describeError(error)}); ` +
           'a launch with a link will start a host of its own.',
       ),
     );
@@ -202,10 +203,6 @@ function listenOn(server: http.Server, port: number): Promise<void> {
       resolve();
     });
   });
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function errorCode(error: unknown): string {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { privateFolder } from './runtime-file';
+import { describeError } from '../src/app/net/describe-error';
 
 /**
  * Pages that send the browser on to the app's address, token included. The browser is handed
@@ -27,7 +28,7 @@ export class LaunchFiles {
       this.files.push(file);
       this.openFile(pathToFileURL(file).href);
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = describeError(error);
       this.errorOutput(`Could not open the browser (${reason}); open the address above yourself.`);
     }
   }

@@ -3,6 +3,7 @@ import http from 'node:http';
 import { HANDOFF_CHALLENGE_PATH, HANDOFF_LINK_PATH } from './handoff-desk';
 import { handoffProof, newNonce, sameProof } from './handoff-proof';
 import { processAlive, readRuntimeFile, type RuntimeRecord } from './runtime-file';
+import { describeError } from '../src/app/net/describe-error';
 
 const HANDOFF_LIMIT_MS = 3000;
 
@@ -54,7 +55,7 @@ export async function handOverLink(link: string, runtimeDir: string): Promise<Ha
     return { kind: 'handed', opened, host: record };
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'ECONNREFUSED') return { kind: 'no-host' };
-    return failed(error instanceof Error ? error.message : String(error));
+    return failed(describeError(error));
   }
 }
 

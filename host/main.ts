@@ -5,6 +5,7 @@ import { closeOnExit } from './exit-paths';
 import { startHost } from './host';
 import { launch } from './launch';
 import { defaultDistDir, projectRoot, runsFromSources } from './project-paths';
+import { describeError } from '../src/app/net/describe-error';
 
 async function main(): Promise<void> {
   const outcome = await launch(process.argv.slice(2), {
@@ -28,6 +29,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
+  console.error(describeError(error));
   process.exit(1);
 });

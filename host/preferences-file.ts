@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { describeError } from '../src/app/net/describe-error';
 
 export type PreferencesReading =
   | { readonly kind: 'read'; readonly values: Record<string, unknown>; readonly warnings: string[] }
@@ -67,5 +68,5 @@ function describe(value: unknown): string {
 }
 
 function oneLine(error: unknown): string {
-  return (error instanceof Error ? error.message : String(error)).replace(/\s+/g, ' ');
+  return describeError(error).replace(/\s+/g, ' ');
 }

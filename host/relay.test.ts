@@ -3,7 +3,8 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { relay, type RelayOptions, type RelayRequest } from './relay';
-import { RelayError, type RelayErrorKind } from './relay-error';
+import type { TransportErrorKind } from '../src/app/net/net-error';
+import { RelayError } from './relay-error';
 import { closeServer, listenOnLoopback } from './testing/loopback';
 import { waitUntil } from './testing/wait-until';
 
@@ -211,7 +212,7 @@ describe('redirects', () => {
 });
 
 describe('failures', () => {
-  it.each<[string, () => string, RelayErrorKind]>([
+  it.each<[string, () => string, TransportErrorKind]>([
     ['a refused port', () => `http://127.0.0.1:${refusedPort}/`, 'connection'],
     ['a peer that does not speak HTTP', () => `http://127.0.0.1:${nonHttpPort}/`, 'protocol'],
     ['a reset in the middle of the body', () => `${base}/cut-off`, 'connection'],

@@ -4,6 +4,7 @@ import { startCommunityPeer } from './community/community-peer';
 import { startEchoPeer } from './echo/echo-peer';
 import { startGeoPeer } from './geo/geo-peer';
 import type { ScriptedPeer } from './scripted-peer';
+import { describeError } from '../src/app/net/describe-error';
 
 // The app always adds ":8080" to the community host, and 6721 is its default Echo VR port.
 const communityPort = 8080;
@@ -68,6 +69,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
+  console.error(describeError(error));
   process.exit(1);
 });

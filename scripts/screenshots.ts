@@ -13,6 +13,7 @@ import { startCommunityPeer, type CommunityPeer } from '../peers/community/commu
 import { startEchoPeer, type EchoPeer } from '../peers/echo/echo-peer';
 import { defaultSessionId } from '../peers/echo/session-frame';
 import { startGeoPeer, type GeoPeer } from '../peers/geo/geo-peer';
+import { describeError } from '../src/app/net/describe-error';
 
 // The app always asks the community server on port 8080, so the peers get an address of their own.
 const PEER_ADDRESS = '127.0.0.77';
@@ -245,6 +246,6 @@ async function shoot(
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
+  console.error(describeError(error));
   process.exit(1);
 });

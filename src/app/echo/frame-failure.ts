@@ -1,3 +1,4 @@
+import { describeError } from '../net/describe-error';
 import { NetError } from '../net/net-error';
 
 /** Why the poller's latest tick gave no frame; the frame cell itself only says that there is none. */
@@ -37,6 +38,5 @@ export function sameFailure(a: FrameFailure | undefined, b: FrameFailure | undef
 }
 
 function oneLine(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replace(/\s+/g, ' ').trim();
+  return describeError(error).replace(/\s+/g, ' ').trim();
 }

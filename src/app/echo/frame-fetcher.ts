@@ -1,5 +1,6 @@
 import { DestroyRef, Signal, inject, signal, untracked } from '@angular/core';
 
+import { describeError } from '../net/describe-error';
 import { readResponse } from '../net/http-response';
 import { sendWithin } from '../net/send-within';
 import { APP_CONSOLE } from '../platform/app-console';
@@ -10,10 +11,6 @@ import { FrameFailure, bodyFailure, requestFailure, sameFailure } from './frame-
 
 const tickMs = 1000;
 const answerLimitMs = 1000;
-
-function description(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 interface Outcome {
   readonly frame: APIFrame | undefined;
@@ -60,7 +57,7 @@ export class FrameFetcher {
     try {
       answer = await sendWithin(this.transport, sessionRequest(host, port), answerLimitMs);
     } catch (error) {
-      this.console.line(`Session request failed: ${description(error)}`);
+      this.console.line(`Session request failed: ${describeError(error)}`);
       return { frame: undefined, failure: requestFailure(error, host, port) };
     }
     if (answer.status !== 200 && answer.status !== 500) {
@@ -69,7 +66,7 @@ export class FrameFetcher {
     try {
       return { frame: parseFrame(readResponse(answer).body), failure: undefined };
     } catch (error) {
-      this.console.line(`Session frame rejected: ${description(error)}`);
+      this.console.line(`Session frame rejected: ${describeError(error)}`);
       return { frame: undefined, failure: bodyFailure(error) };
     }
   }

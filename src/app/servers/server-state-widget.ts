@@ -15,14 +15,11 @@ import { FIRST_SERVER_LIST } from './first-server-list';
 import { cardTap } from './server-record';
 import { cannotJoinMessage, echoNotStartedMessage, echoNotStartedTitle } from './server-alerts';
 import { ServerOverlays } from './server-overlays';
+import { describeError } from '../net/describe-error';
 
 const echoApiPort = '6721';
 const probeLimitMs = 5000;
 const joinLimitMs = 2000;
-
-function description(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Everything the server list page knows and does: the list, discovery, joins and PINs. */
 @Injectable()
@@ -118,7 +115,7 @@ export class ServerStateWidget {
     try {
       candidates = candidateAddresses(await this.interfaces.ipv4());
     } catch (error) {
-      this.console.line(`Network interfaces unavailable: ${description(error)}`);
+      this.console.line(`Network interfaces unavailable: ${describeError(error)}`);
       return false;
     }
     for (const candidate of candidates) {
@@ -146,7 +143,7 @@ export class ServerStateWidget {
         this.console.line(`Socket Exception: ${address}`);
         return '';
       } else {
-        this.console.line(`Probe of ${address} failed: ${description(error)}`);
+        this.console.line(`Probe of ${address} failed: ${describeError(error)}`);
         return '';
       }
     }
@@ -206,7 +203,7 @@ export class ServerStateWidget {
     try {
       answer = await request();
     } catch (error) {
-      this.alert('Error', description(error));
+      this.alert('Error', describeError(error));
       return;
     }
     if (answer.kind === 'session') void this.join(answer.sessionId);

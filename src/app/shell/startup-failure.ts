@@ -1,6 +1,8 @@
+import { describeError } from '../net/describe-error';
+
 /** Shown instead of the app when start-up cannot go on, e.g. an unreadable preferences file. */
 export function showStartupFailure(document: Document, error: unknown): void {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = describeError(error);
   const box = document.createElement('main');
   box.setAttribute('role', 'alert');
   box.className = 'startup-failure';

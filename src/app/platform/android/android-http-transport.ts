@@ -1,17 +1,9 @@
-import { NetError, type NetErrorKind } from '../../net/net-error';
+import { NetError, reportedFailure } from '../../net/net-error';
 import { requestPath } from '../../net/request-path';
 import type { HttpAnswer, HttpRequest, HttpTransport } from '../http-transport';
 import type { AndroidBridge } from './android-bridge';
 import { base64Bytes } from './base64-bytes';
 import type { BridgeCalls } from './bridge-calls';
-
-const FAILURE_KINDS: ReadonlySet<string> = new Set<NetErrorKind>([
-  'connection',
-  'protocol',
-  'invalid-url',
-  'body',
-  'timeout',
-]);
 
 /** HTTP through the shell's native client, which runs every request off the UI thread. */
 export class AndroidHttpTransport implements HttpTransport {
@@ -79,9 +71,7 @@ function answerOf(message: unknown): HttpAnswer {
   if (ok === true && typeof status === 'number' && typeof body === 'string' && typeOk) {
     return { status, contentType, body: bytesOf(body) };
   }
-  if (ok === false && typeof kind === 'string' && FAILURE_KINDS.has(kind)) {
-    throw new NetError(kind as NetErrorKind, String(reply['message']));
-  }
+  if (ok === false) throw reportedFailure(kind, reply['message']);
   throw new NetError('protocol', 'the Android bridge answered in an unknown form');
 }
 

@@ -1,14 +1,6 @@
-import { NetError, type NetErrorKind } from '../../net/net-error';
+import { NetError, reportedFailure } from '../../net/net-error';
 import type { HttpAnswer, HttpRequest, HttpTransport } from '../http-transport';
 import type { DesktopBridge } from './desktop-bridge';
-
-const RELAY_KINDS: readonly NetErrorKind[] = [
-  'invalid-url',
-  'connection',
-  'protocol',
-  'body',
-  'timeout',
-];
 
 /** A page cannot reach other origins, so the host makes each request and hands back the raw answer. */
 export class DesktopHttpTransport implements HttpTransport {
@@ -39,8 +31,7 @@ export class DesktopHttpTransport implements HttpTransport {
 async function bridgeFailure(response: Response): Promise<NetError> {
   if (response.headers.has('x-relay-failure')) {
     const failure = (await response.json()) as { kind?: unknown; message?: unknown };
-    const kind = RELAY_KINDS.find((known) => known === failure.kind) ?? 'connection';
-    return new NetError(kind, String(failure.message));
+    return reportedFailure(failure.kind, failure.message);
   }
   return new NetError(
     'connection',
