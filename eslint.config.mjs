@@ -1,4 +1,6 @@
 // @ts-check
+import { readdirSync } from 'node:fs';
+
 import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
@@ -17,6 +19,13 @@ const layers = [
   ['platform'],
 ];
 const folder = (name) => `src/app/${name}`;
+// A new folder must take its place in the order before lint passes.
+const placed = new Set(layers.flat().map((name) => name.split('/')[0]));
+for (const entry of readdirSync(`${import.meta.dirname}/src/app`, { withFileTypes: true })) {
+  if (entry.isDirectory() && !placed.has(entry.name)) {
+    throw new Error(`${folder(entry.name)} has no place in the layers of eslint.config.mjs`);
+  }
+}
 const layerZones = layers.flatMap((row, index) =>
   row.map((name) => ({
     // The ports are the files of platform/ itself; its subfolders implement them.
