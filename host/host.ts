@@ -26,7 +26,7 @@ export const DEFAULT_PORT = 8736;
 
 export interface HostOptions {
   /** Without it: 8736, or a free port when that one is taken. */
-  readonly port?: number;
+  readonly port?: number | undefined;
   /** Open the browser at the app's URL, and at the URL of every link handed over later. */
   readonly open?: boolean;
   /**
@@ -34,12 +34,12 @@ export interface HostOptions {
    * the runtime folder, opened by the desktop's default browser.
    */
   readonly openUrl?: (url: string) => void;
-  readonly communityHost?: string;
-  readonly geoHost?: string;
-  readonly deviceModel?: string;
-  readonly preferencesFile?: string;
+  readonly communityHost?: string | undefined;
+  readonly geoHost?: string | undefined;
+  readonly deviceModel?: string | undefined;
+  readonly preferencesFile?: string | undefined;
   /** A launch link such as tarvik://join/<id>; the URL then opens the app on its route. */
-  readonly link?: string;
+  readonly link?: string | undefined;
   readonly distDir?: string;
   /** Where to leave the port and token for a second launch to hand over its link; none without. */
   readonly runtimeDir?: string;

@@ -10,17 +10,17 @@ import { RelayError } from './relay-error';
 export interface RelayRequest {
   readonly method: 'GET' | 'POST';
   readonly url: string;
-  readonly headers?: Readonly<Record<string, string>>;
-  readonly body?: string;
+  readonly headers?: Readonly<Record<string, string>> | undefined;
+  readonly body?: string | undefined;
 }
 
 export interface RelayOptions {
   /** Aborting ends the request at once and frees its connection. */
-  readonly signal?: AbortSignal;
+  readonly signal?: AbortSignal | undefined;
   /** Asked about every URL before it is requested and about the address each connection reached. */
   readonly refuse?: (url: URL) => boolean;
   readonly maxBytes?: number;
-  readonly timeoutMs?: number;
+  readonly timeoutMs?: number | undefined;
   /** The memory an answer may hold: taken before its body is read, given back by the caller. */
   readonly memory?: MemoryLease;
 }

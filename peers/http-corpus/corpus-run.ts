@@ -7,8 +7,8 @@ import { HTTP_CORPUS } from './http-corpus';
 export interface CorpusRequest {
   readonly method: 'GET' | 'POST';
   readonly url: string;
-  readonly headers?: Readonly<Record<string, string>>;
-  readonly body?: string;
+  readonly headers?: Readonly<Record<string, string>> | undefined;
+  readonly body?: string | undefined;
 }
 
 export interface CorpusAnswer {

@@ -40,7 +40,7 @@ export class DesktopBridge {
       method: 'POST',
       headers: { 'x-bridge-token': this.token, 'content-type': 'application/json' },
       body: JSON.stringify(body),
-      signal,
+      ...(signal ? { signal } : {}),
     });
   }
 
