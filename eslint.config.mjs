@@ -63,6 +63,22 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-cycle': 'error',
+      // One way to write a constant: camelCase, like every other variable. An InjectionToken
+      // alone keeps Angular's UPPER_CASE.
+      '@typescript-eslint/naming-convention': [
+        'error',
+        { selector: 'variable', format: ['camelCase', 'UPPER_CASE'], leadingUnderscore: 'allow' },
+        // A destructured name is the name of what it takes apart, such as a lazily loaded class.
+        { selector: 'variable', modifiers: ['destructured'], format: null },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "VariableDeclarator[id.name=/^[A-Z][A-Z0-9_]+$/]:not([init.callee.name='InjectionToken'])",
+          message: 'Constants are camelCase; only an InjectionToken is written in UPPER_CASE.',
+        },
+      ],
       'import-x/no-restricted-paths': [
         'error',
         { basePath: import.meta.dirname, zones: layerZones.filter((zone) => zone.from.length > 0) },
@@ -93,6 +109,11 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // The host's constants are renamed once its security work has landed, which edits them too.
+    files: ['host/**/*.ts'],
+    rules: { 'no-restricted-syntax': 'off' },
   },
   {
     files: ['**/*.html'],

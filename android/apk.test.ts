@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApk } from './build-apk';
 import { dexReferences, missingFromLibrary } from './dex-references';
 import { runTool } from './run-tool';
-import { RELEASE_KEY_VARIABLES, signingKey } from './signing-key';
+import { releaseKeyVariables, signingKey } from './signing-key';
 import { findToolchain } from './toolchain';
 import { toolsOrSkip } from './tools-or-skip';
 import { elementsNamed, parseXmlTree, type XmlElement } from './xml-tree';
@@ -16,7 +16,7 @@ import { elementsNamed, parseXmlTree, type XmlElement } from './xml-tree';
 const tools = toolsOrSkip('the APK checks');
 
 // Names that aapt's default rules would drop ("_" folders, dot files) must still be packed.
-const WEB_FILES = {
+const webFiles = {
   'index.html':
     '<!doctype html><title>Ondrel Tarvik</title><script src="main-TEST.js" type="module"></script>',
   'main-TEST.js': 'console.log("app");',
@@ -37,7 +37,7 @@ describe.skipIf(tools === null)('the APK', () => {
   beforeAll(() => {
     work = mkdtempSync(path.join(tmpdir(), 'ondrel-apk-'));
     const webRoot = path.join(work, 'web');
-    for (const [name, text] of Object.entries(WEB_FILES)) {
+    for (const [name, text] of Object.entries(webFiles)) {
       mkdirSync(path.dirname(path.join(webRoot, name)), { recursive: true });
       writeFileSync(path.join(webRoot, name), text);
     }
@@ -52,9 +52,9 @@ describe.skipIf(tools === null)('the APK', () => {
     ]);
     const env = {
       ...process.env,
-      [RELEASE_KEY_VARIABLES.keystore]: keystore,
-      [RELEASE_KEY_VARIABLES.storePassword]: 'release-secret',
-      [RELEASE_KEY_VARIABLES.alias]: 'release',
+      [releaseKeyVariables.keystore]: keystore,
+      [releaseKeyVariables.storePassword]: 'release-secret',
+      [releaseKeyVariables.alias]: 'release',
     };
     releaseApk = path.join(work, 'release.apk');
     buildApk({
@@ -146,7 +146,7 @@ describe.skipIf(tools === null)('the APK', () => {
     const assets = entries
       .filter((entry) => entry.startsWith('assets/'))
       .map((entry) => entry.slice(7));
-    expect(assets.sort()).toEqual(Object.keys(WEB_FILES).sort());
+    expect(assets.sort()).toEqual(Object.keys(webFiles).sort());
     expect(entries).toContain('classes.dex');
   });
 

@@ -14,7 +14,7 @@ import { closedPort, httpServer, rawServer, type TestServer } from './test-serve
 import { toolsOrSkip } from './tools-or-skip';
 
 const tools = toolsOrSkip('the Java bridge tests on the JVM');
-const LAUNCH_LINK = 'tarvik://join/0b7c2f9e-3d5a-4c1b-9e8f-1a2b3c4d5e6f';
+const launchLink = 'tarvik://join/0b7c2f9e-3d5a-4c1b-9e8f-1a2b3c4d5e6f';
 
 interface Shell {
   readonly calls: BridgeCalls;
@@ -24,7 +24,7 @@ interface Shell {
 
 function startShell(classes: string, timeLimitMs: number): Shell {
   const calls = new BridgeCalls();
-  const jvm = new JvmBridge(tools!, classes, calls, { launchRoute: LAUNCH_LINK, timeLimitMs });
+  const jvm = new JvmBridge(tools!, classes, calls, { launchRoute: launchLink, timeLimitMs });
   return { calls, jvm, transport: new AndroidHttpTransport(jvm, calls) };
 }
 
@@ -449,7 +449,7 @@ describe.skipIf(tools === null)('the Java bridge on the JVM, through the page tr
     it.each([
       [null],
       [''],
-      [LAUNCH_LINK], // lower case: not the form the app makes
+      [launchLink], // lower case: not the form the app makes
       [`${link}?pin=1234`],
       [`${link}\nmore text`],
       ['https://example.com/'],
@@ -462,7 +462,7 @@ describe.skipIf(tools === null)('the Java bridge on the JVM, through the page tr
 
   describe('links', () => {
     it('gives the launch link, keeps early links for the page and sends later ones to it', async () => {
-      expect(await shell.jvm.ask('launchRoute')).toBe(LAUNCH_LINK);
+      expect(await shell.jvm.ask('launchRoute')).toBe(launchLink);
 
       shell.jvm.command({ call: 'openLink', link: 'tarvik://early' });
       expect(JSON.parse(String(await shell.jvm.ask('takeLinks')))).toEqual(['tarvik://early']);

@@ -8,7 +8,7 @@ import { signingKey } from './signing-key';
 import { findToolchain } from './toolchain';
 import { describeError } from '../src/app/net/describe-error';
 
-const SIZE_GOAL_BYTES = 3 * 1024 * 1024;
+const sizeGoalBytes = 3 * 1024 * 1024;
 
 function main(): number {
   const root = path.resolve(import.meta.dirname, '..');
@@ -29,7 +29,7 @@ function main(): number {
   const key = signingKey(process.env, lookup.tools.keytool);
   const size = buildApk({ tools: lookup.tools, webRoot, outFile, key });
   const megabytes = (size / 1024 / 1024).toFixed(2);
-  const goal = size <= SIZE_GOAL_BYTES ? 'within the 3 MB goal' : 'OVER the 3 MB goal';
+  const goal = size <= sizeGoalBytes ? 'within the 3 MB goal' : 'OVER the 3 MB goal';
   console.log(`${path.relative(root, outFile)}: ${megabytes} MB (${size} bytes), ${goal}`);
   console.log(`signed with the ${key.kind} key in ${path.relative(root, key.keystore)}`);
   return 0;

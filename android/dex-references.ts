@@ -7,13 +7,13 @@ export interface DexReferences {
   readonly callSites: number;
 }
 
-const OWN_PACKAGE = 'app/ondrel/tarvik/';
+const ownPackage = 'app/ondrel/tarvik/';
 
 /** Reads `dexdump -d`: "Lpkg/Class;.name:(desc)" for methods and fields, "Lpkg/Class;" for types. */
 export function dexReferences(dump: string): DexReferences {
   const types = new Set<string>();
   const members = new Set<string>();
-  const own = (type: string) => type.startsWith(`L${OWN_PACKAGE}`);
+  const own = (type: string) => type.startsWith(`L${ownPackage}`);
   for (const match of dump.matchAll(/(L[^;\s'()]+;)\.([^:\s]+):(\S+)\s+\/\/ (?:method|field)@/g)) {
     if (!own(match[1]!)) members.add(`${match[1]}.${match[2]}:${match[3]}`);
   }

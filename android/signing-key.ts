@@ -12,40 +12,40 @@ export interface SigningKey {
   readonly keyPass: string;
 }
 
-export const RELEASE_KEY_VARIABLES = {
+export const releaseKeyVariables = {
   keystore: 'ONDREL_TARVIK_KEYSTORE',
   storePassword: 'ONDREL_TARVIK_KEYSTORE_PASSWORD',
   alias: 'ONDREL_TARVIK_KEY_ALIAS',
   keyPassword: 'ONDREL_TARVIK_KEY_PASSWORD',
 } as const;
 
-export const DEBUG_KEY_PASSWORD_VARIABLE = 'ONDREL_TARVIK_DEBUG_KEY_PASSWORD';
+export const debugKeyPasswordVariable = 'ONDREL_TARVIK_DEBUG_KEY_PASSWORD';
 // The debug key's password is Android's usual one unless the environment names another.
 const defaultDebugPassword = 'android';
-const DEBUG_ALIAS = 'androiddebugkey';
+const debugAlias = 'androiddebugkey';
 
 /** The release key named by the environment, or else the local debug key, made on first use. */
 export function signingKey(env: NodeJS.ProcessEnv, keytool: string): SigningKey {
-  const keystore = env[RELEASE_KEY_VARIABLES.keystore];
+  const keystore = env[releaseKeyVariables.keystore];
   if (keystore) return releaseKey(env, keystore);
   const debugKeystore = path.join(import.meta.dirname, 'tools', 'debug.keystore');
-  const password = env[DEBUG_KEY_PASSWORD_VARIABLE] || defaultDebugPassword;
+  const password = env[debugKeyPasswordVariable] || defaultDebugPassword;
   if (!existsSync(debugKeystore)) makeDebugKey(debugKeystore, keytool, password);
   return {
     kind: 'debug',
     keystore: debugKeystore,
-    alias: DEBUG_ALIAS,
+    alias: debugAlias,
     storePass: `pass:${password}`,
     keyPass: `pass:${password}`,
   };
 }
 
 function releaseKey(env: NodeJS.ProcessEnv, keystore: string): SigningKey {
-  const { storePassword, alias, keyPassword } = RELEASE_KEY_VARIABLES;
+  const { storePassword, alias, keyPassword } = releaseKeyVariables;
   const missing = [storePassword, alias].filter((name) => !env[name]);
   if (missing.length > 0) {
     throw new Error(
-      `${RELEASE_KEY_VARIABLES.keystore} is set, so ${missing.join(' and ')} must be too`,
+      `${releaseKeyVariables.keystore} is set, so ${missing.join(' and ')} must be too`,
     );
   }
   if (!existsSync(keystore)) throw new Error(`the release keystore ${keystore} does not exist`);
@@ -70,7 +70,7 @@ function makeDebugKey(keystore: string, keytool: string, password: string): void
     '-storepass',
     password,
     '-alias',
-    DEBUG_ALIAS,
+    debugAlias,
     '-keypass',
     password,
     '-keyalg',

@@ -34,7 +34,7 @@ interface Need {
   readonly debianPackage: string | null;
 }
 
-const NEEDS: readonly Need[] = [
+const needs: readonly Need[] = [
   { name: 'aapt', find: (env) => command(env, 'aapt'), debianPackage: 'aapt' },
   { name: 'zipalign', find: (env) => command(env, 'zipalign'), debianPackage: 'zipalign' },
   { name: 'apksigner', find: (env) => command(env, 'apksigner'), debianPackage: 'apksigner' },
@@ -76,7 +76,7 @@ const NEEDS: readonly Need[] = [
 export function findToolchain(env: NodeJS.ProcessEnv = process.env): ToolchainLookup {
   const found: Partial<Record<keyof Toolchain, string>> = {};
   const missing: Need[] = [];
-  for (const need of NEEDS) {
+  for (const need of needs) {
     const location = need.find(env);
     if (location === null) missing.push(need);
     else found[need.name] = location;

@@ -16,10 +16,10 @@ import { startGeoPeer, type GeoPeer } from '../peers/geo/geo-peer';
 import { describeError } from '../src/app/net/describe-error';
 
 // The app always asks the community server on port 8080, so the peers get an address of their own.
-const PEER_ADDRESS = '127.0.0.77';
-const PHONE = { width: 412, height: 915 };
-const LINK = `tarvik://join/${defaultSessionId}`;
-const LOOPBACK_ONLY: Record<string, NetworkInterfaceInfo[]> = {
+const peerAddress = '127.0.0.77';
+const phone = { width: 412, height: 915 };
+const sceneLink = `tarvik://join/${defaultSessionId}`;
+const loopbackOnly: Record<string, NetworkInterfaceInfo[]> = {
   lo: [
     {
       address: '127.0.0.1',
@@ -65,7 +65,7 @@ const openLiveMatch = async (page: Page) => {
   await page.mouse.move(200, 600);
 };
 
-const SCENES: readonly Scene[] = [
+const scenes: readonly Scene[] = [
   { file: 'server-list-dark.png', act: showList },
   {
     file: 'server-list-light.png',
@@ -80,7 +80,7 @@ const SCENES: readonly Scene[] = [
       const card = page.locator('.title', { hasText: /^Locked \d+ - Ready$/ });
       // The list draws only what is in view, so scroll until the card exists.
       for (let step = 0; step < 20 && (await card.count()) === 0; step++) {
-        await page.mouse.move(PHONE.width / 2, PHONE.height / 2);
+        await page.mouse.move(phone.width / 2, phone.height / 2);
         await page.mouse.wheel(0, 400);
         await page.waitForTimeout(100);
       }
@@ -121,17 +121,17 @@ const SCENES: readonly Scene[] = [
       await page.getByRole('textbox', { name: 'Find player or type' }).fill('mi');
       await page.getByRole('status').getByText(/ of /).waitFor();
       // Away from the clear button that opened under the pointer, so no tooltip shows.
-      await page.mouse.move(PHONE.width / 2, PHONE.height - 1);
+      await page.mouse.move(phone.width / 2, phone.height - 1);
     },
   },
   {
     file: 'link-team-choice.png',
-    link: LINK,
+    link: sceneLink,
     act: (page) => page.getByRole('heading', { name: 'Choose a Team' }).waitFor(),
   },
   {
     file: 'link-trying.png',
-    link: LINK,
+    link: sceneLink,
     prepare: (peers) => peers.echo.setJoinBehaviour({ never: true }),
     act: async (page) => {
       await page.getByRole('button', { name: 'Blue Team' }).click();
@@ -140,7 +140,7 @@ const SCENES: readonly Scene[] = [
   },
   {
     file: 'link-result.png',
-    link: LINK,
+    link: sceneLink,
     prepare: (peers) => peers.echo.setJoinBehaviour({ acceptAt: 1 }),
     act: async (page) => {
       await page.getByRole('button', { name: 'Orange Team' }).click();
@@ -168,7 +168,7 @@ async function main(): Promise<void> {
     ],
   });
   try {
-    for (const scene of SCENES) {
+    for (const scene of scenes) {
       await shoot(browser, peers, scene, folder, path.join(docs, scene.file));
       console.log(`Wrote docs/${scene.file}`);
     }
@@ -182,13 +182,13 @@ async function main(): Promise<void> {
 async function startPeers(): Promise<Peers> {
   try {
     return {
-      community: await startCommunityPeer({ host: PEER_ADDRESS, port: 8080 }),
-      echo: await startEchoPeer({ host: PEER_ADDRESS, port: 6721 }),
-      geo: await startGeoPeer({ host: PEER_ADDRESS }),
+      community: await startCommunityPeer({ host: peerAddress, port: 8080 }),
+      echo: await startEchoPeer({ host: peerAddress, port: 6721 }),
+      geo: await startGeoPeer({ host: peerAddress }),
     };
   } catch (error) {
     throw new Error(
-      `The simulators need ports 8080 and 6721 on ${PEER_ADDRESS}: ${(error as Error).message}`,
+      `The simulators need ports 8080 and 6721 on ${peerAddress}: ${(error as Error).message}`,
     );
   }
 }
@@ -203,22 +203,19 @@ async function shoot(
   peers.echo.reset();
   scene.prepare?.(peers);
   const preferencesFile = path.join(folder, 'preferences.json');
-  await writeFile(
-    preferencesFile,
-    JSON.stringify({ echoVRIP: PEER_ADDRESS, ...scene.preferences }),
-  );
+  await writeFile(preferencesFile, JSON.stringify({ echoVRIP: peerAddress, ...scene.preferences }));
   const host = await startHost({
     port: 0,
-    communityHost: PEER_ADDRESS,
-    geoHost: `${PEER_ADDRESS}:${peers.geo.port}`,
+    communityHost: peerAddress,
+    geoHost: `${peerAddress}:${peers.geo.port}`,
     deviceModel: scene.deviceModel ?? 'Pixel 8',
     preferencesFile,
-    networkInterfaces: () => LOOPBACK_ONLY,
+    networkInterfaces: () => loopbackOnly,
     output: () => undefined,
     errorOutput: (line) => console.error(line),
     ...(scene.link === undefined ? {} : { link: scene.link }),
   });
-  const context = await browser.newContext({ viewport: PHONE });
+  const context = await browser.newContext({ viewport: phone });
   if (scene.permissions) {
     await context.grantPermissions([...scene.permissions], { origin: new URL(host.url).origin });
   }

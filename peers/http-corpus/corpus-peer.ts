@@ -20,9 +20,9 @@ export interface CorpusPeer {
   close(): Promise<void>;
 }
 
-const HEAD_END = '\r\n\r\n';
-const MAX_HEAD_BYTES = 64 * 1024;
-const RESET_AFTER_MS = 50;
+const headEnd = '\r\n\r\n';
+const maxHeadBytes = 64 * 1024;
+const resetAfterMs = 50;
 
 /**
  * A TCP peer that answers each case's requests with the case's bytes, exactly as written: no
@@ -42,13 +42,13 @@ export async function startCorpusPeer(cases: readonly CorpusCase[]): Promise<Cor
     let head = Buffer.alloc(0);
     const onData = (chunk: Buffer) => {
       head = Buffer.concat([head, chunk]);
-      const end = head.indexOf(HEAD_END);
+      const end = head.indexOf(headEnd);
       if (end < 0) {
-        if (head.length > MAX_HEAD_BYTES) socket.destroy();
+        if (head.length > maxHeadBytes) socket.destroy();
         return;
       }
       socket.off('data', onData);
-      const rest = head.subarray(end + HEAD_END.length);
+      const rest = head.subarray(end + headEnd.length);
       answer(socket, head.subarray(0, end).toString('latin1'), rest);
     };
     socket.on('data', onData);
@@ -113,7 +113,7 @@ export async function startCorpusPeer(cases: readonly CorpusCase[]): Promise<Cor
       }
       // A reset right behind the bytes may reach the client's kernel first and drop them, or be
       // read as a plain close; a moment later it is a reset of a connection whose bytes were read.
-      const timer = setTimeout(() => socket.resetAndDestroy(), RESET_AFTER_MS);
+      const timer = setTimeout(() => socket.resetAndDestroy(), resetAfterMs);
       timers.add(timer);
     };
     if (shape.dripMs === undefined) {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { Bytes, CorpusCase } from './corpus-case';
 import { startCorpusPeer, type CorpusPeer } from './corpus-peer';
-import { HTTP_CORPUS } from './http-corpus';
+import { httpCorpus } from './http-corpus';
 
 export interface CorpusRequest {
   readonly method: 'GET' | 'POST';
@@ -28,10 +28,10 @@ export interface OpenedTransport {
 }
 
 /** The time limit of the cases that expect an answer, and of those that expect a timeout. */
-export const CORPUS_TIME_LIMIT_MS = 15_000;
-export const CORPUS_SHORT_LIMIT_MS = 1_000;
+export const corpusTimeLimitMs = 15_000;
+export const corpusShortLimitMs = 1_000;
 // A case that outlives its transport's time limit by this much has hung.
-const HANG_MARGIN_MS = 5_000;
+const hangMarginMs = 5_000;
 
 export function bytesOf(bytes: Bytes): Buffer {
   return typeof bytes === 'string' ? Buffer.from(bytes, 'latin1') : Buffer.from(bytes());
@@ -51,11 +51,8 @@ export function describeCorpus(
     let short: OpenedTransport;
 
     beforeAll(async () => {
-      peer = await startCorpusPeer(HTTP_CORPUS);
-      [normal, short] = await Promise.all([
-        open(CORPUS_TIME_LIMIT_MS),
-        open(CORPUS_SHORT_LIMIT_MS),
-      ]);
+      peer = await startCorpusPeer(httpCorpus);
+      [normal, short] = await Promise.all([open(corpusTimeLimitMs), open(corpusShortLimitMs)]);
     });
 
     afterAll(async () => {
@@ -63,16 +60,16 @@ export function describeCorpus(
       await peer?.close();
     });
 
-    for (const [index, corpusCase] of HTTP_CORPUS.entries()) {
+    for (const [index, corpusCase] of httpCorpus.entries()) {
       const expectsTimeout = 'fails' in corpusCase.expect && corpusCase.expect.fails === 'timeout';
-      const limit = expectsTimeout ? CORPUS_SHORT_LIMIT_MS : CORPUS_TIME_LIMIT_MS;
+      const limit = expectsTimeout ? corpusShortLimitMs : corpusTimeLimitMs;
       it(
         corpusCase.name,
         async () => {
           const { transport } = expectsTimeout ? short : normal;
           await check(corpusCase, transport, peer, index);
         },
-        limit + HANG_MARGIN_MS,
+        limit + hangMarginMs,
       );
     }
   });

@@ -7,7 +7,7 @@ import type { Bytes, CorpusCase, FailureKind, Outcome, Reply } from './corpus-ca
  * most choices follow Node's parser, because the desktop relay cannot read bytes any other way.
  */
 
-const CAP = 16 * 1024 * 1024;
+const capBytes = 16 * 1024 * 1024;
 
 function fields(lines: readonly string[]): string {
   return lines.map((line) => `${line}\r\n`).join('');
@@ -779,26 +779,34 @@ const codings: CorpusCase[] = [
 const cap: CorpusCase[] = [
   single(
     'exactly 16 MiB by length',
-    withBytes(head('200 OK', [`Content-Length: ${CAP}`]), CAP),
-    answer(filled(CAP)),
+    withBytes(head('200 OK', [`Content-Length: ${capBytes}`]), capBytes),
+    answer(filled(capBytes)),
   ),
   single(
     '16 MiB and one byte by length',
-    withBytes(head('200 OK', [`Content-Length: ${CAP + 1}`]), CAP + 1),
+    withBytes(head('200 OK', [`Content-Length: ${capBytes + 1}`]), capBytes + 1),
     fails('body'),
   ),
   single(
     'a declared length over 16 MiB with no body sent',
-    { bytes: head('200 OK', [`Content-Length: ${CAP + 1}`]), then: 'hold' },
+    { bytes: head('200 OK', [`Content-Length: ${capBytes + 1}`]), then: 'hold' },
     fails('body'),
     {
       why: 'the declared length alone tells that the answer is over the cap: it fails at once',
     },
   ),
-  single('exactly 16 MiB in chunks', chunkedBytes(CAP), answer(filled(CAP))),
-  single('16 MiB and one byte in chunks', chunkedBytes(CAP + 1), fails('body')),
-  single('exactly 16 MiB up to the close', withBytes(head('200 OK'), CAP), answer(filled(CAP))),
-  single('16 MiB and one byte up to the close', withBytes(head('200 OK'), CAP + 1), fails('body')),
+  single('exactly 16 MiB in chunks', chunkedBytes(capBytes), answer(filled(capBytes))),
+  single('16 MiB and one byte in chunks', chunkedBytes(capBytes + 1), fails('body')),
+  single(
+    'exactly 16 MiB up to the close',
+    withBytes(head('200 OK'), capBytes),
+    answer(filled(capBytes)),
+  ),
+  single(
+    '16 MiB and one byte up to the close',
+    withBytes(head('200 OK'), capBytes + 1),
+    fails('body'),
+  ),
 ];
 
 const stalls: CorpusCase[] = [
@@ -843,7 +851,7 @@ const stalls: CorpusCase[] = [
   ),
   {
     name: 'a POST of 16 MiB to a peer that never reads it',
-    request: { method: 'POST', body: () => 'a'.repeat(CAP) },
+    request: { method: 'POST', body: () => 'a'.repeat(capBytes) },
     answers: { '/': { unread: true, then: 'hold' } },
     expect: fails('timeout'),
     why: 'the time limit covers writing the request too',
@@ -1088,13 +1096,13 @@ const redirects: CorpusCase[] = [
   ),
   {
     name: 'a POST redirected by 307 to a peer that never reads',
-    request: { method: 'POST', body: () => 'a'.repeat(CAP) },
+    request: { method: 'POST', body: () => 'a'.repeat(capBytes) },
     answers: { '/': redirect(307, '{case}/slow'), '/slow': { unread: true, then: 'hold' } },
     expect: fails('timeout'),
   },
 ];
 
-export const HTTP_CORPUS: readonly CorpusCase[] = [
+export const httpCorpus: readonly CorpusCase[] = [
   ...lengths,
   ...chunks,
   ...fieldSyntax,

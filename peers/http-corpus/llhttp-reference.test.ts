@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { CorpusCase } from './corpus-case';
 import { startCorpusPeer, type CorpusPeer } from './corpus-peer';
-import { bytesOf, CORPUS_SHORT_LIMIT_MS, CORPUS_TIME_LIMIT_MS } from './corpus-run';
-import { HTTP_CORPUS } from './http-corpus';
+import { bytesOf, corpusShortLimitMs, corpusTimeLimitMs } from './corpus-run';
+import { httpCorpus } from './http-corpus';
 
 type Reading =
   | { readonly status: number; readonly type: string | null; readonly body: Buffer }
@@ -46,13 +46,13 @@ function plainNode(url: string, corpusCase: CorpusCase, limitMs: number): Promis
   });
 }
 
-const REDIRECT = /^HTTP\/1\.1 30[12378] [^\r]*\r\n(?:[^\r]+\r\n)*Location:/i;
+const redirect = /^HTTP\/1\.1 30[12378] [^\r]*\r\n(?:[^\r]+\r\n)*Location:/i;
 
 /** The cap, redirects and request paths are the transports' own; the rest is the parser's alone. */
 function parserOnly(corpusCase: CorpusCase): boolean {
   const replies = Object.values(corpusCase.answers);
   const first: unknown = Array.isArray(replies[0]) ? replies[0][0] : replies[0];
-  const redirects = typeof first === 'string' && REDIRECT.test(first);
+  const redirects = typeof first === 'string' && redirect.test(first);
   const capped = 'fails' in corpusCase.expect && corpusCase.expect.fails === 'body';
   return replies.length === 1 && corpusCase.path === undefined && !redirects && !capped;
 }
@@ -80,16 +80,16 @@ describe('plain Node (llhttp) as the reference for the HTTP corpus', () => {
   let peer: CorpusPeer;
 
   beforeAll(async () => {
-    peer = await startCorpusPeer(HTTP_CORPUS);
+    peer = await startCorpusPeer(httpCorpus);
   });
 
   afterAll(() => peer?.close());
 
-  for (const [index, corpusCase] of HTTP_CORPUS.entries()) {
+  for (const [index, corpusCase] of httpCorpus.entries()) {
     if (!parserOnly(corpusCase)) continue;
     const expected = corpusCase.expect;
     const expectsTimeout = 'fails' in expected && expected.fails === 'timeout';
-    const limit = expectsTimeout ? CORPUS_SHORT_LIMIT_MS : CORPUS_TIME_LIMIT_MS;
+    const limit = expectsTimeout ? corpusShortLimitMs : corpusTimeLimitMs;
     it(
       corpusCase.name,
       async () => {

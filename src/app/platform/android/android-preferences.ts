@@ -17,7 +17,7 @@ interface KnownKey {
 const text: KnownKey = { valid: (type) => type === 'string', expected: 'a string' };
 
 // SharedPreferences keeps Java types: an integer is an Integer or a Long, never a Float.
-const KNOWN_KEYS = new Map<string, KnownKey>([
+const knownKeys = new Map<string, KnownKey>([
   ['echoVRIP', text],
   ['echoVRPort', text],
   ['darkMode', { valid: (type) => type === 'boolean', expected: 'true or false' }],
@@ -36,7 +36,7 @@ const KNOWN_KEYS = new Map<string, KnownKey>([
   ['geoHost', text],
 ]);
 
-const DEFAULT_HOST = '127.0.0.1';
+const defaultHost = '127.0.0.1';
 
 /**
  * Reads the shell's preferences JSON. A known key of the wrong type is dropped, so the app uses
@@ -56,7 +56,7 @@ export function readAndroidPreferences(json: string): AndroidPreferencesReading 
   const warnings: string[] = [];
   for (const [key, entry] of Object.entries(stored)) {
     const { type, value }: Record<string, unknown> = Object(entry);
-    const known = KNOWN_KEYS.get(key);
+    const known = knownKeys.get(key);
     if (known && !known.valid(String(type), value)) {
       warnings.push(`preferences: "${key}" must be ${known.expected}; using the default`);
     } else {
@@ -80,8 +80,8 @@ export class AndroidPreferences implements PreferencesLoader {
   settings(): AppSettings {
     const store = new MapPreferencesStore(this.read().values);
     return {
-      communityHost: store.getString('communityHost') ?? DEFAULT_HOST,
-      geoHost: store.getString('geoHost') ?? DEFAULT_HOST,
+      communityHost: store.getString('communityHost') ?? defaultHost,
+      geoHost: store.getString('geoHost') ?? defaultHost,
     };
   }
 

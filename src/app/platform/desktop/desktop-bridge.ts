@@ -1,10 +1,10 @@
 /** The fragment member in which the desktop host hands this run's bridge token to the tab it opens. */
-export const BRIDGE_TOKEN_FRAGMENT = 'token';
+export const bridgeTokenFragment = 'token';
 
 /** Where the tab keeps the token for a reload: this origin's and this tab's storage only. */
-export const BRIDGE_TOKEN_KEY = 'ondrel-bridge-token';
+export const bridgeTokenKey = 'ondrel-bridge-token';
 
-export const NO_TOKEN_MESSAGE =
+export const noTokenMessage =
   'Open Ondrel Tarvik from the address its desktop host printed when it started ' +
   '(it ends in #token=…), or start the app again.';
 
@@ -20,14 +20,14 @@ export class DesktopBridge {
    * and the history entry at once, and stays in the tab's session storage for reloads.
    */
   static fromPage(page: Window, origin: string): DesktopBridge {
-    const given = new URLSearchParams(page.location.hash.slice(1)).get(BRIDGE_TOKEN_FRAGMENT);
+    const given = new URLSearchParams(page.location.hash.slice(1)).get(bridgeTokenFragment);
     if (given) {
-      page.sessionStorage.setItem(BRIDGE_TOKEN_KEY, given);
+      page.sessionStorage.setItem(bridgeTokenKey, given);
       const { pathname, search } = page.location;
       page.history.replaceState(page.history.state, '', pathname + search);
     }
-    const token = given || page.sessionStorage.getItem(BRIDGE_TOKEN_KEY);
-    if (!token) throw new Error(NO_TOKEN_MESSAGE);
+    const token = given || page.sessionStorage.getItem(bridgeTokenKey);
+    if (!token) throw new Error(noTokenMessage);
     return new DesktopBridge(origin, token);
   }
 
@@ -48,7 +48,7 @@ export class DesktopBridge {
   async getJson<T>(path: string): Promise<T> {
     const response = await this.get(path);
     if (response.status === 403) {
-      throw new Error(`The desktop host refused this tab (status 403). ${NO_TOKEN_MESSAGE}`);
+      throw new Error(`The desktop host refused this tab (status 403). ${noTokenMessage}`);
     }
     if (response.status !== 200) {
       throw new Error(`The desktop host answered ${path} with status ${response.status}.`);

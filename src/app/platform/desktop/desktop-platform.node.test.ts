@@ -14,7 +14,7 @@ import { HTTP_TRANSPORT, type HttpRequest } from '../http-transport';
 import { LAUNCH_ROUTE } from '../launch-route';
 import { NETWORK_INTERFACES } from '../network-interfaces';
 import type { Platform } from '../platform';
-import { BRIDGE_TOKEN_FRAGMENT, BRIDGE_TOKEN_KEY, DesktopBridge } from './desktop-bridge';
+import { bridgeTokenFragment, bridgeTokenKey, DesktopBridge } from './desktop-bridge';
 import { DesktopHttpTransport } from './desktop-http-transport';
 import { openDesktopPlatform } from './desktop-platform';
 
@@ -32,7 +32,7 @@ let closedUrl: string;
 /** The address the host opens: the token in the fragment, the tab's storage still empty. */
 function openWithToken(token: string | null): void {
   sessionStorage.clear();
-  history.replaceState(null, '', token === null ? '/' : `/#${BRIDGE_TOKEN_FRAGMENT}=${token}`);
+  history.replaceState(null, '', token === null ? '/' : `/#${bridgeTokenFragment}=${token}`);
 }
 
 beforeAll(async () => {
@@ -130,13 +130,13 @@ describe('openDesktopPlatform', () => {
     history.replaceState(
       null,
       '',
-      `/tarvik%3A%2F%2Fjoin%2Fx?q=1#${BRIDGE_TOKEN_FRAGMENT}=${host.token}`,
+      `/tarvik%3A%2F%2Fjoin%2Fx?q=1#${bridgeTokenFragment}=${host.token}`,
     );
     await openDesktopPlatform(origin, window);
     expect(location.pathname + location.search + location.hash).toBe(
       '/tarvik%3A%2F%2Fjoin%2Fx?q=1',
     );
-    expect(sessionStorage.getItem(BRIDGE_TOKEN_KEY)).toBe(host.token);
+    expect(sessionStorage.getItem(bridgeTokenKey)).toBe(host.token);
     // The reload: no fragment any more.
     await expect(openDesktopPlatform(origin, window)).resolves.toBeDefined();
   });
