@@ -71,7 +71,7 @@ export interface StartedCommand {
   stop(): Promise<void>;
 }
 
-const RUNNING = /^Ondrel Tarvik is running at (\S+)$/m;
+const runningLine = /^Ondrel Tarvik is running at (\S+)$/m;
 
 /** Starts a host command and waits until it prints its URL; it is ended if that takes too long. */
 export function startCommand(
@@ -101,7 +101,7 @@ export function startCommand(
     }, options.limitMs ?? 30_000);
     const seen = (chunk: Buffer) => {
       output.push(chunk.toString());
-      const url = RUNNING.exec(output.join(''))?.[1];
+      const url = runningLine.exec(output.join(''))?.[1];
       if (url === undefined) return;
       clearTimeout(timer);
       child.stdout!.off('data', seen);
