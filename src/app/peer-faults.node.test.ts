@@ -11,7 +11,7 @@ import { RecordingConsole, fakePlatformProviders } from '../testing/fake-platfor
 import { LoopbackTransport } from '../testing/loopback-transport';
 import { onFreeLoopbackAddress } from '../testing/loopback-address';
 import { MappedTransport } from '../testing/mapped-transport';
-import { until } from '../testing/settle';
+import { until } from '../testing/until';
 import { APIFrame, parseFrame } from './echo/api-frame';
 import { FrameFetcher } from './echo/frame-fetcher';
 import { JsonObject } from './net/json-value';

@@ -8,7 +8,7 @@ import { LINK_PAGE, Navigator } from '../state/navigator';
 import { RecordingConsole, fakePlatformProviders } from '../../testing/fake-platform';
 import { LoopbackTransport } from '../../testing/loopback-transport';
 import { MappedTransport } from '../../testing/mapped-transport';
-import { until } from '../../testing/settle';
+import { until } from '../../testing/until';
 import { OpenTarvikLinkScreenState } from './open-tarvik-link-screen-state';
 
 const guid = '0A1B2C3D-4E5F-6A7B-8C9D-0E1F2A3B4C5D';

@@ -10,7 +10,7 @@ import { FakePlatform, RecordingConsole, fakePlatformProviders } from '../../tes
 import { LoopbackTransport } from '../../testing/loopback-transport';
 import { onFreeLoopbackAddress } from '../../testing/loopback-address';
 import { MappedTransport } from '../../testing/mapped-transport';
-import { until } from '../../testing/settle';
+import { until } from '../../testing/until';
 import { AlertDialog } from './alert-dialog';
 import { FIRST_SERVER_LIST, sendFirstServerList } from './first-server-list';
 import { cannotJoinMessage } from './server-alerts';

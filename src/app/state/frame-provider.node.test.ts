@@ -11,7 +11,7 @@ import {
 } from './cells';
 import { RecordingConsole, fakePlatformProviders } from '../../testing/fake-platform';
 import { LoopbackTransport } from '../../testing/loopback-transport';
-import { until } from '../../testing/settle';
+import { until } from '../../testing/until';
 import type { ScriptedAnswer } from '../../../peers/scripted-answer';
 import { APIFrame } from '../echo/api-frame';
 import type { FrameFailure } from '../echo/frame-failure';
