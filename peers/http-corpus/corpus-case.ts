@@ -1,3 +1,5 @@
+import type { TransportErrorKind } from '../../src/app/net/net-error';
+
 /** Bytes as written: a string is one byte per character (ISO-8859-1), a function builds large ones. */
 export type Bytes = string | (() => Uint8Array);
 
@@ -14,11 +16,9 @@ export type Reply =
       readonly unread?: true;
     };
 
-export type FailureKind = 'connection' | 'protocol' | 'invalid-url' | 'body' | 'timeout';
-
 export type Outcome =
   | { readonly status: number; readonly type?: string; readonly body: Bytes }
-  | { readonly fails: FailureKind };
+  | { readonly fails: TransportErrorKind };
 
 /**
  * One byte-exact exchange and the one outcome every transport must give for it. In replies,

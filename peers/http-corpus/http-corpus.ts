@@ -1,4 +1,5 @@
-import type { Bytes, CorpusCase, FailureKind, Outcome, Reply } from './corpus-case';
+import type { TransportErrorKind } from '../../src/app/net/net-error';
+import type { Bytes, CorpusCase, Outcome, Reply } from './corpus-case';
 
 /**
  * The HTTP transport contract as byte-exact answers: status, content type and raw body, or the
@@ -31,7 +32,7 @@ function answer(body: Bytes, type?: string, status = 200): Outcome {
   return type === undefined ? { status, body } : { status, type, body };
 }
 
-function fails(kind: FailureKind): Outcome {
+function fails(kind: TransportErrorKind): Outcome {
   return { fails: kind };
 }
 
