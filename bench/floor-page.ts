@@ -1,3 +1,4 @@
+import { bridgeTokenFragment, bridgeTokenHeader } from '../src/app/platform/desktop/bridge-names';
 /**
  * The least a page can do for the same first screen: read the token, ask the host for the
  * community host, fetch the list through the same relay, sort it as the app does and write the
@@ -14,9 +15,9 @@ export const floorPageFiles: Readonly<Record<string, string>> = {
 </body>
 </html>
 `,
-  'floor.js': `const token = new URLSearchParams(location.hash.slice(1)).get('token');
+  'floor.js': `const token = new URLSearchParams(location.hash.slice(1)).get('${bridgeTokenFragment}');
 const bridge = (path, init = {}) =>
-  fetch(path, { ...init, headers: { 'x-bridge-token': token, 'content-type': 'application/json' } });
+  fetch(path, { ...init, headers: { '${bridgeTokenHeader}': token, 'content-type': 'application/json' } });
 const settings = await (await bridge('/api/settings')).json();
 const answer = await bridge('/api/http', {
   method: 'POST',

@@ -7,6 +7,7 @@ import { ms, times, type BenchResult } from './figure';
 import type { RelayHostInfo } from './relay-host-child';
 import { settle } from './settle';
 import { median, percentile } from './statistics';
+import { bridgeTokenHeader, relayFailureHeader } from '../src/app/platform/desktop/bridge-names';
 
 const warmUp = 100;
 const samples = 1500;
@@ -33,7 +34,7 @@ function exchange(target: Target): Promise<void> {
     const request = http.request({ hostname, port, method, path, headers, agent });
     request.on('error', reject);
     request.on('response', (response) => {
-      if (response.statusCode !== 200 || response.headers['x-relay-failure'] !== undefined) {
+      if (response.statusCode !== 200 || response.headers[relayFailureHeader] !== undefined) {
         reject(new Error(`unexpected answer ${response.statusCode}`));
       }
       response.resume();
@@ -137,7 +138,7 @@ export async function runRelayLatency(distDir: string): Promise<BenchResult> {
     path: '/api/http',
     headers: {
       host: `127.0.0.1:${host.port}`,
-      'x-bridge-token': host.token,
+      [bridgeTokenHeader]: host.token,
       'content-type': 'application/json',
     },
     body: JSON.stringify({ method: 'GET', url: `http://127.0.0.1:${serverPort}/` }),

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { MB, type BenchResult } from './figure';
+import { bridgeTokenHeader } from '../src/app/platform/desktop/bridge-names';
 
 const relays = 40;
 const bodyBytes = 16 * 1024 * 1024;
@@ -65,7 +66,7 @@ export async function relayMemory(hostModule?: string): Promise<{
               path: '/api/http',
               headers: {
                 host: `127.0.0.1:${port}`,
-                'x-bridge-token': token,
+                [bridgeTokenHeader]: token,
                 'content-type': 'application/json',
               },
               agent: false,

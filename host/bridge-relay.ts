@@ -6,6 +6,11 @@ import { relay, type RelayRequest } from './relay';
 import { RelayError } from './relay-error';
 import type { MemoryBudget } from './memory-budget';
 import type { RelaySlots } from './relay-slots';
+import {
+  relayContentTypeHeader,
+  relayFailureHeader,
+  relayStatusHeader,
+} from '../src/app/platform/desktop/bridge-names';
 
 /** POST /api/http: the app's HTTP requests, relayed because a page cannot reach other origins. */
 export async function answerRelay(
@@ -43,9 +48,9 @@ export async function answerRelay(
       'content-type': 'application/octet-stream',
       'content-length': answer.body.length,
       'cache-control': 'no-store',
-      'x-relay-status': answer.status,
+      [relayStatusHeader]: answer.status,
     };
-    if (answer.contentType !== null) headers['x-relay-content-type'] = answer.contentType;
+    if (answer.contentType !== null) headers[relayContentTypeHeader] = answer.contentType;
     response.writeHead(200, headers).end(answer.body);
   } catch (error) {
     if (!(error instanceof RelayError)) throw error;
@@ -58,7 +63,7 @@ export async function answerRelay(
 // A failed relay is a normal outcome for the app (the game is not running, say): an error
 // status would make the browser log every one of them as a failed resource.
 function sendFailure(response: ServerResponse, error: RelayError): void {
-  response.setHeader('x-relay-failure', error.kind);
+  response.setHeader(relayFailureHeader, error.kind);
   sendJson(response, 200, { kind: error.kind, message: error.message });
 }
 

@@ -1,5 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
+import { bridgeTokenHeader } from '../src/app/platform/desktop/bridge-names';
 
 // What a browser says about who asked: its own page, or the user opening the address directly.
 const ownFetchSites = new Set(['same-origin', 'none']);
@@ -36,7 +37,7 @@ function namesThisHost(headers: IncomingHttpHeaders, port: number): boolean {
 }
 
 export function carriesToken(headers: IncomingHttpHeaders, token: string): boolean {
-  const given = headers['x-bridge-token'];
+  const given = headers[bridgeTokenHeader];
   if (typeof given !== 'string') return false;
   const expected = Buffer.from(token);
   const actual = Buffer.from(given);

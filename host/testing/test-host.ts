@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startHost, type HostOptions, type RunningHost } from '../host';
+import { bridgeTokenHeader } from '../../src/app/platform/desktop/bridge-names';
 
 export const TEST_INDEX_HTML =
   '<!doctype html><html><head><title>Test app</title></head><body><app-root></app-root></body></html>';
@@ -53,7 +54,7 @@ export async function startTestHost(options: HostOptions = {}): Promise<TestHost
     lines,
     errorLines,
     ownHeaders,
-    bridgeHeaders: { ...ownHeaders, 'x-bridge-token': host.token },
+    bridgeHeaders: { ...ownHeaders, [bridgeTokenHeader]: host.token },
     stop: async () => {
       await host.close();
       await rm(folder, { recursive: true, force: true });

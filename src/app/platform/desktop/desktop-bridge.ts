@@ -1,6 +1,4 @@
-/** The fragment member in which the desktop host hands this run's bridge token to the tab it opens. */
-export const bridgeTokenFragment = 'token';
-
+import { bridgeTokenFragment, bridgeTokenHeader } from './bridge-names';
 /** Where the tab keeps the token for a reload: this origin's and this tab's storage only. */
 export const bridgeTokenKey = 'ondrel-bridge-token';
 
@@ -32,13 +30,13 @@ export class DesktopBridge {
   }
 
   get(path: string): Promise<Response> {
-    return fetch(this.origin + path, { headers: { 'x-bridge-token': this.token } });
+    return fetch(this.origin + path, { headers: { [bridgeTokenHeader]: this.token } });
   }
 
   post(path: string, body: unknown, signal?: AbortSignal): Promise<Response> {
     return fetch(this.origin + path, {
       method: 'POST',
-      headers: { 'x-bridge-token': this.token, 'content-type': 'application/json' },
+      headers: { [bridgeTokenHeader]: this.token, 'content-type': 'application/json' },
       body: JSON.stringify(body),
       ...(signal ? { signal } : {}),
     });

@@ -1,6 +1,7 @@
 import { NetError, reportedFailure } from '../../net/net-error';
 import type { HttpAnswer, HttpRequest, HttpTransport } from '../http-transport';
 import type { DesktopBridge } from './desktop-bridge';
+import { relayContentTypeHeader, relayFailureHeader, relayStatusHeader } from './bridge-names';
 
 /** A page cannot reach other origins, so the host makes each request and hands back the raw answer. */
 export class DesktopHttpTransport implements HttpTransport {
@@ -10,10 +11,10 @@ export class DesktopHttpTransport implements HttpTransport {
     const { method, url, headers, body, signal } = request;
     try {
       const response = await this.bridge.post('/api/http', { method, url, headers, body }, signal);
-      if (response.status === 200 && !response.headers.has('x-relay-failure')) {
+      if (response.status === 200 && !response.headers.has(relayFailureHeader)) {
         return {
-          status: Number(response.headers.get('x-relay-status')),
-          contentType: response.headers.get('x-relay-content-type'),
+          status: Number(response.headers.get(relayStatusHeader)),
+          contentType: response.headers.get(relayContentTypeHeader),
           body: new Uint8Array(await response.arrayBuffer()),
         };
       }
@@ -29,7 +30,7 @@ export class DesktopHttpTransport implements HttpTransport {
 }
 
 async function bridgeFailure(response: Response): Promise<NetError> {
-  if (response.headers.has('x-relay-failure')) {
+  if (response.headers.has(relayFailureHeader)) {
     const failure = (await response.json()) as { kind?: unknown; message?: unknown };
     return reportedFailure(failure.kind, failure.message);
   }

@@ -14,7 +14,8 @@ import { HTTP_TRANSPORT, type HttpRequest } from '../http-transport';
 import { LAUNCH_ROUTE } from '../launch-route';
 import { NETWORK_INTERFACES } from '../network-interfaces';
 import type { Platform } from '../platform';
-import { bridgeTokenFragment, bridgeTokenKey, DesktopBridge } from './desktop-bridge';
+import { bridgeTokenFragment } from './bridge-names';
+import { bridgeTokenKey, DesktopBridge } from './desktop-bridge';
 import { DesktopHttpTransport } from './desktop-http-transport';
 import { openDesktopPlatform } from './desktop-platform';
 
