@@ -111,11 +111,6 @@ export default tseslint.config(
     },
   },
   {
-    // The host's constants are renamed once its security work has landed, which edits them too.
-    files: ['host/**/*.ts'],
-    rules: { 'no-restricted-syntax': 'off' },
-  },
-  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 
-const SOURCES = ['src', 'public', 'angular.json', 'package-lock.json'];
+const sources = ['src', 'public', 'angular.json', 'package-lock.json'];
 
 /** The built app is stale when any source is newer than its index.html, or it is missing. */
 export async function appNeedsBuild(root: string, distDir: string): Promise<boolean> {
@@ -12,7 +12,7 @@ export async function appNeedsBuild(root: string, distDir: string): Promise<bool
   } catch {
     return true;
   }
-  for (const source of SOURCES) {
+  for (const source of sources) {
     if ((await newestChange(path.join(root, source))) > built) return true;
   }
   return false;

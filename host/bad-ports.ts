@@ -1,6 +1,6 @@
 // The fetch standard's bad ports: services a request from a page must never reach, since their
 // protocols would take an HTTP request's lines for their own commands.
-const BAD_PORTS = new Set([
+const badPorts = new Set([
   0, 1, 7, 9, 11, 13, 15, 17, 19, 20, 21, 22, 23, 25, 37, 42, 43, 53, 69, 77, 79, 87, 95, 101, 102,
   103, 104, 109, 110, 111, 113, 115, 117, 119, 123, 135, 137, 139, 143, 161, 179, 389, 427, 465,
   512, 513, 514, 515, 526, 530, 531, 532, 540, 548, 554, 556, 563, 587, 601, 636, 989, 990, 993,
@@ -10,5 +10,5 @@ const BAD_PORTS = new Set([
 
 /** The port an http: URL reaches; the URL parser leaves the default one empty. */
 export function isBadPort(url: URL): boolean {
-  return BAD_PORTS.has(url.port === '' ? 80 : Number(url.port));
+  return badPorts.has(url.port === '' ? 80 : Number(url.port));
 }

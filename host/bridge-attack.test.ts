@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { MAX_BRIDGE_BODY_BYTES } from './json-body';
+import { maxBridgeBodyBytes } from './json-body';
 import { closeServer, listenOnLoopback, rawRequest, type RawAnswer } from './testing/loopback';
 import { startTestHost, type TestHost } from './testing/test-host';
 
@@ -143,20 +143,20 @@ describe('oversized and malformed bridge requests', () => {
       'a relay request over 1 MiB',
       '/api/http',
       () =>
-        JSON.stringify({ method: 'POST', url: targetUrl, body: 'x'.repeat(MAX_BRIDGE_BODY_BYTES) }),
+        JSON.stringify({ method: 'POST', url: targetUrl, body: 'x'.repeat(maxBridgeBodyBytes) }),
       413,
     ],
     [
       'a console line over 1 MiB',
       '/api/console',
-      () => consoleCall.padEnd(2 * MAX_BRIDGE_BODY_BYTES),
+      () => consoleCall.padEnd(2 * maxBridgeBodyBytes),
       413,
     ],
-    ['1 MiB of nested arrays', '/api/http', () => '['.repeat(MAX_BRIDGE_BODY_BYTES), 400],
+    ['1 MiB of nested arrays', '/api/http', () => '['.repeat(maxBridgeBodyBytes), 400],
     [
       'half a million levels of balanced nesting',
       '/api/console',
-      () => '['.repeat(MAX_BRIDGE_BODY_BYTES / 2 - 1) + ']'.repeat(MAX_BRIDGE_BODY_BYTES / 2 - 1),
+      () => '['.repeat(maxBridgeBodyBytes / 2 - 1) + ']'.repeat(maxBridgeBodyBytes / 2 - 1),
       400,
     ],
     [

@@ -20,7 +20,7 @@ function ipv4(address: string, internal = false): NetworkInterfaceInfo {
   };
 }
 
-const INTERFACES: NodeJS.Dict<NetworkInterfaceInfo[]> = {
+const fakeInterfaces: NodeJS.Dict<NetworkInterfaceInfo[]> = {
   lo: [ipv4('127.0.0.1', true), { ...ipv4('::1', true), family: 'IPv6', scopeid: 0 }],
   wlan0: [{ ...ipv4('fe80::1'), family: 'IPv6', scopeid: 2 }, ipv4('192.168.7.20')],
   // Node 18.0–18.3 gave the family as a number.
@@ -37,7 +37,7 @@ beforeAll(async () => {
     communityHost: 'community.example',
     geoHost: 'geo.example:8081',
     deviceModel: 'Desk 9000',
-    networkInterfaces: () => INTERFACES,
+    networkInterfaces: () => fakeInterfaces,
   });
   peer = http.createServer((request, response) => {
     if (request.url === '/hang') return;

@@ -27,7 +27,7 @@ type Handler = (
   context: BridgeContext,
 ) => Promise<void> | void;
 
-const ROUTES: Readonly<Record<string, Readonly<Record<string, Handler>>>> = {
+const routes: Readonly<Record<string, Readonly<Record<string, Handler>>>> = {
   '/api/settings': {
     GET: (_request, response, context) =>
       sendJson(response, 200, { communityHost: context.communityHost, geoHost: context.geoHost }),
@@ -54,7 +54,7 @@ export async function answerBridge(
   context: BridgeContext,
 ): Promise<void> {
   const route = (request.url ?? '').split('?', 1)[0] ?? '';
-  const methods = Object.hasOwn(ROUTES, route) ? ROUTES[route] : undefined;
+  const methods = Object.hasOwn(routes, route) ? routes[route] : undefined;
   if (methods === undefined) {
     sendJson(response, 404, { error: 'no such bridge call' });
     return;

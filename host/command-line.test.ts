@@ -7,7 +7,7 @@ import { parseCommandLine } from './command-line';
 import { chooseDeviceModel } from './device-model';
 import { defaultPreferencesPath } from './preferences-path';
 
-const FLAGS = [
+const flagCases = [
   '--port',
   '--no-open',
   '--community-host',
@@ -31,7 +31,7 @@ describe('the command', () => {
   it('lists every flag with --help and exits 0', async () => {
     const { code, stdout } = await runCli('--help');
     expect(code).toBe(0);
-    for (const flag of FLAGS) expect(stdout).toContain(flag);
+    for (const flag of flagCases) expect(stdout).toContain(flag);
   });
 
   it('refuses an unknown flag with the usage and exit code 2', async () => {

@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util';
 
 import type { HostOptions } from './host';
 
-export const USAGE = `Usage: ondrel-tarvik [options] [link]
+export const usage = `Usage: ondrel-tarvik [options] [link]
        npm start -- [options] [link]   (from a checkout)
 
 Starts the Ondrel Tarvik desktop host and opens the app in the default browser.

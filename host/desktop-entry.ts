@@ -1,8 +1,8 @@
-export const DESKTOP_FILE_NAME = 'ondrel-tarvik.desktop';
-export const LINK_MIME_TYPE = 'x-scheme-handler/tarvik';
+export const desktopFileName = 'ondrel-tarvik.desktop';
+export const linkMimeType = 'x-scheme-handler/tarvik';
 
 // Characters that make an Exec argument need quotes, by the Desktop Entry rules.
-const RESERVED = /[\s"'\\><~|&;$*?#()`]/;
+const reserved = /[\s"'\\><~|&;$*?#()`]/;
 
 /** A hidden launcher whose only job is to take tarvik:// links. */
 export function desktopEntry(command: readonly string[]): string {
@@ -15,7 +15,7 @@ export function desktopEntry(command: readonly string[]): string {
     `Exec=${execValue(command)} %u`,
     'Terminal=false',
     'NoDisplay=true',
-    `MimeType=${LINK_MIME_TYPE};`,
+    `MimeType=${linkMimeType};`,
     '',
   ].join('\n');
 }
@@ -25,16 +25,16 @@ function execValue(command: readonly string[]): string {
   return command
     .map(execArgument)
     .join(' ')
-    .replace(/[\\\n\t\r]/g, (character) => STRING_ESCAPES[character] ?? character);
+    .replace(/[\\\n\t\r]/g, (character) => stringEscapes[character] ?? character);
 }
 
 function execArgument(argument: string): string {
   const literal = argument.replaceAll('%', '%%');
-  if (!RESERVED.test(literal) && literal !== '') return literal;
+  if (!reserved.test(literal) && literal !== '') return literal;
   return `"${literal.replace(/["`$\\]/g, '\\$&')}"`;
 }
 
-const STRING_ESCAPES: Readonly<Record<string, string>> = {
+const stringEscapes: Readonly<Record<string, string>> = {
   '\\': '\\\\',
   '\n': '\\n',
   '\t': '\\t',

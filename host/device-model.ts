@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import os from 'node:os';
 import { promisify } from 'node:util';
 
-const PLATFORM_NAMES: Partial<Record<NodeJS.Platform, string>> = {
+const platformNames: Partial<Record<NodeJS.Platform, string>> = {
   linux: 'Linux',
   darwin: 'macOS',
   win32: 'Windows',
@@ -25,7 +25,7 @@ export function chooseDeviceModel(
 ): string {
   const name = machine?.trim() ?? '';
   if (name !== '' && !name.toLowerCase().includes('quest')) return name;
-  return `${PLATFORM_NAMES[platform] ?? platform} ${arch}`;
+  return `${platformNames[platform] ?? platform} ${arch}`;
 }
 
 async function machineModel(): Promise<string | null> {

@@ -4,11 +4,11 @@ import { handoffProof, newNonce, sameProof } from './handoff-proof';
 import { sendJson } from './json-answer';
 import { readJsonBody } from './json-body';
 
-export const HANDOFF_CHALLENGE_PATH = '/handoff/challenge';
-export const HANDOFF_LINK_PATH = '/handoff/link';
+export const handoffChallengePath = '/handoff/challenge';
+export const handoffLinkPath = '/handoff/link';
 
-const NONCE_LIFETIME_MS = 10_000;
-const MAX_OPEN_NONCES = 16;
+const nonceLifetimeMs = 10_000;
+const maxOpenNonces = 16;
 
 /**
  * Where a second launch hands over its link: first it has the host sign a nonce of its own
@@ -25,10 +25,7 @@ export class HandoffDesk {
 
   async answer(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const path = request.url ?? '';
-    if (
-      request.method !== 'POST' ||
-      (path !== HANDOFF_CHALLENGE_PATH && path !== HANDOFF_LINK_PATH)
-    ) {
+    if (request.method !== 'POST' || (path !== handoffChallengePath && path !== handoffLinkPath)) {
       sendJson(response, 404, { error: 'no such handoff call' });
       return;
     }
@@ -38,7 +35,7 @@ export class HandoffDesk {
       return;
     }
     const value = (body.value ?? {}) as Record<string, unknown>;
-    if (path === HANDOFF_CHALLENGE_PATH) this.challenge(value, response);
+    if (path === handoffChallengePath) this.challenge(value, response);
     else this.link(value, response);
   }
 
@@ -50,10 +47,10 @@ export class HandoffDesk {
     }
     const ownNonce = newNonce();
     this.forgetExpired();
-    if (this.openNonces.size >= MAX_OPEN_NONCES) {
+    if (this.openNonces.size >= maxOpenNonces) {
       this.openNonces.delete(this.openNonces.keys().next().value ?? '');
     }
-    this.openNonces.set(ownNonce, Date.now() + NONCE_LIFETIME_MS);
+    this.openNonces.set(ownNonce, Date.now() + nonceLifetimeMs);
     sendJson(response, 200, {
       proof: handoffProof(this.token, 'host', nonce),
       nonce: ownNonce,

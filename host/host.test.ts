@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { describe, expect, it } from 'vitest';
 
-import { DEFAULT_PORT } from './host';
+import { defaultPort } from './host';
 import { closeServer, rawRequest } from './testing/loopback';
 import { startTestHost } from './testing/test-host';
 
@@ -21,10 +21,10 @@ describe('startHost', () => {
     await new Promise<void>((resolve) => {
       // Taken by someone else already serves the test as well.
       blocker.once('error', () => resolve());
-      blocker.listen(DEFAULT_PORT, '127.0.0.1', resolve);
+      blocker.listen(defaultPort, '127.0.0.1', resolve);
     });
     const host = await startTestHost({ port: undefined });
-    expect(host.port).not.toBe(DEFAULT_PORT);
+    expect(host.port).not.toBe(defaultPort);
     expect((await rawRequest(host.port, { path: '/', headers: host.ownHeaders })).status).toBe(200);
     await host.stop();
     if (blocker.listening) await closeServer(blocker);

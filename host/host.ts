@@ -22,7 +22,7 @@ import { serveStatic } from './static-files';
 import { terminalSafe } from './terminal-text';
 import { describeError } from '../src/app/net/describe-error';
 
-export const DEFAULT_PORT = 8736;
+export const defaultPort = 8736;
 
 export interface HostOptions {
   /** Without it: 8736, or a free port when that one is taken. */
@@ -184,7 +184,7 @@ function refuse(response: http.ServerResponse): void {
 /** Loopback only: nothing else on the network may reach the bridge. */
 async function listen(server: http.Server, port: number | undefined): Promise<number> {
   try {
-    await listenOn(server, port ?? DEFAULT_PORT);
+    await listenOn(server, port ?? defaultPort);
   } catch (error) {
     if (port !== undefined || errorCode(error) !== 'EADDRINUSE') throw error;
     await listenOn(server, 0);

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 
-export const MAX_BRIDGE_BODY_BYTES = 1024 * 1024;
+export const maxBridgeBodyBytes = 1024 * 1024;
 
 export type JsonBody =
   | { readonly kind: 'json'; readonly value: unknown }
@@ -22,7 +22,7 @@ export function readJsonBody(request: IncomingMessage): Promise<JsonBody> {
     let size = 0;
     const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size <= MAX_BRIDGE_BODY_BYTES) {
+      if (size <= maxBridgeBodyBytes) {
         chunks.push(chunk);
         return;
       }
@@ -36,7 +36,7 @@ export function readJsonBody(request: IncomingMessage): Promise<JsonBody> {
       resolve({ kind: 'refused', status: 400, error: 'the body was cut off' }),
     );
     request.on('end', () => {
-      if (size > MAX_BRIDGE_BODY_BYTES) return;
+      if (size > maxBridgeBodyBytes) return;
       try {
         resolve({ kind: 'json', value: JSON.parse(Buffer.concat(chunks).toString('utf8')) });
       } catch {

@@ -1,5 +1,5 @@
 import { appUrl } from './app-url';
-import { parseCommandLine, USAGE } from './command-line';
+import { parseCommandLine, usage } from './command-line';
 import type { HostOptions } from './host';
 import { hostCommand } from './host-command';
 import { handOverLink } from './link-handoff';
@@ -27,11 +27,11 @@ export async function launch(
   const commandLine = parseCommandLine(argv, context.env);
   switch (commandLine.kind) {
     case 'help':
-      context.output(USAGE);
+      context.output(usage);
       return { kind: 'exit', code: 0 };
     case 'error':
       // The message may quote the command line, which a link handler fills from outside.
-      context.errorOutput(`${terminalSafe(commandLine.message)}\n\n${USAGE}`);
+      context.errorOutput(`${terminalSafe(commandLine.message)}\n\n${usage}`);
       return { kind: 'exit', code: 2 };
     case 'link-handler': {
       const code =

@@ -13,9 +13,9 @@ import {
   type LinkHandlerContext,
 } from './link-handler';
 
-const COMMAND = ['/usr/bin/node', '/opt/tarvik/host/main.ts'];
-const ASSOCIATION = 'x-scheme-handler/tarvik=ondrel-tarvik.desktop;';
-const OTHER_CONTENT = [
+const hostCommand = ['/usr/bin/node', '/opt/tarvik/host/main.ts'];
+const linkAssociation = 'x-scheme-handler/tarvik=ondrel-tarvik.desktop;';
+const otherContent = [
   '[Default Applications]',
   'text/html=firefox.desktop',
   'x-scheme-handler/tarvik=other.desktop;',
@@ -68,8 +68,8 @@ async function fakeXdgMime(exitCode: number): Promise<string> {
 describe('registering', () => {
   it('writes the desktop entry and makes it the default through xdg-mime', async () => {
     const recorded = await fakeXdgMime(0);
-    expect(await registerLinkHandler(COMMAND, context)).toBe(0);
-    expect(await readFile(entryFile, 'utf8')).toBe(desktopEntry(COMMAND));
+    expect(await registerLinkHandler(hostCommand, context)).toBe(0);
+    expect(await readFile(entryFile, 'utf8')).toBe(desktopEntry(hostCommand));
     expect(await readFile(recorded, 'utf8')).toBe(
       'default\nondrel-tarvik.desktop\nx-scheme-handler/tarvik\n',
     );
@@ -86,15 +86,15 @@ describe('registering', () => {
   ])('writes mimeapps.list itself when xdg-mime %s', async (_case, exitCode, why) => {
     if (exitCode !== null) await fakeXdgMime(exitCode);
     await mkdir(path.dirname(listFile), { recursive: true });
-    await writeFile(listFile, OTHER_CONTENT);
+    await writeFile(listFile, otherContent);
     const timers = () => process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout');
     const before = timers().length;
-    expect(await registerLinkHandler(COMMAND, context)).toBe(0);
+    expect(await registerLinkHandler(hostCommand, context)).toBe(0);
     // No time limit of the run left behind, which would hold the command open for 10 s; the
     // worker's other timers may end meanwhile, never add one.
     expect(timers().length).toBeLessThanOrEqual(before);
     expect(await readFile(listFile, 'utf8')).toBe(
-      OTHER_CONTENT.replace(
+      otherContent.replace(
         'x-scheme-handler/tarvik=other.desktop;',
         'x-scheme-handler/tarvik=ondrel-tarvik.desktop;other.desktop;',
       ),
@@ -104,11 +104,11 @@ describe('registering', () => {
 
   it('falls back to the usual folders under the home folder', async () => {
     const home = context.home;
-    expect(await registerLinkHandler(COMMAND, { ...context, env: { PATH: bin } })).toBe(0);
+    expect(await registerLinkHandler(hostCommand, { ...context, env: { PATH: bin } })).toBe(0);
     const entry = path.join(home, '.local', 'share', 'applications', 'ondrel-tarvik.desktop');
-    expect(await readFile(entry, 'utf8')).toBe(desktopEntry(COMMAND));
+    expect(await readFile(entry, 'utf8')).toBe(desktopEntry(hostCommand));
     expect(await readFile(path.join(home, '.config', 'mimeapps.list'), 'utf8')).toContain(
-      ASSOCIATION,
+      linkAssociation,
     );
   });
 
@@ -133,12 +133,12 @@ describe('registering', () => {
 describe('unregistering', () => {
   it('removes the entry and gives the type back to its earlier handler', async () => {
     await mkdir(path.dirname(listFile), { recursive: true });
-    await writeFile(listFile, OTHER_CONTENT);
-    await registerLinkHandler(COMMAND, context);
+    await writeFile(listFile, otherContent);
+    await registerLinkHandler(hostCommand, context);
     output.length = 0;
     expect(await unregisterLinkHandler(context)).toBe(0);
     await expect(stat(entryFile)).rejects.toThrow(/ENOENT/);
-    expect(await readFile(listFile, 'utf8')).toBe(OTHER_CONTENT);
+    expect(await readFile(listFile, 'utf8')).toBe(otherContent);
     expect(output).toEqual([
       `Removed ${entryFile}`,
       `Removed the tarvik:// association from ${listFile}`,
@@ -158,7 +158,7 @@ describe('unregistering', () => {
 describe('on macOS', () => {
   const platform = 'darwin';
   it.each([
-    ['registering', () => registerLinkHandler(COMMAND, { ...context, platform })],
+    ['registering', () => registerLinkHandler(hostCommand, { ...context, platform })],
     ['unregistering', () => unregisterLinkHandler({ ...context, platform })],
   ])('%s says it is not supported yet, exits 1 and writes nothing', async (_case, run) => {
     const recorded = await fakeXdgMime(0);

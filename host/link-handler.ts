@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { DESKTOP_FILE_NAME, LINK_MIME_TYPE, desktopEntry } from './desktop-entry';
+import { desktopFileName, linkMimeType, desktopEntry } from './desktop-entry';
 import { withDefaultApplication, withoutApplication } from './mimeapps-list';
 import { defaultDistDir } from './project-paths';
 import {
@@ -12,8 +12,8 @@ import {
   unregisterWindowsLinkHandler,
 } from './windows-link-handler';
 
-const XDG_MIME_ARGS = ['default', DESKTOP_FILE_NAME, LINK_MIME_TYPE] as const;
-const XDG_MIME_LIMIT_MS = 10_000;
+const xdgMimeArgs = ['default', desktopFileName, linkMimeType] as const;
+const xdgMimeLimitMs = 10_000;
 
 export interface LinkHandlerContext {
   readonly platform: NodeJS.Platform;
@@ -36,19 +36,17 @@ export async function registerLinkHandler(
     return registerWindowsLinkHandler(command, icon, windowsContext(context));
   }
   if (!supported(context)) return 1;
-  const entryFile = path.join(applicationsDir(context), DESKTOP_FILE_NAME);
+  const entryFile = path.join(applicationsDir(context), desktopFileName);
   await mkdir(path.dirname(entryFile), { recursive: true });
   await writeFile(entryFile, desktopEntry(command));
   context.output(`Wrote ${entryFile}`);
   const xdgMime = await runXdgMime(context.env);
   if (xdgMime.kind === 'done') {
-    context.output(`Made it the handler of tarvik:// links: xdg-mime ${XDG_MIME_ARGS.join(' ')}`);
+    context.output(`Made it the handler of tarvik:// links: xdg-mime ${xdgMimeArgs.join(' ')}`);
     return 0;
   }
   const listFile = mimeappsList(context);
-  await editFile(listFile, (text) =>
-    withDefaultApplication(text, LINK_MIME_TYPE, DESKTOP_FILE_NAME),
-  );
+  await editFile(listFile, (text) => withDefaultApplication(text, linkMimeType, desktopFileName));
   const why =
     xdgMime.kind === 'missing' ? 'xdg-mime is not installed' : `xdg-mime ${xdgMime.problem}`;
   context.output(`Made it the handler of tarvik:// links in ${listFile} (${why}).`);
@@ -59,7 +57,7 @@ export async function registerLinkHandler(
 export async function unregisterLinkHandler(context: LinkHandlerContext): Promise<number> {
   if (context.platform === 'win32') return unregisterWindowsLinkHandler(windowsContext(context));
   if (!supported(context)) return 1;
-  const entryFile = path.join(applicationsDir(context), DESKTOP_FILE_NAME);
+  const entryFile = path.join(applicationsDir(context), desktopFileName);
   const existed = await rm(entryFile).then(
     () => true,
     (error: NodeJS.ErrnoException) => {
@@ -70,7 +68,7 @@ export async function unregisterLinkHandler(context: LinkHandlerContext): Promis
   context.output(existed ? `Removed ${entryFile}` : `${entryFile} was not there.`);
   const listFile = mimeappsList(context);
   const changed = await editFile(listFile, (text) =>
-    withoutApplication(text, LINK_MIME_TYPE, DESKTOP_FILE_NAME),
+    withoutApplication(text, linkMimeType, desktopFileName),
   );
   context.output(
     changed
@@ -88,7 +86,7 @@ type XdgMimeRun =
 // execFile rather than spawn: spawn's time limit would keep the process alive after ENOENT.
 function runXdgMime(env: NodeJS.ProcessEnv): Promise<XdgMimeRun> {
   return new Promise((resolve) => {
-    execFile('xdg-mime', XDG_MIME_ARGS, { env, timeout: XDG_MIME_LIMIT_MS }, (error) => {
+    execFile('xdg-mime', xdgMimeArgs, { env, timeout: xdgMimeLimitMs }, (error) => {
       if (error === null) resolve({ kind: 'done' });
       else if (error.code === 'ENOENT') resolve({ kind: 'missing' });
       else if (typeof error.code === 'number' && error.signal === null) {

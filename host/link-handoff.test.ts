@@ -13,7 +13,7 @@ import { defaultRuntimeDir, runtimeFilePath, type RuntimeRecord } from './runtim
 import { closeServer, listenOnLoopback, rawRequest } from './testing/loopback';
 import { startTestHost, type TestHost } from './testing/test-host';
 
-const LINK = 'tarvik://join/0C3D1A2B-1111-2222-3333-444455556666';
+const sceneLink = 'tarvik://join/0C3D1A2B-1111-2222-3333-444455556666';
 
 let folder: string;
 let env: NodeJS.ProcessEnv;
@@ -74,20 +74,20 @@ async function refusingPort(): Promise<number> {
 describe('a launch with a link while a host runs', () => {
   it('hands the link to that host, which opens it, and exits 0 without a host of its own', async () => {
     const { host, opened } = await runningHost(true);
-    const url = appUrl(host.port, LINK, host.token);
-    expect(await launchWith(LINK)).toEqual({ kind: 'exit', code: 0 });
+    const url = appUrl(host.port, sceneLink, host.token);
+    expect(await launchWith(sceneLink)).toEqual({ kind: 'exit', code: 0 });
     expect(opened).toEqual([appUrl(host.port, undefined, host.token), url]);
     expect(host.lines).toContain(`A new launch handed over a link: ${url}`);
     expect(output).toEqual([
-      `Ondrel Tarvik is already running; it opened ${appUrl(host.port, LINK)}`,
+      `Ondrel Tarvik is already running; it opened ${appUrl(host.port, sceneLink)}`,
     ]);
     expect(errorOutput).toEqual([]);
   });
 
   it('prints the address with the token when the host was started with --no-open', async () => {
     const { host, opened } = await runningHost(false);
-    const url = appUrl(host.port, LINK, host.token);
-    expect(await launchWith(LINK)).toEqual({ kind: 'exit', code: 0 });
+    const url = appUrl(host.port, sceneLink, host.token);
+    expect(await launchWith(sceneLink)).toEqual({ kind: 'exit', code: 0 });
     expect(opened).toEqual([]);
     expect(host.lines).toContain(`A new launch handed over a link: ${url}`);
     expect(output).toEqual([
@@ -100,32 +100,34 @@ describe('a launch with a link while a host runs', () => {
     const main = path.join(import.meta.dirname, 'main.ts');
     const { stdout } = await promisify(execFile)(
       process.execPath,
-      ['--import', 'tsx', main, LINK],
+      ['--import', 'tsx', main, sceneLink],
       // Bounded: a launch that missed the host would go on to start one of its own.
       { env: { ...process.env, ...env }, timeout: 15_000 },
     );
-    expect(stdout).toBe(`Ondrel Tarvik is already running; it opened ${appUrl(host.port, LINK)}\n`);
+    expect(stdout).toBe(
+      `Ondrel Tarvik is already running; it opened ${appUrl(host.port, sceneLink)}\n`,
+    );
     expect(opened).toHaveLength(2);
   });
 });
 
 describe('a launch that starts a host of its own', () => {
   it.each<[string, () => Promise<string[]>]>([
-    ['no host has run', async () => [LINK]],
+    ['no host has run', async () => [sceneLink]],
     [
       'the recorded host has ended',
       async () => {
         // Its port now belongs to another host, which must not get the link.
         const { host } = await runningHost(true);
         await plantRuntimeFile({ port: host.port, token: host.token, pid: await endedPid() });
-        return [LINK];
+        return [sceneLink];
       },
     ],
     [
       "the recorded host's port refuses connections",
       async () => {
         await plantRuntimeFile({ port: await refusingPort(), token: 'a', pid: process.pid });
-        return [LINK];
+        return [sceneLink];
       },
     ],
     [
@@ -133,7 +135,7 @@ describe('a launch that starts a host of its own', () => {
       async () => {
         await plantRuntimeFile({ port: 1, token: 'a', pid: process.pid });
         await writeFile(runtimeFilePath(runtimeDir), '{"port":');
-        return [LINK];
+        return [sceneLink];
       },
     ],
     [
@@ -157,7 +159,10 @@ describe('a launch that starts a host of its own', () => {
     const stranger = http.createServer((_request, response) => response.writeHead(404).end());
     const port = await listenOnLoopback(stranger);
     await plantRuntimeFile({ port, token: 'a', pid: process.pid });
-    expect(await launchWith(LINK)).toMatchObject({ kind: 'start', options: { link: LINK } });
+    expect(await launchWith(sceneLink)).toMatchObject({
+      kind: 'start',
+      options: { link: sceneLink },
+    });
     expect(errorOutput).toEqual([
       `The host recorded in ${runtimeDir} did not take the link: it answered with status 404. ` +
         'Starting a host of its own.',
@@ -201,7 +206,7 @@ describe('the runtime file', () => {
       runtimeFilePath(runtimeDir),
       JSON.stringify({ port: host.port, token: host.token, pid: process.pid }),
     );
-    expect(await launchWith(LINK)).toMatchObject({ kind: 'start' });
+    expect(await launchWith(sceneLink)).toMatchObject({ kind: 'start' });
     expect(host.lines.filter((line) => line.includes('handed over'))).toEqual([]);
   });
 
@@ -230,7 +235,7 @@ describe('the handoff calls', () => {
     ['a link that is not text', '/handoff/link', '{"link":5,"nonce":"a"}', 400],
     ['no link', '/handoff/link', '{"nonce":"a"}', 400],
     ['a body that is not JSON', '/handoff/link', '{"link"', 400],
-    ['a link without a proof', '/handoff/link', `{"link":"${LINK}","nonce":"a"}`, 403],
+    ['a link without a proof', '/handoff/link', `{"link":"${sceneLink}","nonce":"a"}`, 403],
     ['a GET', '/handoff/unknown', '{}', 404],
   ])('refuse %s', async (_case, path, body, status) => {
     const { host, opened } = await runningHost(true);
@@ -246,7 +251,7 @@ describe('the handoff calls', () => {
           await post(host, '/handoff/challenge', JSON.stringify({ nonce: newNonce() }))
         ).body.toString(),
       ) as { nonce: string };
-    const send = (nonce: string, token: string, link = LINK) =>
+    const send = (nonce: string, token: string, link = sceneLink) =>
       post(
         host,
         '/handoff/link',
@@ -263,7 +268,7 @@ describe('the handoff calls', () => {
       JSON.stringify({
         link: 'tarvik://other',
         nonce: fresh,
-        proof: handoffProof(host.token, 'launch', fresh, LINK),
+        proof: handoffProof(host.token, 'launch', fresh, sceneLink),
       }),
     );
     expect((await otherLink).status).toBe(403);
@@ -273,9 +278,9 @@ describe('the handoff calls', () => {
       host,
       '/handoff/link',
       JSON.stringify({
-        link: LINK,
+        link: sceneLink,
         nonce: third,
-        proof: handoffProof(host.token, 'host', third, LINK),
+        proof: handoffProof(host.token, 'host', third, sceneLink),
       }),
     );
     expect((await hostSigned).status).toBe(403);
@@ -319,7 +324,10 @@ describe('a squatter on the port of a stale runtime file', () => {
     const token = 'a'.repeat(64);
     // The pid is alive: pid reuse makes a dead host's record look current.
     await plantRuntimeFile({ port, token, pid: process.pid });
-    expect(await launchWith(LINK)).toMatchObject({ kind: 'start', options: { link: LINK } });
+    expect(await launchWith(sceneLink)).toMatchObject({
+      kind: 'start',
+      options: { link: sceneLink },
+    });
     expect(received.length).toBeGreaterThan(0);
     expect(received.join('\n')).not.toContain(token);
     expect(received.join('\n')).not.toContain('0C3D1A2B');

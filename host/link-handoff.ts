@@ -1,11 +1,11 @@
 import http from 'node:http';
 
-import { HANDOFF_CHALLENGE_PATH, HANDOFF_LINK_PATH } from './handoff-desk';
+import { handoffChallengePath, handoffLinkPath } from './handoff-desk';
 import { handoffProof, newNonce, sameProof } from './handoff-proof';
 import { processAlive, readRuntimeFile, type RuntimeRecord } from './runtime-file';
 import { describeError } from '../src/app/net/describe-error';
 
-const HANDOFF_LIMIT_MS = 3000;
+const handoffLimitMs = 3000;
 
 export type Handoff =
   | { readonly kind: 'handed'; readonly opened: boolean; readonly host: RuntimeRecord }
@@ -33,7 +33,7 @@ export async function handOverLink(link: string, runtimeDir: string): Promise<Ha
   });
   try {
     const nonce = newNonce();
-    const challenge = await postJson(record.port, HANDOFF_CHALLENGE_PATH, { nonce });
+    const challenge = await postJson(record.port, handoffChallengePath, { nonce });
     if (challenge.status !== 200) return failed(`it answered with status ${challenge.status}`);
     const hostNonce = challenge.value['nonce'];
     if (
@@ -43,7 +43,7 @@ export async function handOverLink(link: string, runtimeDir: string): Promise<Ha
       return failed('it could not prove it is that host');
     }
     const proof = handoffProof(record.token, 'launch', hostNonce, link);
-    const handed = await postJson(record.port, HANDOFF_LINK_PATH, {
+    const handed = await postJson(record.port, handoffLinkPath, {
       link,
       nonce: hostNonce,
       proof,
@@ -74,7 +74,7 @@ function postJson(port: number, path: string, value: unknown): Promise<JsonAnswe
           'content-length': Buffer.byteLength(body),
         },
         agent: false,
-        timeout: HANDOFF_LIMIT_MS,
+        timeout: handoffLimitMs,
       },
       (response) => {
         const chunks: Buffer[] = [];

@@ -1,4 +1,4 @@
-export const RELAY_MEMORY_BYTES = 128 * 1024 * 1024;
+export const relayMemoryBytes = 128 * 1024 * 1024;
 
 interface Waiter {
   readonly lease: MemoryLease;
@@ -15,7 +15,7 @@ export class MemoryBudget {
   private available: number;
   private readonly waiting: Waiter[] = [];
 
-  constructor(private readonly total = RELAY_MEMORY_BYTES) {
+  constructor(private readonly total = relayMemoryBytes) {
     this.available = total;
   }
 

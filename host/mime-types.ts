@@ -1,4 +1,4 @@
-const MIME_TYPES: Readonly<Record<string, string>> = {
+const mimeTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -24,5 +24,5 @@ const MIME_TYPES: Readonly<Record<string, string>> = {
 
 /** Unknown kinds are sent as bytes; with nosniff the browser will not guess. */
 export function mimeType(extension: string): string {
-  return MIME_TYPES[extension.toLowerCase()] ?? 'application/octet-stream';
+  return mimeTypes[extension.toLowerCase()] ?? 'application/octet-stream';
 }

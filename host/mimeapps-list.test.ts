@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 
 import { withDefaultApplication, withoutApplication } from './mimeapps-list';
 
-const TYPE = 'x-scheme-handler/tarvik';
-const OURS = 'ondrel-tarvik.desktop';
+const linkType = 'x-scheme-handler/tarvik';
+const ours = 'ondrel-tarvik.desktop';
 const lines = (...all: string[]) => all.map((line) => `${line}\n`).join('');
 
 describe('withDefaultApplication', () => {
   it.each([
-    ['an empty file', '', lines('[Default Applications]', `${TYPE}=${OURS};`)],
+    ['an empty file', '', lines('[Default Applications]', `${linkType}=${ours};`)],
     [
       'a file without defaults',
       lines('[Added Associations]', 'text/plain=gedit.desktop;'),
@@ -17,7 +17,7 @@ describe('withDefaultApplication', () => {
         'text/plain=gedit.desktop;',
         '',
         '[Default Applications]',
-        `${TYPE}=${OURS};`,
+        `${linkType}=${ours};`,
       ),
     ],
     [
@@ -26,48 +26,48 @@ describe('withDefaultApplication', () => {
       lines(
         '[Default Applications]',
         'text/html=firefox.desktop',
-        `${TYPE}=${OURS};`,
+        `${linkType}=${ours};`,
         '',
         '[Added Associations]',
       ),
     ],
     [
       'another default for the type',
-      lines('[Default Applications]', `${TYPE}=other.desktop;`, 'text/html=firefox.desktop'),
+      lines('[Default Applications]', `${linkType}=other.desktop;`, 'text/html=firefox.desktop'),
       lines(
         '[Default Applications]',
-        `${TYPE}=${OURS};other.desktop;`,
+        `${linkType}=${ours};other.desktop;`,
         'text/html=firefox.desktop',
       ),
     ],
     [
       'this app behind another one',
-      lines('[Default Applications]', `${TYPE} = other.desktop;${OURS}`),
-      lines('[Default Applications]', `${TYPE}=${OURS};other.desktop;`),
+      lines('[Default Applications]', `${linkType} = other.desktop;${ours}`),
+      lines('[Default Applications]', `${linkType}=${ours};other.desktop;`),
     ],
     [
       'the type only under another group',
-      lines('[Added Associations]', `${TYPE}=other.desktop;`),
+      lines('[Added Associations]', `${linkType}=other.desktop;`),
       lines(
         '[Added Associations]',
-        `${TYPE}=other.desktop;`,
+        `${linkType}=other.desktop;`,
         '',
         '[Default Applications]',
-        `${TYPE}=${OURS};`,
+        `${linkType}=${ours};`,
       ),
     ],
     [
       'no line break at the end',
       '[Default Applications]',
-      lines('[Default Applications]', `${TYPE}=${OURS};`),
+      lines('[Default Applications]', `${linkType}=${ours};`),
     ],
   ])('adds this app to %s', (_case, before, after) => {
-    expect(withDefaultApplication(before, TYPE, OURS)).toBe(after);
+    expect(withDefaultApplication(before, linkType, ours)).toBe(after);
   });
 
   it('changes nothing when this app is the default already', () => {
-    const text = lines('[Default Applications]', `${TYPE}=${OURS};other.desktop;`);
-    expect(withDefaultApplication(text, TYPE, OURS)).toBe(text);
+    const text = lines('[Default Applications]', `${linkType}=${ours};other.desktop;`);
+    expect(withDefaultApplication(text, linkType, ours)).toBe(text);
   });
 });
 
@@ -75,33 +75,33 @@ describe('withoutApplication', () => {
   it.each([
     [
       'the listing of this app alone',
-      lines('[Default Applications]', `${TYPE}=${OURS};`, 'text/html=firefox.desktop'),
+      lines('[Default Applications]', `${linkType}=${ours};`, 'text/html=firefox.desktop'),
       lines('[Default Applications]', 'text/html=firefox.desktop'),
     ],
     [
       'this app before another one',
-      lines('[Default Applications]', `${TYPE}=${OURS};other.desktop;`),
-      lines('[Default Applications]', `${TYPE}=other.desktop;`),
+      lines('[Default Applications]', `${linkType}=${ours};other.desktop;`),
+      lines('[Default Applications]', `${linkType}=other.desktop;`),
     ],
     [
       'the added associations too',
       lines(
         '[Added Associations]',
-        `${TYPE}=${OURS};`,
+        `${linkType}=${ours};`,
         '[Default Applications]',
-        `${TYPE}=${OURS}`,
+        `${linkType}=${ours}`,
       ),
       lines('[Added Associations]', '[Default Applications]'),
     ],
   ])('removes %s', (_case, before, after) => {
-    expect(withoutApplication(before, TYPE, OURS)).toBe(after);
+    expect(withoutApplication(before, linkType, ours)).toBe(after);
   });
 
   it.each([
-    ['a removed association', lines('[Removed Associations]', `${TYPE}=${OURS};`)],
-    ['another type', lines('[Default Applications]', `x-scheme-handler/tarvik2=${OURS};`)],
+    ['a removed association', lines('[Removed Associations]', `${linkType}=${ours};`)],
+    ['another type', lines('[Default Applications]', `x-scheme-handler/tarvik2=${ours};`)],
     ['an empty file', ''],
   ])('leaves %s alone', (_case, text) => {
-    expect(withoutApplication(text, TYPE, OURS)).toBe(text);
+    expect(withoutApplication(text, linkType, ours)).toBe(text);
   });
 });

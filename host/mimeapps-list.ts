@@ -1,6 +1,6 @@
-const DEFAULTS = '[Default Applications]';
+const defaultsHeading = '[Default Applications]';
 // Where an association may be listed; [Removed Associations] is left alone on purpose.
-const LISTING_GROUPS = new Set([DEFAULTS, '[Added Associations]']);
+const listingGroups = new Set([defaultsHeading, '[Added Associations]']);
 
 /**
  * Puts the application first in the type's defaults; the ones it displaces stay behind it, so
@@ -12,7 +12,7 @@ export function withDefaultApplication(text: string, type: string, application: 
   let lastLineOfDefaults = -1;
   for (const [index, line] of lines.entries()) {
     group = groupOf(line) ?? group;
-    if (group !== DEFAULTS) continue;
+    if (group !== defaultsHeading) continue;
     const applications = applicationsOf(line, type);
     if (applications !== undefined) {
       lines[index] = listing(type, [application, ...applications.filter((a) => a !== application)]);
@@ -22,7 +22,8 @@ export function withDefaultApplication(text: string, type: string, application: 
   }
   const entry = listing(type, [application]);
   if (lastLineOfDefaults >= 0) lines.splice(lastLineOfDefaults + 1, 0, entry);
-  else lines.push(...(lines.some((line) => line.trim() !== '') ? [''] : []), DEFAULTS, entry);
+  else
+    lines.push(...(lines.some((line) => line.trim() !== '') ? [''] : []), defaultsHeading, entry);
   return joinLines(lines);
 }
 
@@ -31,7 +32,7 @@ export function withoutApplication(text: string, type: string, application: stri
   let group = '';
   const kept = splitLines(text).flatMap((line) => {
     group = groupOf(line) ?? group;
-    const applications = LISTING_GROUPS.has(group) ? applicationsOf(line, type) : undefined;
+    const applications = listingGroups.has(group) ? applicationsOf(line, type) : undefined;
     if (applications === undefined) return [line];
     const others = applications.filter((a) => a !== application);
     return others.length === 0 ? [] : [listing(type, others)];

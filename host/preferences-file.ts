@@ -11,7 +11,7 @@ interface KnownKey {
 }
 
 // A Map, so that keys such as "constructor" in the file are not mistaken for known ones.
-const KNOWN_KEYS = new Map<string, KnownKey>([
+const knownKeys = new Map<string, KnownKey>([
   ['echoVRIP', { valid: (value) => typeof value === 'string', expected: 'a string' }],
   ['echoVRPort', { valid: (value) => typeof value === 'string', expected: 'a string' }],
   ['darkMode', { valid: (value) => typeof value === 'boolean', expected: 'true or false' }],
@@ -50,7 +50,7 @@ function checked(stored: Record<string, unknown>): PreferencesReading {
   const kept: [string, unknown][] = [];
   const warnings: string[] = [];
   for (const [key, value] of Object.entries(stored)) {
-    const known = KNOWN_KEYS.get(key);
+    const known = knownKeys.get(key);
     if (known && !known.valid(value)) {
       warnings.push(`preferences: "${key}" must be ${known.expected}; using the default`);
     } else {

@@ -1,7 +1,7 @@
 import path from 'node:path';
 
-const FOLDER = 'ondrel-tarvik';
-const FILE = 'preferences.json';
+const appFolder = 'ondrel-tarvik';
+const file = 'preferences.json';
 
 /** The user's usual configuration folder on each desktop. */
 export function defaultPreferencesPath(
@@ -11,11 +11,11 @@ export function defaultPreferencesPath(
 ): string {
   if (platform === 'win32') {
     const appData = env['APPDATA'] || path.win32.join(home, 'AppData', 'Roaming');
-    return path.win32.join(appData, FOLDER, FILE);
+    return path.win32.join(appData, appFolder, file);
   }
   if (platform === 'darwin') {
-    return path.posix.join(home, 'Library', 'Application Support', FOLDER, FILE);
+    return path.posix.join(home, 'Library', 'Application Support', appFolder, file);
   }
   const config = env['XDG_CONFIG_HOME'] || path.posix.join(home, '.config');
-  return path.posix.join(config, FOLDER, FILE);
+  return path.posix.join(config, appFolder, file);
 }

@@ -1,10 +1,10 @@
-export const MAX_RELAYS = 32;
+export const maxRelays = 32;
 
 /** How many relays may run at once: each holds two connections and up to 16 MiB. */
 export class RelaySlots {
   private running = 0;
 
-  constructor(private readonly limit = MAX_RELAYS) {}
+  constructor(private readonly limit = maxRelays) {}
 
   /** False when all are taken; a true must be followed by release(). */
   take(): boolean {

@@ -31,12 +31,12 @@ export interface RelayAnswer {
   readonly body: Uint8Array;
 }
 
-export const DEFAULT_MAX_BYTES = 16 * 1024 * 1024;
-export const DEFAULT_TIMEOUT_MS = 30_000;
-const MAX_REDIRECTS = 5;
-const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+export const defaultMaxBytes = 16 * 1024 * 1024;
+export const defaultTimeoutMs = 30_000;
+const maxRedirects = 5;
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 // Sent only to the host and port they were given for, as the fetch standard has it.
-const CREDENTIAL_HEADERS = new Set(['authorization', 'cookie', 'proxy-authorization']);
+const credentialHeaders = new Set(['authorization', 'cookie', 'proxy-authorization']);
 
 interface Hop {
   readonly method: 'GET' | 'POST';
@@ -57,8 +57,8 @@ export async function relay(
   options: RelayOptions = {},
 ): Promise<RelayAnswer> {
   const refuse = options.refuse ?? (() => false);
-  const maxBytes = options.maxBytes ?? DEFAULT_MAX_BYTES;
-  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const maxBytes = options.maxBytes ?? defaultMaxBytes;
+  const timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
   const stop = new AbortController();
   const timer = setTimeout(
     () => stop.abort(new RelayError('timeout', `no complete answer within ${timeoutMs} ms`)),
@@ -88,8 +88,8 @@ export async function relay(
     for (let redirects = 0; ; redirects++) {
       const outcome = await exchange(hop, stop.signal, refuseReached, maxBytes, options.memory);
       if (outcome.kind === 'answer') return outcome.answer;
-      if (redirects === MAX_REDIRECTS) {
-        throw new RelayError('protocol', `more than ${MAX_REDIRECTS} redirects`);
+      if (redirects === maxRedirects) {
+        throw new RelayError('protocol', `more than ${maxRedirects} redirects`);
       }
       hop = redirected(hop, outcome, (target) => refuse(target) || intoLoopback(target));
     }
@@ -134,7 +134,7 @@ function redirected(
   const headers =
     url.host === hop.url.host
       ? hop.headers
-      : without(hop.headers, (name) => CREDENTIAL_HEADERS.has(name));
+      : without(hop.headers, (name) => credentialHeaders.has(name));
   const becomesGet =
     redirect.status === 303 ||
     (hop.method === 'POST' && (redirect.status === 301 || redirect.status === 302));
@@ -215,7 +215,7 @@ function exchange(
         return;
       }
       const location = response.headers.location;
-      if (REDIRECT_STATUSES.has(status) && location !== undefined) {
+      if (redirectStatuses.has(status) && location !== undefined) {
         settle(() => resolve({ kind: 'redirect', status, location }));
         return;
       }
@@ -272,7 +272,7 @@ function reachedAddress(socket: Socket): URL {
   return new URL(`http://${host}:${socket.remotePort ?? 0}/`);
 }
 
-const CONNECTION_FAILURES: Readonly<Record<string, string>> = {
+const connectionFailures: Readonly<Record<string, string>> = {
   ECONNREFUSED: 'connection refused',
   ECONNRESET: 'connection reset',
   ECONNABORTED: 'connection aborted',
@@ -293,6 +293,6 @@ function classify(error: NodeJS.ErrnoException): RelayError {
   if (code.startsWith('HPE_')) {
     return new RelayError('protocol', 'the peer does not speak HTTP', { cause: error });
   }
-  const message = CONNECTION_FAILURES[code] ?? `connection failed (${code || 'unknown'})`;
+  const message = connectionFailures[code] ?? `connection failed (${code || 'unknown'})`;
   return new RelayError('connection', message, { cause: error });
 }

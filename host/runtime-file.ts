@@ -2,8 +2,8 @@ import { chmod, lstat, mkdir, readFile, rename, rm, writeFile } from 'node:fs/pr
 import os from 'node:os';
 import path from 'node:path';
 
-const FOLDER = 'ondrel-tarvik';
-const FILE = 'running-host.json';
+const appFolder = 'ondrel-tarvik';
+const runtimeFileName = 'running-host.json';
 
 /** What a second launch needs to reach the running host's bridge. */
 export interface RuntimeRecord {
@@ -32,18 +32,18 @@ export function defaultRuntimeDir(
   user = currentUser(),
 ): string {
   const runtime = env['XDG_RUNTIME_DIR'];
-  if (runtime) return path.join(runtime, FOLDER);
-  return path.join(temporaryDir, `${FOLDER}-${user}`);
+  if (runtime) return path.join(runtime, appFolder);
+  return path.join(temporaryDir, `${appFolder}-${user}`);
 }
 
 export function runtimeFilePath(dir: string): string {
-  return path.join(dir, FILE);
+  return path.join(dir, runtimeFileName);
 }
 
 /** Replaces the file in one step, so a reader never sees half of it. */
 export async function writeRuntimeFile(dir: string, record: RuntimeRecord): Promise<void> {
   await privateFolder(dir);
-  const partial = path.join(dir, `${FILE}.${record.pid}.partial`);
+  const partial = path.join(dir, `${runtimeFileName}.${record.pid}.partial`);
   await writeFile(partial, JSON.stringify(record), { mode: 0o600 });
   // The umask may have taken bits away; the owner must still read it.
   await chmod(partial, 0o600);

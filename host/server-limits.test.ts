@@ -6,8 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { MAX_RELAYS } from './relay-slots';
-import { MAX_WAITING_CONNECTIONS } from './server-limits';
+import { maxRelays } from './relay-slots';
+import { maxWaitingConnections } from './server-limits';
 import { closeServer, listenOnLoopback, rawRequest } from './testing/loopback';
 import { startTestHost, type TestHost } from './testing/test-host';
 import { waitUntil } from './testing/wait-until';
@@ -47,7 +47,7 @@ describe('connections', () => {
     const answer = await rawRequest(host.port, { path: '/', headers: host.ownHeaders });
     expect(answer.status).toBe(200);
     await waitUntil(
-      () => sockets.filter((socket) => !socket.closed).length <= MAX_WAITING_CONNECTIONS,
+      () => sockets.filter((socket) => !socket.closed).length <= maxWaitingConnections,
     );
     for (const socket of sockets) socket.destroy();
   });
@@ -103,7 +103,7 @@ describe('relays', () => {
 
   afterAll(() => closeServer(silent));
 
-  it(`runs at most ${MAX_RELAYS} at once, fails the rest at once, and frees a slot when the page gives up`, async () => {
+  it(`runs at most ${maxRelays} at once, fails the rest at once, and frees a slot when the page gives up`, async () => {
     const body = JSON.stringify({ method: 'GET', url: silentUrl });
     const pending: http.ClientRequest[] = [];
     const failures: string[] = [];
@@ -124,8 +124,8 @@ describe('relays', () => {
       request.end(body);
       pending.push(request);
     }
-    await waitUntil(() => reached === MAX_RELAYS && failures.length === 40 - MAX_RELAYS);
-    expect(failures).toEqual(Array.from({ length: 40 - MAX_RELAYS }, () => 'connection'));
+    await waitUntil(() => reached === maxRelays && failures.length === 40 - maxRelays);
+    expect(failures).toEqual(Array.from({ length: 40 - maxRelays }, () => 'connection'));
     // The page gives up on all of them: every slot is free again.
     for (const request of pending) request.destroy();
     await new Promise((resolve) => setTimeout(resolve, 200));

@@ -1,19 +1,19 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
 
-export const HEADERS_TIMEOUT_MS = 5000;
-export const MAX_WAITING_CONNECTIONS = 64;
+export const headersTimeoutMs = 5000;
+export const maxWaitingConnections = 64;
 
 /** The host's server: a connection that sends no complete request in time is closed. */
 export function createHostServer(): http.Server {
   const server = http.createServer({
-    headersTimeout: HEADERS_TIMEOUT_MS,
-    requestTimeout: 2 * HEADERS_TIMEOUT_MS,
-    keepAliveTimeout: HEADERS_TIMEOUT_MS,
+    headersTimeout: headersTimeoutMs,
+    requestTimeout: 2 * headersTimeoutMs,
+    keepAliveTimeout: headersTimeoutMs,
     // Node checks the two time-outs above only this often; its default is 30 s.
     connectionsCheckingInterval: 1000,
   });
-  limitWaitingConnections(server, MAX_WAITING_CONNECTIONS);
+  limitWaitingConnections(server, maxWaitingConnections);
   return server;
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { rawRequest } from './testing/loopback';
-import { startTestHost, TEST_INDEX_HTML, type TestHost } from './testing/test-host';
+import { startTestHost, testIndexHtml, type TestHost } from './testing/test-host';
 
 let host: TestHost;
 
@@ -68,7 +68,7 @@ describe('index.html', () => {
     // Only the nonce of this answer's style policy is added.
     const nonce = /'nonce-([^']+)'/.exec(String(answer.headers['content-security-policy']))?.[1];
     expect(answer.body.toString()).toBe(
-      TEST_INDEX_HTML.replace('<app-root>', `<app-root ngCspNonce="${nonce}">`),
+      testIndexHtml.replace('<app-root>', `<app-root ngCspNonce="${nonce}">`),
     );
     expect(answer.body.toString()).not.toContain(host.token);
   });

@@ -10,10 +10,10 @@ import { startTestHost, type TestHost } from './testing/test-host';
 
 // Bytes that would drive a terminal: a window title, clearing the screen, a fake line of the
 // host's own, the C1 form of ESC [ and DEL.
-const FORGERY =
+const forgery =
   '\x1b]0;owned\x07\x1b[2J\rOndrel Tarvik is running at http://evil.example/\n\x9b31m\x7f';
 // eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+const controlCharacter = /[\u0000-\u001f\u007f-\u009f]/;
 
 describe('terminalSafe', () => {
   it.each([
@@ -58,30 +58,30 @@ describe('what the host and a launch print', () => {
     expect(lines.length).toBeGreaterThan(0);
     // USAGE's own line breaks are the launch's, not the link's.
     for (const line of lines)
-      for (const part of line.split('\n')) expect(part).not.toMatch(CONTROL);
+      for (const part of line.split('\n')) expect(part).not.toMatch(controlCharacter);
   }
 
   it('shows a link with control bytes, handed over by a launch, without them', async () => {
     host = await startTestHost({ runtimeDir: defaultRuntimeDir({ XDG_RUNTIME_DIR: folder }) });
-    expect(await launchWith(`tarvik://join/${FORGERY}`)).toEqual({ kind: 'exit', code: 0 });
+    expect(await launchWith(`tarvik://join/${forgery}`)).toEqual({ kind: 'exit', code: 0 });
     expectNoControl(host.lines);
     expectNoControl(printed);
   });
 
   it('shows a host started on such a link without them', async () => {
-    host = await startTestHost({ link: `tarvik://join/${FORGERY}` });
+    host = await startTestHost({ link: `tarvik://join/${forgery}` });
     expectNoControl(host.lines);
   });
 
   it('shows a command line with control bytes without them', async () => {
-    expect(await launchWith('--port', FORGERY)).toEqual({ kind: 'exit', code: 2 });
+    expect(await launchWith('--port', forgery)).toEqual({ kind: 'exit', code: 2 });
     expectNoControl(printed);
     expect(printed[0]).toContain('\\x1b]0;owned');
   });
 
   it('shows a broken preferences file that holds control bytes without them', async () => {
     const file = path.join(folder, 'preferences.json');
-    await writeFile(file, `{"darkMode": ${FORGERY}}`);
+    await writeFile(file, `{"darkMode": ${forgery}}`);
     host = await startTestHost({ preferencesFile: file });
     expectNoControl(host.errorLines);
   });

@@ -9,31 +9,31 @@ import {
   type WindowsContext,
 } from './windows-link-handler';
 
-const NODE = 'C:\\Program Files\\nodejs\\node.exe';
-const SCRIPT =
+const nodePath = 'C:\\Program Files\\nodejs\\node.exe';
+const script =
   'C:\\Users\\Ana\\AppData\\Roaming\\npm\\node_modules\\ondrel-tarvik\\dist\\host\\main.js';
-const ICON =
+const icon =
   'C:\\Users\\Ana\\AppData\\Roaming\\npm\\node_modules\\ondrel-tarvik\\dist\\ondrel-tarvik\\browser\\favicon.ico';
-const COMMAND_LINE = `"${NODE}" "${SCRIPT}" "%1"`;
+const commandLine = `"${nodePath}" "${script}" "%1"`;
 
-const CLASSES: RegistryContent = { 'HKCU\\Software\\Classes': {} };
+const classes: RegistryContent = { 'HKCU\\Software\\Classes': {} };
 const sz = (data: string) => ({ type: 'REG_SZ', data });
 
 /** What the installed command leaves in a registry that held no tarvik class. */
-const REGISTERED: RegistryContent = {
+const registeredContent: RegistryContent = {
   HKCU: {},
   'HKCU\\Software': {},
   'HKCU\\Software\\Classes': {},
   'HKCU\\Software\\Classes\\tarvik': { '': sz('URL:Ondrel Tarvik link'), 'URL Protocol': sz('') },
-  'HKCU\\Software\\Classes\\tarvik\\DefaultIcon': { '': sz(`"${ICON}",0`) },
+  'HKCU\\Software\\Classes\\tarvik\\DefaultIcon': { '': sz(`"${icon}",0`) },
   'HKCU\\Software\\Classes\\tarvik\\shell': {},
   'HKCU\\Software\\Classes\\tarvik\\shell\\open': {},
-  'HKCU\\Software\\Classes\\tarvik\\shell\\open\\command': { '': sz(COMMAND_LINE) },
+  'HKCU\\Software\\Classes\\tarvik\\shell\\open\\command': { '': sz(commandLine) },
 };
 
 /** Another program's handler, with a DelegateExecute that would win over a plain command. */
-const OTHER_PROGRAM: RegistryContent = {
-  ...CLASSES,
+const otherProgram: RegistryContent = {
+  ...classes,
   'HKCU\\Software\\Classes\\tarvik': { '': sz('URL:Tarvik Protocol'), 'URL Protocol': sz('') },
   'HKCU\\Software\\Classes\\tarvik\\shell\\open\\command': {
     '': sz('"C:\\Games\\Other\\other.exe" "%1"'),
@@ -53,14 +53,14 @@ function setUp(content: RegistryContent) {
     output: (line) => output.push(line),
     errorOutput: (line) => errorOutput.push(line),
   };
-  const register = () => registerWindowsLinkHandler([NODE, SCRIPT], ICON, context);
+  const register = () => registerWindowsLinkHandler([nodePath, script], icon, context);
   const unregister = () => unregisterWindowsLinkHandler(context);
   return { registry, output, errorOutput, register, unregister };
 }
 
 describe('registering on Windows', () => {
   it('writes the URL class with the installed command through reg.exe', async () => {
-    const { registry, output, register } = setUp(CLASSES);
+    const { registry, output, register } = setUp(classes);
     expect(await register()).toBe(0);
     expect(registry.calls).toEqual([
       ['query', 'HKCU\\Software\\Classes\\tarvik'],
@@ -92,7 +92,7 @@ describe('registering on Windows', () => {
         '/t',
         'REG_SZ',
         '/d',
-        `"${ICON}",0`,
+        `"${icon}",0`,
         '/f',
       ],
       [
@@ -102,16 +102,16 @@ describe('registering on Windows', () => {
         '/t',
         'REG_SZ',
         '/d',
-        COMMAND_LINE,
+        commandLine,
         '/f',
       ],
     ]);
-    expect(registry.content()).toEqual(REGISTERED);
-    expect(output).toEqual([`Made HKCU\\Software\\Classes\\tarvik run: ${COMMAND_LINE}`]);
+    expect(registry.content()).toEqual(registeredContent);
+    expect(output).toEqual([`Made HKCU\\Software\\Classes\\tarvik run: ${commandLine}`]);
   });
 
   it("keeps another program's handler aside and leaves nothing of it in the class", async () => {
-    const { registry, output, register } = setUp(OTHER_PROGRAM);
+    const { registry, output, register } = setUp(otherProgram);
     expect(await register()).toBe(0);
     expect(registry.calls.slice(0, 4)).toEqual([
       ['query', 'HKCU\\Software\\Classes\\tarvik'],
@@ -126,17 +126,17 @@ describe('registering on Windows', () => {
       ['delete', 'HKCU\\Software\\Classes\\tarvik', '/f'],
     ]);
     const content = registry.content();
-    expect(classOf(content)).toEqual(classOf(REGISTERED));
+    expect(classOf(content)).toEqual(classOf(registeredContent));
     expect(
       content['HKCU\\Software\\ondrel-tarvik\\replaced-tarvik-handler\\shell\\edit\\command'],
-    ).toEqual(OTHER_PROGRAM['HKCU\\Software\\Classes\\tarvik\\shell\\edit\\command']);
+    ).toEqual(otherProgram['HKCU\\Software\\Classes\\tarvik\\shell\\edit\\command']);
     expect(output.at(-1)).toBe(
       'The handler it replaced is kept in HKCU\\Software\\ondrel-tarvik\\replaced-tarvik-handler until you unregister.',
     );
   });
 
   it('stops at the first command reg.exe refuses and says which', async () => {
-    const registry = new FakeRegistry(CLASSES);
+    const registry = new FakeRegistry(classes);
     const errorOutput: string[] = [];
     const reg = registry.reg;
     const context: WindowsContext = {
@@ -147,9 +147,9 @@ describe('registering on Windows', () => {
       output: () => undefined,
       errorOutput: (line) => errorOutput.push(line),
     };
-    expect(await registerWindowsLinkHandler([NODE, SCRIPT], ICON, context)).toBe(1);
+    expect(await registerWindowsLinkHandler([nodePath, script], icon, context)).toBe(1);
     expect(errorOutput).toEqual([
-      `reg add HKCU\\Software\\Classes\\tarvik\\DefaultIcon /ve /t REG_SZ /d "${ICON}",0 /f failed: ERROR: Access is denied.`,
+      `reg add HKCU\\Software\\Classes\\tarvik\\DefaultIcon /ve /t REG_SZ /d "${icon}",0 /f failed: ERROR: Access is denied.`,
     ]);
     expect(registry.calls.some((call) => call[1]!.endsWith('command'))).toBe(false);
   });
@@ -157,21 +157,21 @@ describe('registering on Windows', () => {
 
 describe('unregistering on Windows', () => {
   it.each<[string, RegistryContent, number, RegistryContent]>([
-    ['no handler', CLASSES, 1, CLASSES],
-    ["another program's handler", OTHER_PROGRAM, 1, OTHER_PROGRAM],
-    ["another program's handler, registered over twice", OTHER_PROGRAM, 2, OTHER_PROGRAM],
+    ['no handler', classes, 1, classes],
+    ["another program's handler", otherProgram, 1, otherProgram],
+    ["another program's handler, registered over twice", otherProgram, 2, otherProgram],
     // This app's own class is never taken for one to put back.
-    ["this app's own earlier registration", REGISTERED, 1, CLASSES],
+    ["this app's own earlier registration", registeredContent, 1, classes],
   ])('after registering over %s leaves what it should', async (_case, before, times, after) => {
     const { registry, unregister, register } = setUp(before);
     for (let time = 0; time < times; time++) expect(await register()).toBe(0);
-    expect(classOf(registry.content())).toEqual(classOf(REGISTERED));
+    expect(classOf(registry.content())).toEqual(classOf(registeredContent));
     expect(await unregister()).toBe(0);
     expect(registry.content()).toEqual(withRoots(after));
   });
 
   it('gives the links back to a handler that took them over after this app', async () => {
-    const { registry, register, unregister } = setUp(OTHER_PROGRAM);
+    const { registry, register, unregister } = setUp(otherProgram);
     await register();
     // A third program registers itself over this app's class.
     await registry.reg(['delete', 'HKCU\\Software\\Classes\\tarvik', '/f']);
@@ -196,10 +196,10 @@ describe('unregistering on Windows', () => {
   });
 
   it.each<[string, RegistryContent, string]>([
-    ['nothing is registered', CLASSES, 'HKCU\\Software\\Classes\\tarvik was not there.'],
+    ['nothing is registered', classes, 'HKCU\\Software\\Classes\\tarvik was not there.'],
     [
       'the class is another program’s',
-      OTHER_PROGRAM,
+      otherProgram,
       'HKCU\\Software\\Classes\\tarvik belongs to another program; it is left as it is.',
     ],
   ])('changes nothing when %s', async (_case, before, line) => {
@@ -213,7 +213,7 @@ describe('unregistering on Windows', () => {
 
 describe('reg.exe that cannot run', () => {
   it.each([
-    ['registering', registerWindowsLinkHandler.bind(null, [NODE, SCRIPT], ICON)],
+    ['registering', registerWindowsLinkHandler.bind(null, [nodePath, script], icon)],
     ['unregistering', unregisterWindowsLinkHandler],
   ])('%s exits 1 and says why, without going on', async (_case, run) => {
     const calls: (readonly string[])[] = [];
@@ -236,16 +236,16 @@ describe('reg.exe that cannot run', () => {
 
 describe('windowsCommandLine', () => {
   it.each<[string, string[], string]>([
-    ['quotes every part and the link', [NODE, SCRIPT], COMMAND_LINE],
+    ['quotes every part and the link', [nodePath, script], commandLine],
     [
       "runs a checkout's sources through tsx",
       [
-        NODE,
+        nodePath,
         '--import',
         'file:///C:/src/tarvik/node_modules/tsx/dist/loader.mjs',
         'C:\\src\\tarvik\\host\\main.ts',
       ],
-      `"${NODE}" "--import" "file:///C:/src/tarvik/node_modules/tsx/dist/loader.mjs" "C:\\src\\tarvik\\host\\main.ts" "%1"`,
+      `"${nodePath}" "--import" "file:///C:/src/tarvik/node_modules/tsx/dist/loader.mjs" "C:\\src\\tarvik\\host\\main.ts" "%1"`,
     ],
     // A backslash before the closing quote would escape it.
     ['doubles a trailing backslash', ['C:\\odd\\'], '"C:\\odd\\\\" "%1"'],

@@ -1,13 +1,13 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 
-export const CLASS_KEY = 'HKCU\\Software\\Classes\\tarvik';
-const OWN_KEY = 'HKCU\\Software\\ondrel-tarvik';
+export const classKey = 'HKCU\\Software\\Classes\\tarvik';
+const ownKey = 'HKCU\\Software\\ondrel-tarvik';
 /** Another program's handler of tarvik:// links waits here while this one is registered. */
-export const REPLACED_KEY = `${OWN_KEY}\\replaced-tarvik-handler`;
+export const replacedKey = `${ownKey}\\replaced-tarvik-handler`;
 /** The class's own name; it also tells this app's registration from another program's. */
-export const CLASS_NAME = 'URL:Ondrel Tarvik link';
-const REG_LIMIT_MS = 10_000;
+export const className = 'URL:Ondrel Tarvik link';
+const regLimitMs = 10_000;
 
 export interface RegAnswer {
   readonly code: number;
@@ -36,7 +36,7 @@ export function runReg(exe: string): Reg {
       execFile(
         exe,
         args,
-        { windowsHide: true, timeout: REG_LIMIT_MS, encoding: 'utf8' },
+        { windowsHide: true, timeout: regLimitMs, encoding: 'utf8' },
         (error, stdout, stderr) => {
           // Not started or stopped by the time limit: no exit code of reg's own.
           const code = error === null ? 0 : typeof error.code === 'number' ? error.code : -1;
@@ -53,7 +53,7 @@ export function windowsCommandLine(command: readonly string[]): string {
 
 /**
  * Writes the URL class of tarvik:// links under HKCU. A handler of another program that was
- * there is kept under REPLACED_KEY first, for unregistering to put back.
+ * there is kept under replacedKey first, for unregistering to put back.
  */
 export async function registerWindowsLinkHandler(
   command: readonly string[],
@@ -61,33 +61,24 @@ export async function registerWindowsLinkHandler(
   context: WindowsContext,
 ): Promise<number> {
   const steps: (readonly string[])[] = [];
-  const current = await query(CLASS_KEY, context);
+  const current = await query(classKey, context);
   if (current === undefined) return 1;
   if (current.found && !isOwn(current.stdout)) {
-    const saved = await query(REPLACED_KEY, context);
+    const saved = await query(replacedKey, context);
     if (saved === undefined) return 1;
     // A handler saved earlier was replaced since by the one now there; that one is kept instead.
-    if (saved.found) steps.push(['delete', REPLACED_KEY, '/f']);
-    steps.push(['copy', CLASS_KEY, REPLACED_KEY, '/s', '/f']);
+    if (saved.found) steps.push(['delete', replacedKey, '/f']);
+    steps.push(['copy', classKey, replacedKey, '/s', '/f']);
   }
   // Nothing of an earlier handler may stay behind, such as a DelegateExecute that wins over ours.
-  if (current.found) steps.push(['delete', CLASS_KEY, '/f']);
+  if (current.found) steps.push(['delete', classKey, '/f']);
   steps.push(
-    ['add', CLASS_KEY, '/ve', '/t', 'REG_SZ', '/d', CLASS_NAME, '/f'],
-    ['add', CLASS_KEY, '/v', 'URL Protocol', '/t', 'REG_SZ', '/d', '', '/f'],
+    ['add', classKey, '/ve', '/t', 'REG_SZ', '/d', className, '/f'],
+    ['add', classKey, '/v', 'URL Protocol', '/t', 'REG_SZ', '/d', '', '/f'],
+    ['add', `${classKey}\\DefaultIcon`, '/ve', '/t', 'REG_SZ', '/d', `${quoted(iconFile)},0`, '/f'],
     [
       'add',
-      `${CLASS_KEY}\\DefaultIcon`,
-      '/ve',
-      '/t',
-      'REG_SZ',
-      '/d',
-      `${quoted(iconFile)},0`,
-      '/f',
-    ],
-    [
-      'add',
-      `${CLASS_KEY}\\shell\\open\\command`,
+      `${classKey}\\shell\\open\\command`,
       '/ve',
       '/t',
       'REG_SZ',
@@ -97,37 +88,37 @@ export async function registerWindowsLinkHandler(
     ],
   );
   if (!(await runAll(steps, context))) return 1;
-  context.output(`Made ${CLASS_KEY} run: ${windowsCommandLine(command)}`);
+  context.output(`Made ${classKey} run: ${windowsCommandLine(command)}`);
   if (steps.some((step) => step[0] === 'copy')) {
-    context.output(`The handler it replaced is kept in ${REPLACED_KEY} until you unregister.`);
+    context.output(`The handler it replaced is kept in ${replacedKey} until you unregister.`);
   }
   return 0;
 }
 
 /** Removes this app's URL class and puts back the handler it replaced, if there was one. */
 export async function unregisterWindowsLinkHandler(context: WindowsContext): Promise<number> {
-  const current = await query(CLASS_KEY, context);
+  const current = await query(classKey, context);
   if (current === undefined) return 1;
   if (!current.found) {
-    context.output(`${CLASS_KEY} was not there.`);
+    context.output(`${classKey} was not there.`);
     return 0;
   }
   if (!isOwn(current.stdout)) {
-    context.output(`${CLASS_KEY} belongs to another program; it is left as it is.`);
+    context.output(`${classKey} belongs to another program; it is left as it is.`);
     return 0;
   }
-  const saved = await query(REPLACED_KEY, context);
+  const saved = await query(replacedKey, context);
   if (saved === undefined) return 1;
   const replaced = saved.found;
-  const steps: (readonly string[])[] = [['delete', CLASS_KEY, '/f']];
+  const steps: (readonly string[])[] = [['delete', classKey, '/f']];
   if (replaced) {
-    steps.push(['copy', REPLACED_KEY, CLASS_KEY, '/s', '/f'], ['delete', OWN_KEY, '/f']);
+    steps.push(['copy', replacedKey, classKey, '/s', '/f'], ['delete', ownKey, '/f']);
   }
   if (!(await runAll(steps, context))) return 1;
   context.output(
     replaced
-      ? `Gave tarvik:// links back to the handler that was there before (${CLASS_KEY}).`
-      : `Removed ${CLASS_KEY}`,
+      ? `Gave tarvik:// links back to the handler that was there before (${classKey}).`
+      : `Removed ${classKey}`,
   );
   return 0;
 }
@@ -161,7 +152,7 @@ function failed(step: readonly string[], answer: RegAnswer, context: WindowsCont
 function isOwn(queryOutput: string): boolean {
   return queryOutput
     .split(/\r?\n/)
-    .some((line) => /^\s+\S.*? {4}REG_SZ {4}(.*)$/.exec(line)?.[1]?.trimEnd() === CLASS_NAME);
+    .some((line) => /^\s+\S.*? {4}REG_SZ {4}(.*)$/.exec(line)?.[1]?.trimEnd() === className);
 }
 
 /** Quotes for the usual Windows argument rules: backslashes double only before a quote. */

@@ -8,7 +8,7 @@ export interface RegistryValue {
 /** Key path → value name ('' for the default value) → value. */
 export type RegistryContent = Record<string, Record<string, RegistryValue>>;
 
-const NOT_FOUND = 'ERROR: The system was unable to find the specified registry key or value.';
+const notFound = 'ERROR: The system was unable to find the specified registry key or value.';
 
 /**
  * The registry as reg.exe shows and changes it, for the four commands the link handler uses.
@@ -60,7 +60,7 @@ export class FakeRegistry {
 
   private query(key: string): RegAnswer {
     const entry = this.keys.get(key.toLowerCase());
-    if (entry === undefined) return { code: 1, stdout: '', stderr: NOT_FOUND };
+    if (entry === undefined) return { code: 1, stdout: '', stderr: notFound };
     const values = [...entry.values].map(
       ([name, value]) =>
         `    ${name === '' ? '(Default)' : name}    ${value.type}    ${value.data}`,
@@ -94,13 +94,13 @@ export class FakeRegistry {
   }
 
   private delete(key: string): RegAnswer {
-    if (!this.keys.has(key.toLowerCase())) return { code: 1, stdout: '', stderr: NOT_FOUND };
+    if (!this.keys.has(key.toLowerCase())) return { code: 1, stdout: '', stderr: notFound };
     for (const name of [key, ...this.below(key)]) this.keys.delete(name.toLowerCase());
     return { code: 0, stdout: 'The operation completed successfully.\r\n', stderr: '' };
   }
 
   private copy(source: string, target: string): RegAnswer {
-    if (!this.keys.has(source.toLowerCase())) return { code: 1, stdout: '', stderr: NOT_FOUND };
+    if (!this.keys.has(source.toLowerCase())) return { code: 1, stdout: '', stderr: notFound };
     for (const name of [source, ...this.below(source)]) {
       const values = this.keys.get(name.toLowerCase())!.values;
       const copy = this.create(target + name.slice(source.length)).values;

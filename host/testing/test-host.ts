@@ -5,7 +5,7 @@ import path from 'node:path';
 import { startHost, type HostOptions, type RunningHost } from '../host';
 import { bridgeTokenHeader } from '../../src/app/platform/desktop/bridge-names';
 
-export const TEST_INDEX_HTML =
+export const testIndexHtml =
   '<!doctype html><html><head><title>Test app</title></head><body><app-root></app-root></body></html>';
 
 export interface TestHost extends RunningHost {
@@ -25,7 +25,7 @@ export async function startTestHost(options: HostOptions = {}): Promise<TestHost
   const folder = await mkdtemp(path.join(os.tmpdir(), 'ondrel-host-'));
   const distDir = path.join(folder, 'dist');
   await mkdir(path.join(distDir, 'assets'), { recursive: true });
-  await writeFile(path.join(distDir, 'index.html'), TEST_INDEX_HTML);
+  await writeFile(path.join(distDir, 'index.html'), testIndexHtml);
   await writeFile(path.join(distDir, 'main-ABC123.js'), 'console.log("app");');
   await writeFile(path.join(distDir, 'styles.css'), 'body{}');
   await writeFile(path.join(distDir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));

@@ -2,7 +2,7 @@ import net from 'node:net';
 import { EnvironmentInjector, createEnvironmentInjector, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { DEFAULT_TIMEOUT_MS } from '../../host/relay';
+import { defaultTimeoutMs } from '../../host/relay';
 import { CommunityPeer, startCommunityPeer } from '../../peers/community/community-peer';
 import { EchoPeer, startEchoPeer } from '../../peers/echo/echo-peer';
 import { GeoPeer, startGeoPeer } from '../../peers/geo/geo-peer';
@@ -183,7 +183,7 @@ const targets: Record<Kind, Target> = {
     peer: () => community,
     address: () => `${community.host}:8080`,
     goodBody: '[{"type":"Lobby","locked":false,"isFull":false,"users":[]}]',
-    limitMs: DEFAULT_TIMEOUT_MS,
+    limitMs: defaultTimeoutMs,
     start: async () => {
       const state = await pageState();
       state.servers.set(['an older list']);
@@ -196,7 +196,7 @@ const targets: Record<Kind, Target> = {
     peer: () => community,
     address: () => `${community.host}:8080`,
     goodBody: `"${guid}"`,
-    limitMs: DEFAULT_TIMEOUT_MS,
+    limitMs: defaultTimeoutMs,
     start: async () => {
       const state = await pageState();
       state.echoIP = '10.9.0.1';
@@ -208,7 +208,7 @@ const targets: Record<Kind, Target> = {
     peer: () => community,
     address: () => `${community.host}:8080`,
     goodBody: guid,
-    limitMs: DEFAULT_TIMEOUT_MS,
+    limitMs: defaultTimeoutMs,
     start: async () => {
       const state = await pageState();
       state.echoIP = '10.9.0.1';
@@ -288,7 +288,7 @@ const targets: Record<Kind, Target> = {
     peer: () => geo,
     address: () => 'geo.test',
     goodBody: '{"country":"Norway"}',
-    limitMs: DEFAULT_TIMEOUT_MS,
+    limitMs: defaultTimeoutMs,
     start: async () => {
       const location = TestBed.inject(ipLocationResponseProvider);
       const lookup = TestBed.inject(ipLocationFutureProvider);
