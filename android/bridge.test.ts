@@ -44,6 +44,8 @@ interface Received {
   readonly body: string;
 }
 
+// The HTTP corpus (bridge-corpus.test.ts) holds the transport contract: bytes, status and content
+// type, redirects, the 16 MiB cap, broken answers. Here: what the corpus peer cannot show.
 describe.skipIf(tools === null)('the Java bridge on the JVM, through the page transport', () => {
   let classes: string;
   let shell: Shell;
@@ -100,50 +102,6 @@ describe.skipIf(tools === null)('the Java bridge on the JVM, through the page tr
   });
 
   describe('answers', () => {
-    const allBytes = Buffer.from(Array.from({ length: 256 }, (_, i) => i));
-
-    it.each<[string, number, Record<string, string>, Buffer]>([
-      [
-        'a length-framed binary body',
-        200,
-        { 'content-type': 'application/octet-stream' },
-        allBytes,
-      ],
-      [
-        'an error status with its body',
-        503,
-        { 'content-type': 'text/plain; charset=utf-8' },
-        Buffer.from('busy é'),
-      ],
-      ['no content type at all', 200, {}, Buffer.from('{}')],
-      ['an empty body', 200, { 'content-type': 'application/json' }, Buffer.alloc(0)],
-    ])('gives %s exactly as sent', async (_case, status, headers, body) => {
-      const peer = await scripted({ '/x': (write) => write(status, headers, body) });
-      const answer = await shell.transport.send({ method: 'GET', url: `${peer.origin}/x` });
-      expect(answer.status).toBe(status);
-      expect(answer.contentType).toBe(headers['content-type'] ?? null);
-      expect(Buffer.from(answer.body).equals(body)).toBe(true);
-    });
-
-    it.each([
-      [
-        'chunked',
-        'HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n3;x=1\r\nabc\r\n2\r\nde\r\n0\r\nT: 1\r\n\r\n',
-      ],
-      ['ended by closing', 'HTTP/1.0 200 OK\r\n\r\nabcde'],
-      [
-        'after an interim 100',
-        'HTTP/1.1 100 Continue\r\n\r\nHTTP/1.1 200 OK\r\nContent-Length: 5\r\n\r\nabcde',
-      ],
-      ['with a status line without a reason', 'HTTP/1.1 200\r\nContent-Length: 5\r\n\r\nabcde'],
-    ])('reads a body %s', async (_case, bytes) => {
-      const peer = await server(
-        rawServer((socket) => socket.once('data', () => socket.end(bytes))),
-      );
-      const answer = await shell.transport.send({ method: 'GET', url: `${peer.origin}/` });
-      expect([answer.status, Buffer.from(answer.body).toString()]).toEqual([200, 'abcde']);
-    });
-
     it('sends method, path, headers and a UTF-8 body, on a connection closed after it', async () => {
       const peer = await scripted({ '/join_session': (write) => write(200, {}) });
       await shell.transport.send({
@@ -175,42 +133,6 @@ describe.skipIf(tools === null)('the Java bridge on the JVM, through the page tr
       (write: (s: number, h: Record<string, string>) => void) =>
         write(status, { location });
 
-    it('follows five, relative and absolute, to the final answer', async () => {
-      const peer = await scripted({
-        '/1': hop('/2'),
-        '/2': hop('3'),
-        '/3': hop('/4', 301),
-        '/4': hop('/5', 307),
-        '/5': hop('/end', 308),
-        '/end': (write) => write(200, { 'content-type': 'text/plain' }, 'end'),
-      });
-      peer.received.length = 0;
-      const answer = await shell.transport.send({ method: 'GET', url: `${peer.origin}/1` });
-      expect(Buffer.from(answer.body).toString()).toBe('end');
-      expect(peer.received.map((request) => request.url)).toEqual([
-        '/1',
-        '/2',
-        '/3',
-        '/4',
-        '/5',
-        '/end',
-      ]);
-    });
-
-    it('gives up at the sixth as a protocol failure', async () => {
-      const peer = await scripted({
-        '/1': hop('/2'),
-        '/2': hop('/3'),
-        '/3': hop('/4'),
-        '/4': hop('/5'),
-        '/5': hop('/6'),
-        '/6': hop('/7'),
-        '/7': (write) => write(200, {}, 'too far'),
-      });
-      const error = await failure(shell.transport.send({ method: 'GET', url: `${peer.origin}/1` }));
-      expect([error.kind, error.message]).toEqual(['protocol', 'more than 5 redirects']);
-    });
-
     it.each([
       [302, 'GET', ''],
       [303, 'GET', ''],
@@ -232,91 +154,13 @@ describe.skipIf(tools === null)('the Java bridge on the JVM, through the page tr
       expect([second.method, second.body]).toEqual([method, body]);
       expect(second.headers['content-type']).toBe(method === 'POST' ? 'text/plain' : undefined);
     });
-
-    it('hands back a redirect status that has no location', async () => {
-      const peer = await scripted({ '/moved': (write) => write(301, {}, 'nowhere') });
-      const answer = await shell.transport.send({ method: 'GET', url: `${peer.origin}/moved` });
-      expect([answer.status, Buffer.from(answer.body).toString()]).toEqual([301, 'nowhere']);
-    });
-
-    it.each([
-      ['https://127.0.0.1/', 'redirect to a scheme other than http:'],
-      ['http://[::1', 'the redirect location is not a URL'],
-    ])('refuses a redirect to %s', async (location, message) => {
-      const peer = await scripted({ '/r': hop(location) });
-      const error = await failure(shell.transport.send({ method: 'GET', url: `${peer.origin}/r` }));
-      expect([error.kind, error.message]).toEqual(['protocol', message]);
-    });
   });
 
   describe('failures', () => {
-    const over = 16 * 1024 * 1024 + 1;
-
-    it.each([
-      ['nothing listens', null, 'connection', 'connection refused'],
-      [
-        'the peer does not speak HTTP',
-        'SSH-2.0-OpenSSH_9.2\r\n',
-        'protocol',
-        'the peer does not speak HTTP',
-      ],
-      [
-        'the peer closes without answering',
-        '',
-        'connection',
-        'the connection closed without an answer',
-      ],
-      [
-        'the body stops short of its length',
-        'HTTP/1.1 200 OK\r\nContent-Length: 10\r\n\r\nabc',
-        'connection',
-        'the connection closed before the answer was complete',
-      ],
-      [
-        'the declared body is over 16 MiB',
-        `HTTP/1.1 200 OK\r\nContent-Length: ${over}\r\n\r\n`,
-        'body',
-        'the answer body is over 16777216 bytes',
-      ],
-      [
-        'a header line is garbled',
-        'HTTP/1.1 200 OK\r\nno colon here\r\n\r\n',
-        'protocol',
-        'the peer does not speak HTTP',
-      ],
-    ])('when %s: %s', async (_case, bytes, kind, message) => {
-      const port =
-        bytes === null
-          ? await closedPort()
-          : (await server(rawServer((socket) => socket.once('data', () => socket.end(bytes)))))
-              .port;
-      const url = `http://127.0.0.1:${port}/servers/check/SECRET/1234`;
+    it('fails as a refused connection when nothing listens, without the URL', async () => {
+      const url = `http://127.0.0.1:${await closedPort()}/servers/check/SECRET/1234`;
       const error = await failure(shell.transport.send({ method: 'GET', url }));
-      expect([error.kind, error.message]).toEqual([kind, message]);
-      expect(error.message).not.toMatch(/127\.0\.0\.1|SECRET|1234/);
-    });
-
-    it('stops a streamed body one byte past 16 MiB', async () => {
-      const peer = await server(
-        rawServer((socket) =>
-          socket.once('data', () => {
-            socket.write('HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n');
-            const chunk = Buffer.alloc(1024 * 1024, 0x61);
-            for (let i = 0; i < 16; i++)
-              socket.write(`${chunk.length.toString(16)}\r\n${chunk}\r\n`);
-            socket.end('1\r\nb\r\n0\r\n\r\n');
-          }),
-        ),
-      );
-      const error = await failure(shell.transport.send({ method: 'GET', url: `${peer.origin}/` }));
-      expect(error.kind).toBe('body');
-    });
-
-    it('takes a body of exactly 16 MiB', async () => {
-      const size = 16 * 1024 * 1024;
-      const peer = await scripted({ '/big': (write) => write(200, {}, Buffer.alloc(size, 0x62)) });
-      const answer = await shell.transport.send({ method: 'GET', url: `${peer.origin}/big` });
-      expect(answer.body.length).toBe(size);
+      expect([error.kind, error.message]).toEqual(['connection', 'connection refused']);
     });
 
     it.each([

@@ -19,7 +19,6 @@ let port: number;
 let base: string;
 const received: Received[] = [];
 const serverSockets = new Set<net.Socket>();
-let nonHttpPort: number;
 let refusedPort: number;
 
 // One peer with a route per behaviour; every request it gets is recorded.
@@ -34,13 +33,6 @@ const peer = http.createServer((request, response) => {
       headers: request.headers,
       body: Buffer.concat(chunks).toString(),
     });
-    const hops = /^\/chain\/(\d+)$/.exec(path);
-    if (hops) {
-      const left = Number(hops[1]);
-      if (left === 0) response.end('end of chain');
-      else response.writeHead(302, { location: `${left - 1}` }).end();
-      return;
-    }
     const redirect = /^\/redirect\/(\d+)$/.exec(path);
     if (redirect) {
       response.writeHead(Number(redirect[1]), { location: '/echo' }).end();
@@ -50,33 +42,8 @@ const peer = http.createServer((request, response) => {
       case '/echo':
         response.end(`${request.method} ${Buffer.concat(chunks).toString()}`);
         return;
-      case '/bytes':
-        response.writeHead(418, { 'content-type': 'text/plain; charset=bogus' });
-        response.end(Buffer.from([0xff, 0xfe, 0x80, 0x00, 0xc3]));
-        return;
-      case '/no-type':
-        response.writeHead(500);
-        response.end('plain');
-        return;
-      case '/to-ftp':
-        response.writeHead(301, { location: 'ftp://127.0.0.1/file' }).end();
-        return;
-      case '/to-garbage':
-        response.writeHead(302, { location: 'http://[bad' }).end();
-        return;
       case '/big':
         response.end(Buffer.alloc(2000, 0x61));
-        return;
-      case '/huge':
-        response.end(Buffer.alloc(16 * 1024 * 1024 + 1, 0x61));
-        return;
-      case '/16-mib':
-        response.end(Buffer.alloc(16 * 1024 * 1024, 0x61));
-        return;
-      case '/cut-off':
-        response.writeHead(200, { 'content-length': '100' });
-        response.write('only ten b');
-        setTimeout(() => request.socket.resetAndDestroy(), 20);
         return;
       case '/hang':
         return;
@@ -90,16 +57,9 @@ peer.on('connection', (socket) => {
   socket.on('close', () => serverSockets.delete(socket));
 });
 
-const nonHttp = net.createServer((socket) => {
-  // Reading is what lets the socket see the relay hang up.
-  socket.resume();
-  socket.end('SSH-2.0-OpenSSH_9.2\r\nthis is not http\r\n\r\n');
-});
-
 beforeAll(async () => {
   port = await listenOnLoopback(peer);
   base = `http://127.0.0.1:${port}`;
-  nonHttpPort = await listenOnLoopback(nonHttp);
   const closed = net.createServer();
   refusedPort = await listenOnLoopback(closed);
   await closeServer(closed);
@@ -107,7 +67,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await closeServer(peer);
-  await closeServer(nonHttp);
 });
 
 async function failure(request: RelayRequest, options?: RelayOptions): Promise<RelayError> {
@@ -119,19 +78,10 @@ async function failure(request: RelayRequest, options?: RelayOptions): Promise<R
   return error;
 }
 
+// The HTTP corpus (relay-corpus.test.ts) holds the contract every transport keeps: bytes, status
+// and content type unchanged, the five redirects and the sixth, the 16 MiB cap, non-HTTP peers and
+// cut answers. Here: what only the relay does, and the failures the corpus peer cannot show.
 describe('answers', () => {
-  it('passes status, content type and bytes through unchanged, invalid UTF-8 included', async () => {
-    const answer = await relay({ method: 'GET', url: `${base}/bytes` });
-    expect(answer.status).toBe(418);
-    expect(answer.contentType).toBe('text/plain; charset=bogus');
-    expect([...answer.body]).toEqual([0xff, 0xfe, 0x80, 0x00, 0xc3]);
-  });
-
-  it('gives null for an answer without a content type, whatever its status', async () => {
-    const answer = await relay({ method: 'GET', url: `${base}/no-type` });
-    expect(answer).toMatchObject({ status: 500, contentType: null });
-  });
-
   it('sends only the given headers and those Node adds itself', async () => {
     await relay({
       method: 'POST',
@@ -168,23 +118,6 @@ describe('answers', () => {
 });
 
 describe('redirects', () => {
-  it('follows a chain of 5, resolving relative locations', async () => {
-    const answer = await relay({ method: 'GET', url: `${base}/chain/5` });
-    expect(Buffer.from(answer.body).toString()).toBe('end of chain');
-    expect(received.slice(-6).map((request) => request.path)).toEqual([
-      '/chain/5',
-      '/chain/4',
-      '/chain/3',
-      '/chain/2',
-      '/chain/1',
-      '/chain/0',
-    ]);
-  });
-
-  it('fails a chain of 6 as a protocol failure', async () => {
-    expect((await failure({ method: 'GET', url: `${base}/chain/6` })).kind).toBe('protocol');
-  });
-
   it.each([
     [303, 'GET '],
     [301, 'GET '],
@@ -202,20 +135,11 @@ describe('redirects', () => {
     const followed = received.at(-1);
     expect(followed?.headers['content-type'] === undefined).toBe(echoed.startsWith('GET'));
   });
-
-  it.each([
-    ['/to-ftp', 'protocol'],
-    ['/to-garbage', 'protocol'],
-  ])('fails a redirect from %s', async (path, kind) => {
-    expect((await failure({ method: 'GET', url: `${base}${path}` })).kind).toBe(kind);
-  });
 });
 
 describe('failures', () => {
   it.each<[string, () => string, TransportErrorKind]>([
     ['a refused port', () => `http://127.0.0.1:${refusedPort}/`, 'connection'],
-    ['a peer that does not speak HTTP', () => `http://127.0.0.1:${nonHttpPort}/`, 'protocol'],
-    ['a reset in the middle of the body', () => `${base}/cut-off`, 'connection'],
     ['file:', () => 'file:///etc/passwd', 'invalid-url'],
     ['https:', () => `https://127.0.0.1:${port}/`, 'invalid-url'],
     ['data:', () => 'data:text/plain,hello', 'invalid-url'],
@@ -242,12 +166,6 @@ describe('failures', () => {
   it('takes a body of exactly the cap', async () => {
     const answer = await relay({ method: 'GET', url: `${base}/big` }, { maxBytes: 2000 });
     expect(answer.body.length).toBe(2000);
-  });
-
-  it('takes an answer of 16 MiB and fails one over it with the default cap', async () => {
-    const answer = await relay({ method: 'GET', url: `${base}/16-mib` });
-    expect(answer.body.length).toBe(16 * 1024 * 1024);
-    expect((await failure({ method: 'GET', url: `${base}/huge` })).kind).toBe('body');
   });
 
   it('gives up when no complete answer comes in time', async () => {

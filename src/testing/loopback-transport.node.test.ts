@@ -10,20 +10,14 @@ describe('LoopbackTransport', () => {
 
   beforeAll(async () => {
     server = http.createServer((request, response) => {
+      // Never answers: the answers themselves are the corpus's (loopback-transport-corpus).
       if (request.url === '/hang') return;
-      response.writeHead(200, { 'content-type': 'application/json' }).end('{"ok":true}');
+      response.writeHead(404).end();
     });
     base = `http://127.0.0.1:${await listenOnLoopback(server)}`;
   });
 
   afterAll(() => closeServer(server));
-
-  it('answers with the peer status, content type and bytes', async () => {
-    const answer = await new LoopbackTransport().send({ method: 'GET', url: `${base}/session` });
-    expect(answer.status).toBe(200);
-    expect(answer.contentType).toBe('application/json');
-    expect(new TextDecoder().decode(answer.body)).toBe('{"ok":true}');
-  });
 
   it.each([
     [
