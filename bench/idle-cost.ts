@@ -39,7 +39,7 @@ async function visitLinkScreen(page: Page): Promise<void> {
   // As a browser's forward to a link's entry: the navigator opens that link's screen.
   await page.evaluate(() => {
     const state = { ondrelDepth: 1, ondrelLink: 'tarvik://join/x' };
-    history.pushState(state, '', '/tarvik%3A%2F%2Fjoin%2Fx');
+    history.pushState(state, '', '/#link=tarvik%3A%2F%2Fjoin%2Fx');
     dispatchEvent(new PopStateEvent('popstate', { state }));
   });
   await page.getByRole('heading', { level: 1, name: 'Join tarvik:// Link' }).waitFor();

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { LaunchFiles } from '../host/launch-file';
+import { linkFragment } from '../src/app/platform/link-fragment';
 import { expect, test } from './app-fixture';
 
 const guid = '0A1B2C3D-4E5F-6A7B-8C9D-0E1F2A3B4C5D';
@@ -36,8 +37,8 @@ test('the tab opened through the launch file gets the app, no token in its addre
     const tokenGone = () => {
       const address = new URL(page.url());
       expect(address.origin).toBe(`http://127.0.0.1:${app.host.port}`);
-      expect(decodeURIComponent(address.pathname)).toBe(`/tarvik://join/${guid}`);
-      expect(address.hash).toBe('');
+      expect(address.pathname).toBe('/');
+      expect(address.hash).toBe(`#${linkFragment(`tarvik://join/${guid}`)}`);
       expect(page.url()).not.toContain(app.host.token);
     };
     await expect(page.getByRole('heading', { name: 'Join tarvik:// Link' })).toBeVisible();
@@ -47,9 +48,11 @@ test('the tab opened through the launch file gets the app, no token in its addre
     tokenGone();
 
     // A link a chat program hands to the browser, with bytes that would drive a terminal: the
-    // app prints the route's name, and the host shows it escaped, on one line.
+    // app prints the route's name, and the host shows it escaped, on one line. It comes from
+    // another page, as a followed link does: a new fragment alone would load no page.
     const forged = 'tarvik://join/\x1b]0;owned\x07\x1b[2J\r\nOndrel Tarvik is running at x';
-    await page.goto(`http://127.0.0.1:${app.host.port}/${encodeURIComponent(forged)}`);
+    await page.goto('about:blank');
+    await page.goto(`http://127.0.0.1:${app.host.port}/#${linkFragment(forged)}`);
     await expect
       .poll(() => app.output.filter((line) => line.startsWith('tarvik://join/\\x1b]0;owned')))
       .toEqual(['tarvik://join/\\x1b]0;owned\\x07\\x1b[2J\\x0d\\x0aOndrel Tarvik is running at x']);

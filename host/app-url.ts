@@ -1,10 +1,15 @@
 import { bridgeTokenFragment } from '../src/app/platform/desktop/bridge-names';
+import { linkFragment } from '../src/app/platform/link-fragment';
+
 /**
- * The app's address; a launch link travels as one encoded path segment, the app's route.
- * With the token it is the address that opens the app: the fragment never reaches a server,
- * and the page takes it from there (src/app/platform/desktop/desktop-bridge.ts).
+ * The app's address; the token and a launch link travel in its fragment, which never reaches a
+ * server. The page takes the token from there (src/app/platform/desktop/desktop-bridge.ts) and
+ * the link (src/app/platform/desktop/desktop-launch-route.ts).
  */
 export function appUrl(port: number, link: string | undefined, token?: string): string {
-  const route = link === undefined ? '' : encodeURIComponent(link);
-  return `http://127.0.0.1:${port}/${route}${token === undefined ? '' : `#${bridgeTokenFragment}=${token}`}`;
+  const members = [
+    ...(token === undefined ? [] : [`${bridgeTokenFragment}=${token}`]),
+    ...(link === undefined ? [] : [linkFragment(link)]),
+  ];
+  return `http://127.0.0.1:${port}/${members.length === 0 ? '' : `#${members.join('&')}`}`;
 }

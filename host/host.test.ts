@@ -1,18 +1,19 @@
 import http from 'node:http';
 import { describe, expect, it } from 'vitest';
 
+import { fragmentLink } from '../src/app/platform/link-fragment';
 import { defaultPort } from './host';
 import { closeServer, rawRequest } from './testing/loopback';
 import { startTestHost } from './testing/test-host';
 
 describe('startHost', () => {
-  it('prints the address that opens the app, on the route of a launch link when given one', async () => {
+  it('prints the address that opens the app, with a launch link in its fragment when given one', async () => {
     const link = 'tarvik://join/0C3D1A2B-1111-2222-3333-444455556666';
     const host = await startTestHost({ link });
-    const expected = `http://127.0.0.1:${host.port}/tarvik%3A%2F%2Fjoin%2F0C3D1A2B-1111-2222-3333-444455556666#token=${host.token}`;
+    const expected = `http://127.0.0.1:${host.port}/#token=${host.token}&link=tarvik%3A%2F%2Fjoin%2F0C3D1A2B-1111-2222-3333-444455556666`;
     expect(host.url).toBe(expected);
     expect(host.lines).toEqual([`Ondrel Tarvik is running at ${expected}`]);
-    expect(decodeURIComponent(new URL(host.url).pathname.slice(1))).toBe(link);
+    expect(fragmentLink(new URL(host.url).hash)).toBe(link);
     await host.stop();
   });
 

@@ -40,8 +40,8 @@ export async function serveStatic(
 
 /**
  * Works on the raw path, before any normalisation could turn "/a/%2e%2e/b" into "/b".
- * An encoded slash cannot name a file but is how a launch link reaches the app's
- * catch-all route, so such a segment goes to the app unless it hides a dot segment.
+ * An encoded slash cannot name a file, so such a segment goes to the app unless it hides a
+ * dot segment. (Launch links travel in the fragment and never reach here.)
  */
 function staticTarget(rawUrl: string): Target {
   const rawPath = rawUrl.split(/[?#]/, 1)[0] ?? '';

@@ -12,6 +12,7 @@ import { startHost } from '../../host/host';
 import { startCommunityPeer, type CommunityPeer } from '../../peers/community/community-peer';
 import { startEchoPeer, type EchoPeer } from '../../peers/echo/echo-peer';
 import { startGeoPeer, type GeoPeer } from '../../peers/geo/geo-peer';
+import { linkFragment } from '../../src/app/platform/link-fragment';
 import { chromiumPath } from '../chromium-path';
 import {
   linkSessionId,
@@ -188,8 +189,10 @@ async function useEveryFeature(
   const listed = await page.locator('.title').allTextContents();
 
   // A match link: the join loop, the game watching and the geolocation lookup.
-  // In the same tab, as a link the user follows: the tab keeps the token from the first address.
-  await page.goto(`${new URL(url).origin}/${encodeURIComponent(`tarvik://join/${linkSessionId}`)}`);
+  // In the same tab, as a link the user follows from another page: the tab keeps the token from
+  // the first address. (From the app's own page, a new fragment alone would load no page.)
+  await page.goto('about:blank');
+  await page.goto(`${new URL(url).origin}/#${linkFragment(`tarvik://join/${linkSessionId}`)}`);
   await page.getByRole('button', { name: 'Blue Team' }).click();
   await page.getByText('Success! Joining...').waitFor();
   await page.locator('h1', { hasText: /^Ondrel Tarvik$/ }).waitFor({ timeout: 6000 });

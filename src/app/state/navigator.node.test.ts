@@ -30,6 +30,7 @@ function links(navigator: Navigator): string[] {
 }
 
 const eightKiB = 'tarvik://join/0A1B2C3D-4E5F-6A7B-8C9D-0E1F2A3B4C5D?' + 'ä€ (x)#%&+'.repeat(800);
+const eightKiBNonAscii = 'ä'.repeat(8192);
 
 describe('Navigator', () => {
   it('starts with the home page alone when there is no launch route', () => {
@@ -45,6 +46,11 @@ describe('Navigator', () => {
     ['spaces and non-ASCII', '  tarvik://jöin/ 🎮 x  '],
     ['slashes and dot segments', 'tarvik://join/../../x/./y//'],
     ['8 KiB', eightKiB],
+    ['8 KiB of non-ASCII', eightKiBNonAscii],
+    ['only a dot segment', '..'],
+    ['the name of a built file', 'favicon.ico'],
+    ['the name of the app page', 'index.html'],
+    ['an encoded look', 'a%2Fb%zz&link=x'],
   ])('pushes a launch link with %s as given, and a reload finds it again', (_, link) => {
     const navigator = TestBed.inject(Navigator);
     const before = history.length;
@@ -53,6 +59,7 @@ describe('Navigator', () => {
     expect(console.lines).toEqual([link]);
     expect(history.length).toBe(before + 1);
     expect(new DesktopLaunchRoute(location).initial()).toBe(link);
+    expect(location.pathname).toBe('/');
   });
 
   it('keeps the pages below when one opens on top, and pops only the top', async () => {
@@ -67,12 +74,12 @@ describe('Navigator', () => {
     expect(navigator.pages()).toEqual([a]);
     await back;
     expect(navigator.pages()).toEqual([a]);
-    expect(location.pathname).toBe('/A');
+    expect(location.hash).toBe('#link=A');
     const home = moved();
     history.back();
     await home;
     expect(navigator.pages()).toEqual([]);
-    expect(location.pathname).toBe('/');
+    expect(location.pathname + location.hash).toBe('/');
   });
 
   it('closes a screen below the top at once and skips its entry on the way back', async () => {
@@ -88,7 +95,7 @@ describe('Navigator', () => {
     history.back();
     await skipped;
     expect(navigator.pages()).toEqual([]);
-    expect(location.pathname).toBe('/');
+    expect(location.pathname + location.hash).toBe('/');
   });
 
   it('closes a page once however often its screen asks', async () => {
@@ -102,7 +109,7 @@ describe('Navigator', () => {
     navigator.close(b);
     await back;
     expect(links(navigator)).toEqual(['A']);
-    expect(location.pathname).toBe('/A');
+    expect(location.hash).toBe('#link=A');
   });
 
   it('opens a closed link anew when the browser goes forward to its entry', async () => {
@@ -122,7 +129,7 @@ describe('Navigator', () => {
   });
 
   it('shows a reloaded link entry in place, without a new entry', () => {
-    history.replaceState({ ondrelDepth: 1, ondrelLink: 'A' }, '', '/A');
+    history.replaceState({ ondrelDepth: 1, ondrelLink: 'A' }, '', '/#link=A');
     const navigator = TestBed.inject(Navigator);
     const before = history.length;
     navigator.start('A');

@@ -1,6 +1,7 @@
 import { DOCUMENT, DestroyRef, Injectable, InjectionToken, inject, signal } from '@angular/core';
 
 import { APP_CONSOLE } from '../platform/app-console';
+import { linkFragment } from '../platform/link-fragment';
 
 /** A link join screen on the stack, and the depth of the history entry pushed for it. */
 export interface LinkPage {
@@ -105,9 +106,8 @@ export class Navigator {
     return pages.at(-1)?.depth ?? 0;
   }
 
-  // The link is one encoded path segment, so a reload finds it; query and fragment are kept.
+  // The link is in the fragment, so a reload finds it and no server has to read it.
   private url(link: string | null): string {
-    const { search, hash } = this.window.location;
-    return `/${link === null ? '' : encodeURIComponent(link)}${search}${hash}`;
+    return `/${this.window.location.search}${link === null ? '' : `#${linkFragment(link)}`}`;
   }
 }

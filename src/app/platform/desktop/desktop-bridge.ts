@@ -21,8 +21,14 @@ export class DesktopBridge {
     const given = new URLSearchParams(page.location.hash.slice(1)).get(bridgeTokenFragment);
     if (given) {
       page.sessionStorage.setItem(bridgeTokenKey, given);
-      const { pathname, search } = page.location;
-      page.history.replaceState(page.history.state, '', pathname + search);
+      const { pathname, search, hash } = page.location;
+      // The rest of the fragment (a launch link) stays for the app.
+      const rest = hash
+        .slice(1)
+        .split('&')
+        .filter((member) => !member.startsWith(`${bridgeTokenFragment}=`))
+        .join('&');
+      page.history.replaceState(page.history.state, '', pathname + search + (rest && `#${rest}`));
     }
     const token = given || page.sessionStorage.getItem(bridgeTokenKey);
     if (!token) throw new Error(noTokenMessage);

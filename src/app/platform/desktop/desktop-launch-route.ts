@@ -1,18 +1,12 @@
+import { fragmentLink } from '../link-fragment';
 import type { LaunchRoute } from '../launch-route';
 
-/** The host opens the browser with the link as the page's one encoded path segment. */
+/** The host opens the browser with the link in the address's fragment. */
 export class DesktopLaunchRoute implements LaunchRoute {
-  constructor(private readonly page: Pick<Location, 'pathname'> = location) {}
+  constructor(private readonly page: Pick<Location, 'hash'> = location) {}
 
   initial(): string | null {
-    const path = this.page.pathname.slice(1);
-    if (path === '') return null;
-    try {
-      return decodeURIComponent(path);
-    } catch {
-      // Not written by the host: the text as it stands is the route's name.
-      return path;
-    }
+    return fragmentLink(this.page.hash);
   }
 
   listen(): () => void {

@@ -1,0 +1,86 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { handOverLink } from '../host/link-handoff';
+import { expect, test } from './app-fixture';
+
+const guid = '0A1B2C3D-4E5F-6A7B-8C9D-0E1F2A3B4C5D';
+
+// Links the host's static files or Node's header limit once broke when they travelled in the path.
+const links: readonly (readonly [string, string])[] = [
+  ['parentheses', `tarvik://join/(x)${guid}`],
+  ['query, fragment and form characters', `tarvik://join/${guid}?a=(b)&c=d+e#f%20g%`],
+  ['spaces and non-ASCII', `  tarvik://jöin/ ${guid} 🎮  `],
+  ['a dot segment alone', '..'],
+  ['dot segments', `tarvik://join/../../${guid}/./`],
+  ['the name of a built file', 'favicon.ico'],
+  ['the name of the app page', 'index.html'],
+  ['8 KiB of non-ASCII', 'ä'.repeat(8192)],
+];
+
+async function showsLinkScreen(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Join tarvik:// Link');
+}
+
+test.describe('a launch link from the host arrives exactly', () => {
+  for (const [name, link] of links) {
+    test(`with ${name}, also after a reload`, async ({ page, startApp }) => {
+      const app = await startApp({ link });
+      await page.goto(app.host.url);
+      await showsLinkScreen(page);
+      await expect.poll(() => app.output.filter((line) => line === link).length).toBe(1);
+      await page.reload();
+      await showsLinkScreen(page);
+      await expect.poll(() => app.output.filter((line) => line === link).length).toBe(2);
+      // The home page lies under the screen.
+      await page.goBack();
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText('Ondrel Tarvik - List Mode');
+    });
+  }
+
+  test('an 8 KiB link joins with its GUID, and Cancel pops to the home page', async ({
+    page,
+    peers,
+    startApp,
+  }) => {
+    peers.echo.setJoinBehaviour({ never: true });
+    const link = `tarvik://join/${guid.toLowerCase()}/${'ä(%#&+ '.repeat(1200)}`;
+    const app = await startApp({ link });
+    await page.goto(app.host.url);
+    await page.reload();
+    await page.getByRole('button', { name: 'Blue Team' }).click();
+    await expect
+      .poll(() => peers.echo.requests.some((request) => request.path === '/join_session'))
+      .toBe(true);
+    const join = peers.echo.requests.find((request) => request.path === '/join_session');
+    expect(join?.body).toBe(`{"session_id":"${guid}","team_idx":0}`);
+    expect(app.output.filter((line) => line === link)).toEqual([link, link]);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Ondrel Tarvik - List Mode');
+    expect(new URL(page.url()).pathname + new URL(page.url()).hash).toBe('/');
+  });
+
+  test('a link handed over by a second launch opens the same way', async ({ page, startApp }) => {
+    const folder = await mkdtemp(join(tmpdir(), 'ondrel-handoff-'));
+    const opened: string[] = [];
+    try {
+      const app = await startApp({
+        host: { open: true, openUrl: (url) => opened.push(url), runtimeDir: folder },
+      });
+      const link = `tarvik://join/${guid}/../${'ä'.repeat(8192)}`;
+      expect(await handOverLink(link, folder)).toMatchObject({ kind: 'handed', opened: true });
+      expect(opened).toHaveLength(2);
+      await page.goto(opened[1]!);
+      await showsLinkScreen(page);
+      await page.reload();
+      await showsLinkScreen(page);
+      await expect.poll(() => app.output.filter((line) => line === link).length).toBe(2);
+      expect(page.url()).not.toContain(app.host.token);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+});
