@@ -47,7 +47,7 @@ test.describe('a launch link from the host arrives exactly', () => {
     startApp,
   }) => {
     peers.echo.setJoinBehaviour({ never: true });
-    const link = `tarvik://join/${guid.toLowerCase()}/${'ä(%#&+ '.repeat(1200)}`;
+    const link = `tarvik://join/${guid}/${'ä(%#&+ '.repeat(1200)}`;
     const app = await startApp({ link });
     await page.goto(app.host.url);
     await page.reload();
