@@ -48,10 +48,8 @@ test('the tab opened through the launch file gets the app, no token in its addre
     tokenGone();
 
     // A link a chat program hands to the browser, with bytes that would drive a terminal: the
-    // app prints the route's name, and the host shows it escaped, on one line. It comes from
-    // another page, as a followed link does: a new fragment alone would load no page.
+    // app prints the route's name, and the host shows it escaped, on one line.
     const forged = 'tarvik://join/\x1b]0;owned\x07\x1b[2J\r\nOndrel Tarvik is running at x';
-    await page.goto('about:blank');
     await page.goto(`http://127.0.0.1:${app.host.port}/#${linkFragment(forged)}`);
     await expect
       .poll(() => app.output.filter((line) => line.startsWith('tarvik://join/\\x1b]0;owned')))

@@ -4,7 +4,9 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
+import { appUrl } from '../host/app-url';
 import { handOverLink } from '../host/link-handoff';
+import { linkFragment } from '../src/app/platform/link-fragment';
 import { expect, test } from './app-fixture';
 
 const guid = '0A1B2C3D-4E5F-6A7B-8C9D-0E1F2A3B4C5D';
@@ -61,6 +63,23 @@ test.describe('a launch link from the host arrives exactly', () => {
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Ondrel Tarvik - List Mode');
     expect(new URL(page.url()).pathname + new URL(page.url()).hash).toBe('/');
+  });
+
+  test('an address with a link pasted into a tab that shows the app opens that link', async ({
+    page,
+    startApp,
+  }) => {
+    const app = await startApp();
+    await page.goto(app.host.url);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Ondrel Tarvik - List Mode');
+    const link = `tarvik://join/${guid}/../favicon.ico`;
+    // Only the fragment differs from the address the tab was opened with.
+    await page.goto(appUrl(app.host.port, link, app.host.token));
+    await showsLinkScreen(page);
+    await expect.poll(() => app.output.filter((line) => line === link).length).toBe(1);
+    expect(new URL(page.url()).hash).toBe(`#${linkFragment(link)}`);
+    await page.goBack();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Ondrel Tarvik - List Mode');
   });
 
   test('a link handed over by a second launch opens the same way', async ({ page, startApp }) => {

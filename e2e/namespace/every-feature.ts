@@ -189,9 +189,7 @@ async function useEveryFeature(
   const listed = await page.locator('.title').allTextContents();
 
   // A match link: the join loop, the game watching and the geolocation lookup.
-  // In the same tab, as a link the user follows from another page: the tab keeps the token from
-  // the first address. (From the app's own page, a new fragment alone would load no page.)
-  await page.goto('about:blank');
+  // In the same tab, as a link the user follows: the tab keeps the token from the first address.
   await page.goto(`${new URL(url).origin}/#${linkFragment(`tarvik://join/${linkSessionId}`)}`);
   await page.getByRole('button', { name: 'Blue Team' }).click();
   await page.getByText('Success! Joining...').waitFor();

@@ -58,7 +58,7 @@ describe('Navigator', () => {
     expect(links(navigator)).toEqual([link]);
     expect(console.lines).toEqual([link]);
     expect(history.length).toBe(before + 1);
-    expect(new DesktopLaunchRoute(location).initial()).toBe(link);
+    expect(new DesktopLaunchRoute(window).initial()).toBe(link);
     expect(location.pathname).toBe('/');
   });
 
