@@ -1,6 +1,6 @@
 import { fragmentLink } from '../link-fragment';
 import type { LaunchRoute } from '../launch-route';
-import { BRIDGE_TOKEN_FRAGMENT } from './desktop-bridge';
+import { bridgeTokenFragment } from './bridge-names';
 
 type Page = Pick<Window, 'location' | 'history' | 'addEventListener' | 'removeEventListener'>;
 
@@ -20,8 +20,7 @@ export class DesktopLaunchRoute implements LaunchRoute {
     const arrived = () => {
       const { hash } = this.page.location;
       const given =
-        fragmentLink(hash) !== null ||
-        new URLSearchParams(hash.slice(1)).has(BRIDGE_TOKEN_FRAGMENT);
+        fragmentLink(hash) !== null || new URLSearchParams(hash.slice(1)).has(bridgeTokenFragment);
       // A fresh entry has no state; the navigator's own entries have theirs.
       if (given && this.page.history.state === null) this.page.location.reload();
     };

@@ -131,23 +131,14 @@ describe('openDesktopPlatform', () => {
     history.replaceState(
       null,
       '',
-<<<<<<< HEAD
-      `/tarvik%3A%2F%2Fjoin%2Fx?q=1#${bridgeTokenFragment}=${host.token}`,
-=======
       `/?q=1#${bridgeTokenFragment}=${host.token}&link=tarvik%3A%2F%2Fjoin%2Fx`,
->>>>>>> 82cf741 (Desktop: a launch link travels in the address's fragment, so the host never parses it and any link arrives exactly)
     );
     await openDesktopPlatform(origin, window);
     expect(location.pathname + location.search + location.hash).toBe(
       '/?q=1#link=tarvik%3A%2F%2Fjoin%2Fx',
     );
-<<<<<<< HEAD
-    expect(sessionStorage.getItem(bridgeTokenKey)).toBe(host.token);
-    // The reload: no fragment any more.
-=======
     expect(sessionStorage.getItem(bridgeTokenKey)).toBe(host.token);
     // The reload: no token in the fragment any more.
->>>>>>> 82cf741 (Desktop: a launch link travels in the address's fragment, so the host never parses it and any link arrives exactly)
     await expect(openDesktopPlatform(origin, window)).resolves.toBeDefined();
   });
 
