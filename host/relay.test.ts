@@ -174,6 +174,17 @@ describe('failures', () => {
     await waitUntil(() => serverSockets.size === 0);
   });
 
+  it('sends nothing when aborted before it starts', async () => {
+    const before = received.length;
+    const error = await failure(
+      { method: 'GET', url: `${base}/echo` },
+      { signal: AbortSignal.abort() },
+    );
+    expect(error.kind).toBe('timeout');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(received.length).toBe(before);
+  });
+
   it('frees the upstream socket at once when aborted', async () => {
     const abort = new AbortController();
     const pending = failure({ method: 'GET', url: `${base}/hang` }, { signal: abort.signal });

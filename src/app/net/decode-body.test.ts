@@ -10,6 +10,7 @@ describe('decodeBody', () => {
     ['application/json; CHARSET="utf-8"', utf8('Zoë'), 'Zoë'],
     ['text/plain; format=flowed; charset=utf-8', utf8('Zoë'), 'Zoë'],
     ['application/json ; charset=utf-8', utf8('Zoë'), 'Zoë'],
+    ['text/plain; charset=utf-8; charset=iso-8859-1', utf8('é'), 'é'],
     ['text/plain; charset="utf\\-8"', utf8('Zoë'), 'Zoë'],
     ['text/plain; charset=utf-8;', utf8('é'), 'é'],
     ['text/plain; charset=utf-16le', Uint8Array.from([0x5a, 0x00, 0xeb, 0x00]), 'Zë'],

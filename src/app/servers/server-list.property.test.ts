@@ -83,9 +83,10 @@ interface Drawn {
   readonly link: string | null;
 }
 
-// Identifiers short of a GUID give no link; a GUID in any case gives it in upper case.
+// A text holding a GUID gives the link, in upper case; anything else gives none.
 const sessionIdAndLink = fc.oneof(
   fc.uuid().map((id) => ({ sessionId: id as Member, link: `tarvik://join/${id.toUpperCase()}` })),
+  fc.uuid().map((id) => ({ sessionId: [id] as Member, link: null })),
   anyOrMissing.map((sessionId) => ({ sessionId, link: null })),
 );
 

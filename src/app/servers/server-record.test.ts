@@ -56,6 +56,10 @@ describe('server records', () => {
       '{"type": "Arena", "isFull": false, "locked": false, "users": [], "activePlayersCount": 2.0, "activePlayersLimit": 2.5}',
       'Players: 2.0/2.5',
     ],
+    [
+      '{"type": "Arena", "isFull": false, "locked": false, "users": [], "activePlayersCount": [1], "activePlayersLimit": {"n": 8}}',
+      'Players: […]/{…}',
+    ],
   ])('shows counts of %s as %j', (json, players) => {
     expect(serverCard(record(json), 0)?.players).toBe(players);
   });
