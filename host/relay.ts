@@ -159,6 +159,12 @@ function exchange(
   memory: MemoryLease | undefined,
 ): Promise<Outcome> {
   return new Promise((resolve, reject) => {
+    // Before any request exists: a request destroyed before its error listener is on would
+    // throw its "socket hang up" as an uncaught exception.
+    if (stop.aborted) {
+      reject(stop.reason as RelayError);
+      return;
+    }
     let request: http.ClientRequest;
     try {
       // agent: false gives every request a connection of its own, closed afterwards.
@@ -182,10 +188,6 @@ function exchange(
     };
     const fail = (error: RelayError) => settle(() => reject(error));
     const onStop = () => fail(stop.reason as RelayError);
-    if (stop.aborted) {
-      onStop();
-      return;
-    }
     stop.addEventListener('abort', onStop, { once: true });
 
     request.on('socket', (socket: Socket) => {
