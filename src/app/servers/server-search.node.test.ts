@@ -2,6 +2,7 @@ import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { MatButtonHarness } from '@angular/material/button/testing';
+import { MatActionListItemHarness } from '@angular/material/list/testing';
 
 import { CommunityPeer, startCommunityPeer } from '../../../peers/community/community-peer';
 import { fakePlatformProviders } from '../../testing/fake-platform';
@@ -84,7 +85,8 @@ describe('ServerSearch', () => {
 
     type(fixture, 'zoË');
     await settle(fixture, () => titles(fixture).length === 1);
-    expect(titles(fixture)).toEqual(['Server 1 - Arena']);
+    const shown = await harnesses.getAllHarnesses(MatActionListItemHarness);
+    expect(await Promise.all(shown.map((tile) => tile.getTitle()))).toEqual(['Server 1 - Arena']);
     expect(element.querySelector('.summary')!.textContent).toBe('1 of 3 servers');
 
     type(fixture, 'ghost');

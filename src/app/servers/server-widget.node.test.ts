@@ -1,8 +1,10 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import type { HarnessLoader } from '@angular/cdk/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { MatInputHarness } from '@angular/material/input/testing';
+import { MatActionListItemHarness } from '@angular/material/list/testing';
 
 import { CommunityPeer, startCommunityPeer } from '../../../peers/community/community-peer';
 import { LoopbackTransport } from '../../testing/loopback-transport';
@@ -60,6 +62,17 @@ function texts(fixture: ComponentFixture<unknown>, selector: string): string[] {
   return [...element.querySelectorAll(selector)].map((node) => node.textContent?.trim() ?? '');
 }
 
+/** Each card's tile, as the list harness reads it: title, then the players and joinable line. */
+async function tiles(harnesses: HarnessLoader): Promise<[string, string][]> {
+  const items = await harnesses.getAllHarnesses(MatActionListItemHarness);
+  return Promise.all(
+    items.map(
+      async (item) =>
+        [await item.getTitle(), (await item.getSecondaryText()) ?? ''] as [string, string],
+    ),
+  );
+}
+
 function record(type: string, extra: Record<string, unknown> = {}) {
   return { type, locked: false, isFull: false, users: [], sessionId: 'S', ...extra };
 }
@@ -85,13 +98,13 @@ describe('ServerWidget', () => {
       record('Ready', { locked: true, activePlayersCount: 8, activePlayersLimit: 8 }),
       record('Lobby', { isFull: true, users: ['Zoë', 'Łukasz', '渚'], activePlayersCount: 3 }),
     ]);
-    const { fixture } = await show();
+    const { fixture, harnesses } = await show();
     await settle(fixture, () => texts(fixture, '.title').length === 2);
-    expect(texts(fixture, '.title')).toEqual(['Server 1 - Lobby', 'Locked 2 - Ready']);
-    expect(texts(fixture, '.subtitle')).toEqual([
-      'Players: 3/null\nFULL - Unjoinable',
-      'Players: 8/8\nUnjoinable - Start from the lobby console',
+    expect(await tiles(harnesses)).toEqual([
+      ['Server 1 - Lobby', 'Players: 3/null\nFULL - Unjoinable'],
+      ['Locked 2 - Ready', 'Players: 8/8\nUnjoinable - Start from the lobby console'],
     ]);
+    // The list harness tells whether a tile has an avatar, not its letter.
     expect(texts(fixture, '.avatar')).toEqual(['L', 'R']);
     expect(texts(fixture, '.name')).toEqual(['Zoë', 'Łukasz', '渚']);
     const names = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.names');
@@ -102,9 +115,12 @@ describe('ServerWidget', () => {
     const broken: Record<string, unknown> = record('Lobby_Combat');
     delete broken['locked'];
     peer.setServers([record('Arena'), broken, record('Social')]);
-    const { fixture } = await show();
+    const { fixture, harnesses } = await show();
     await settle(fixture, () => texts(fixture, '.placeholder').length === 1);
-    expect(texts(fixture, '.title')).toEqual(['Server 1 - Arena', 'Server 3 - Social']);
+    expect((await tiles(harnesses)).map(([title]) => title)).toEqual([
+      'Server 1 - Arena',
+      'Server 3 - Social',
+    ]);
     expect(texts(fixture, '.placeholder')).toEqual(['Server 2 cannot be shown']);
   });
 
