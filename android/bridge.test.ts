@@ -10,7 +10,7 @@ import { AndroidNetworkInterfaces } from '../src/app/platform/android/android-ne
 import { readAndroidPreferences } from '../src/app/platform/android/android-preferences';
 import { BridgeCalls } from '../src/app/platform/android/bridge-calls';
 import { compileForJvm, JvmBridge } from './jvm-harness';
-import { closedPort, httpServer, rawServer, type TestServer } from './test-servers';
+import { closedPort, httpServer, rawServer, type TestServer } from '../peers/loopback-server';
 import { toolsOrSkip } from './tools-or-skip';
 
 const tools = toolsOrSkip('the Java bridge tests on the JVM');

@@ -3,7 +3,8 @@ import http from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { maxBridgeBodyBytes } from './json-body';
-import { closeServer, listenOnLoopback, rawRequest, type RawAnswer } from './testing/loopback';
+import { closeServer, listenOnLoopback } from '../peers/loopback-server';
+import { rawRequest, type RawAnswer } from './testing/raw-request';
 import { startTestHost, type TestHost } from './testing/test-host';
 
 // What another page, site or process can try against a running host, beyond the header checks

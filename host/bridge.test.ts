@@ -5,7 +5,8 @@ import type { NetworkInterfaceInfo } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { closeServer, listenOnLoopback, rawRequest, type RawAnswer } from './testing/loopback';
+import { closeServer, listenOnLoopback } from '../peers/loopback-server';
+import { rawRequest, type RawAnswer } from './testing/raw-request';
 import { waitUntil } from './testing/wait-until';
 import { startTestHost, type TestHost } from './testing/test-host';
 

@@ -1,7 +1,8 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { closeServer, listenOnLoopback, rawRequest } from './testing/loopback';
+import { closeServer, listenOnLoopback } from '../peers/loopback-server';
+import { rawRequest } from './testing/raw-request';
 import { startTestHost, type TestHost } from './testing/test-host';
 
 let host: TestHost;

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 
 import { fragmentLink } from '../src/app/platform/link-fragment';
 import { defaultPort } from './host';
-import { closeServer, rawRequest } from './testing/loopback';
+import { closeServer } from '../peers/loopback-server';
+import { rawRequest } from './testing/raw-request';
 import { startTestHost } from './testing/test-host';
 
 describe('startHost', () => {

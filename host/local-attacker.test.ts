@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { LaunchFiles } from './launch-file';
 import { runtimeFilePath } from './runtime-file';
-import { rawRequest } from './testing/loopback';
+import { rawRequest } from './testing/raw-request';
 import { startTestHost, type TestHost } from './testing/test-host';
 
 // Another local user, or any program that is not the user's browser tab, tries the host.

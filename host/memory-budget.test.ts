@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { MemoryBudget } from './memory-budget';
 import { relay } from './relay';
-import { closeServer, listenOnLoopback } from './testing/loopback';
+import { closeServer, listenOnLoopback } from '../peers/loopback-server';
 
 /** Which of the promises have settled by now. */
 async function settled(promises: readonly Promise<unknown>[]): Promise<boolean[]> {

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { namespaceUnavailable, vethPairSetUp } from '../e2e/namespace/run-in-namespace';
 import { relay, type RelayRequest } from './relay';
 import { RelayError } from './relay-error';
-import { closeServer, listenOnLoopback } from './testing/loopback';
+import { closeServer, listenOnLoopback } from '../peers/loopback-server';
 
 // The rules a relay follows so that a peer cannot turn it against the user's own machine.
 

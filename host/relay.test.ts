@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { relay, type RelayOptions, type RelayRequest } from './relay';
 import type { TransportErrorKind } from '../src/app/net/net-error';
 import { RelayError } from './relay-error';
-import { closeServer, listenOnLoopback } from './testing/loopback';
+import { closeServer, closedPort, listenOnLoopback } from '../peers/loopback-server';
 import { waitUntil } from './testing/wait-until';
 
 interface Received {
@@ -60,9 +60,7 @@ peer.on('connection', (socket) => {
 beforeAll(async () => {
   port = await listenOnLoopback(peer);
   base = `http://127.0.0.1:${port}`;
-  const closed = net.createServer();
-  refusedPort = await listenOnLoopback(closed);
-  await closeServer(closed);
+  refusedPort = await closedPort();
 });
 
 afterAll(async () => {

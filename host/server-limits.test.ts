@@ -8,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { maxRelays } from './relay-slots';
 import { maxWaitingConnections } from './server-limits';
-import { closeServer, listenOnLoopback, rawRequest } from './testing/loopback';
+import { closeServer, listenOnLoopback } from '../peers/loopback-server';
+import { rawRequest } from './testing/raw-request';
 import { startTestHost, type TestHost } from './testing/test-host';
 import { waitUntil } from './testing/wait-until';
 

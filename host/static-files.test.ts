@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { rawRequest } from './testing/loopback';
+import { rawRequest } from './testing/raw-request';
 import { startTestHost, testIndexHtml, type TestHost } from './testing/test-host';
 
 let host: TestHost;

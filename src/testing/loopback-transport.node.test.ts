@@ -1,6 +1,6 @@
 import http from 'node:http';
 
-import { closeServer, listenOnLoopback } from '../../host/testing/loopback';
+import { closeServer, listenOnLoopback } from '../../peers/loopback-server';
 import { NetError } from '../app/net/net-error';
 import { LoopbackTransport } from './loopback-transport';
 

@@ -3,7 +3,7 @@ import http from 'node:http';
 import net from 'node:net';
 import { TestBed } from '@angular/core/testing';
 
-import { closeServer, listenOnLoopback } from '../../../../host/testing/loopback';
+import { closeServer, closedPort, listenOnLoopback } from '../../../../peers/loopback-server';
 import { startTestHost, type TestHost } from '../../../../host/testing/test-host';
 import { waitUntil } from '../../../../host/testing/wait-until';
 import { NetError, type NetErrorKind } from '../../net/net-error';
@@ -87,9 +87,7 @@ beforeAll(async () => {
     socket.end('220 mail.example ESMTP\r\n\r\n');
   });
   notHttpUrl = `http://127.0.0.1:${await listenOnLoopback(notHttp)}/`;
-  const closed = net.createServer();
-  closedUrl = `http://127.0.0.1:${await listenOnLoopback(closed)}/`;
-  await closeServer(closed);
+  closedUrl = `http://127.0.0.1:${await closedPort()}/`;
 
   openWithToken(host.token);
   platform = await openDesktopPlatform(origin, window);

@@ -1,18 +1,4 @@
 import http from 'node:http';
-import type { AddressInfo, Server } from 'node:net';
-
-/** Starts a test server on an ephemeral loopback port. */
-export async function listenOnLoopback(server: Server): Promise<number> {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return (server.address() as AddressInfo).port;
-}
-
-export function closeServer(server: Server): Promise<void> {
-  return new Promise((resolve) => {
-    server.close(() => resolve());
-    if (server instanceof http.Server) server.closeAllConnections();
-  });
-}
 
 export interface RawAnswer {
   readonly status: number;

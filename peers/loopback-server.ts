@@ -1,6 +1,23 @@
 import http from 'node:http';
 import net from 'node:net';
 
+// The one place where tests start servers of their own on loopback; the simulators beside it
+// are for scripted answers, these for a handler or raw bytes of the test's own.
+
+/** Starts a server on an ephemeral 127.0.0.1 port and gives the port. */
+export async function listenOnLoopback(server: net.Server): Promise<number> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return (server.address() as net.AddressInfo).port;
+}
+
+/** Stops a server started by the test, its open HTTP connections included. */
+export function closeServer(server: net.Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    if (server instanceof http.Server) server.closeAllConnections();
+  });
+}
+
 export interface TestServer {
   readonly port: number;
   readonly origin: string;
@@ -30,8 +47,7 @@ async function serve(server: net.Server): Promise<TestServer> {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
+  const port = await listenOnLoopback(server);
   return {
     port,
     origin: `http://127.0.0.1:${port}`,
