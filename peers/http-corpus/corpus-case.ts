@@ -20,6 +20,20 @@ export type Outcome =
   | { readonly status: number; readonly type?: string; readonly body: Bytes }
   | { readonly fails: TransportErrorKind };
 
+/** The transports that run the corpus, by the label each passes to `describeCorpus`. */
+export type CorpusTransportLabel =
+  | 'the desktop relay'
+  | 'the desktop page transport'
+  | 'the Android bridge'
+  | 'the loopback test transport';
+
+/** Another outcome for one transport, where a deliberate limit of its own decides the case. */
+export interface TransportOutcome {
+  readonly expect: Outcome;
+  /** The limit, and why the app never meets it. */
+  readonly why: string;
+}
+
 /**
  * One byte-exact exchange and the one outcome every transport must give for it. In replies,
  * {base} is the case's own URL prefix, {case} its path prefix, {authority} the peer's host:port, {port} its port and {closed} the origin of
@@ -37,6 +51,8 @@ export interface CorpusCase {
   /** Replies by request path inside the case (query included); a list serves its hits in turn. */
   readonly answers: Readonly<Record<string, Reply | readonly Reply[]>>;
   readonly expect: Outcome;
+  /** The transports that give another outcome; every other one gives `expect`. */
+  readonly except?: Readonly<Partial<Record<CorpusTransportLabel, TransportOutcome>>>;
   /** Every request the peer got, as "METHOD path" and " body" when it had one. */
   readonly sent?: readonly string[];
   /** Header names that no redirected request may carry. */

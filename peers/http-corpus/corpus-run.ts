@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import type { Bytes, CorpusCase } from './corpus-case';
+import type { Bytes, CorpusCase, CorpusTransportLabel, Outcome } from './corpus-case';
 import { startCorpusPeer, type CorpusPeer } from './corpus-peer';
 import { httpCorpus } from './http-corpus';
 
@@ -42,7 +42,7 @@ export function bytesOf(bytes: Bytes): Buffer {
  * given time limit.
  */
 export function describeCorpus(
-  label: string,
+  label: CorpusTransportLabel,
   open: (timeLimitMs: number) => Promise<OpenedTransport>,
 ): void {
   describe(`${label}: the HTTP corpus`, () => {
@@ -61,13 +61,14 @@ export function describeCorpus(
     });
 
     for (const [index, corpusCase] of httpCorpus.entries()) {
-      const expectsTimeout = 'fails' in corpusCase.expect && corpusCase.expect.fails === 'timeout';
+      const expected = corpusCase.except?.[label]?.expect ?? corpusCase.expect;
+      const expectsTimeout = 'fails' in expected && expected.fails === 'timeout';
       const limit = expectsTimeout ? corpusShortLimitMs : corpusTimeLimitMs;
       it(
         corpusCase.name,
         async () => {
           const { transport } = expectsTimeout ? short : normal;
-          await check(corpusCase, transport, peer, index);
+          await check(corpusCase, expected, transport, peer, index);
         },
         limit + hangMarginMs,
       );
@@ -77,6 +78,7 @@ export function describeCorpus(
 
 async function check(
   corpusCase: CorpusCase,
+  expected: Outcome,
   transport: CorpusTransport,
   peer: CorpusPeer,
   index: number,
@@ -94,7 +96,6 @@ async function check(
       (answer) => ({ answer }),
       (error: unknown) => ({ error: error as { kind?: unknown; message?: unknown } }),
     );
-  const expected = corpusCase.expect;
   if ('fails' in expected) {
     expect('answer' in outcome ? `answered ${outcome.answer.status}` : outcome.error.kind).toBe(
       expected.fails,

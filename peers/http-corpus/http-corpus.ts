@@ -856,6 +856,12 @@ const stalls: CorpusCase[] = [
     answers: { '/': { unread: true, then: 'hold' } },
     expect: fails('timeout'),
     why: 'the time limit covers writing the request too',
+    except: {
+      'the desktop page transport': {
+        expect: fails('connection'),
+        why: 'the host takes no bridge request body over 1 MiB; the app only POSTs short joins',
+      },
+    },
   },
 ];
 
@@ -1100,6 +1106,12 @@ const redirects: CorpusCase[] = [
     request: { method: 'POST', body: () => 'a'.repeat(capBytes) },
     answers: { '/': redirect(307, '{case}/slow'), '/slow': { unread: true, then: 'hold' } },
     expect: fails('timeout'),
+    except: {
+      'the desktop page transport': {
+        expect: fails('connection'),
+        why: 'the host takes no bridge request body over 1 MiB; the app only POSTs short joins',
+      },
+    },
   },
 ];
 

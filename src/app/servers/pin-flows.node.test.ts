@@ -212,13 +212,17 @@ describe('PIN answers', () => {
     path: string,
     answer: object,
     run: (state: ServerStateWidget) => Promise<void>,
+    expected: { joins: unknown[]; alerts: unknown[] },
   ) {
     community.script(path, answer);
     const { state } = await show();
     await state.getEchoip();
     await run(state);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    return { joins: joinBodies(), alerts: await alerts() };
+    // The join and the alert follow the answer by a turn or more; a busy machine takes longer.
+    await vi.waitFor(
+      async () => expect({ joins: joinBodies(), alerts: await alerts() }).toEqual(expected),
+      { timeout: 5_000 },
+    );
   }
 
   it.each([
@@ -232,20 +236,22 @@ describe('PIN answers', () => {
     ['403 with a text', { status: 403, body: 'Too many servers' }, [], ['Error: Too many servers']],
     ['403 without a body', { status: 403, body: '' }, [], ['Error: ']],
   ])('start answered with %s', async (_, answer, joins, shown) => {
-    const outcome = await answerWith('/servers/start/private/', answer, (state) =>
-      state.createPriv('1234'),
-    );
-    expect(outcome).toEqual({ joins, alerts: shown });
+    await answerWith('/servers/start/private/', answer, (state) => state.createPriv('1234'), {
+      joins,
+      alerts: shown,
+    });
   });
 
   it.each([
     ['quotes', '"ABC"', '{"session_id":"\\"ABC\\"","team_idx":0}'],
     ['a trailing line break', 'ABC\n', '{"session_id":"ABC\\n","team_idx":0}'],
   ])('check answered with %s joins with the body exactly', async (_, body, join) => {
-    const outcome = await answerWith('/servers/check/', { body }, (state) =>
-      state.checkPinAndJoin(JsonObject.fromEntries([['sessionId', lockedId]]), pin),
+    await answerWith(
+      '/servers/check/',
+      { body },
+      (state) => state.checkPinAndJoin(JsonObject.fromEntries([['sessionId', lockedId]]), pin),
+      { joins: [join], alerts: [] },
     );
-    expect(outcome).toEqual({ joins: [join], alerts: [] });
   });
 
   it('sends a PIN with "/", "?", "#", "%" and a space as one path segment', async () => {

@@ -26,8 +26,6 @@ let peer: http.Server;
 let peerUrl: string;
 const peerSockets = new Set<net.Socket>();
 const peerRequests: { method: string; headers: http.IncomingHttpHeaders; body: string }[] = [];
-let notHttp: net.Server;
-let notHttpUrl: string;
 let closedUrl: string;
 
 /** The address the host opens: the token in the fragment, the tab's storage still empty. */
@@ -64,17 +62,7 @@ beforeAll(async () => {
         headers: request.headers,
         body: Buffer.concat(chunks).toString(),
       });
-      if (request.url === '/hang') return;
-      if (request.url === '/huge') {
-        response.end(Buffer.alloc(16 * 1024 * 1024 + 1));
-        return;
-      }
-      if (request.url === '/plain') {
-        response.writeHead(404).end('gone');
-        return;
-      }
-      response.writeHead(202, { 'content-type': 'text/plain; charset=iso-8859-1' });
-      response.end(Buffer.from([0xe9, 0xff, 0x00, 0x80]));
+      if (request.url !== '/hang') response.end();
     });
   });
   peer.on('connection', (socket) => {
@@ -82,11 +70,6 @@ beforeAll(async () => {
     socket.on('close', () => peerSockets.delete(socket));
   });
   peerUrl = `http://127.0.0.1:${await listenOnLoopback(peer)}`;
-  notHttp = net.createServer((socket) => {
-    socket.resume();
-    socket.end('220 mail.example ESMTP\r\n\r\n');
-  });
-  notHttpUrl = `http://127.0.0.1:${await listenOnLoopback(notHttp)}/`;
   closedUrl = `http://127.0.0.1:${await closedPort()}/`;
 
   openWithToken(host.token);
@@ -100,7 +83,6 @@ afterAll(async () => {
   openWithToken(null);
   await host.stop();
   await closeServer(peer);
-  await closeServer(notHttp);
 });
 
 describe('openDesktopPlatform', () => {
@@ -193,18 +175,6 @@ describe('HTTP transport', () => {
     return error.kind;
   }
 
-  it('hands back the peer status, content type and bytes unchanged', async () => {
-    const answer = await send({ method: 'GET', url: `${peerUrl}/bytes` });
-    expect(answer.status).toBe(202);
-    expect(answer.contentType).toBe('text/plain; charset=iso-8859-1');
-    expect([...answer.body]).toEqual([0xe9, 0xff, 0x00, 0x80]);
-  });
-
-  it('gives null for an answer without a content type', async () => {
-    const answer = await send({ method: 'GET', url: `${peerUrl}/plain` });
-    expect(answer).toMatchObject({ status: 404, contentType: null });
-  });
-
   it('sends the method, headers and body it was given', async () => {
     await send({
       method: 'POST',
@@ -223,8 +193,6 @@ describe('HTTP transport', () => {
     ['an ftp: URL', () => 'ftp://127.0.0.1/', 'invalid-url'],
     ['the host itself', () => `${origin}/api/settings`, 'invalid-url'],
     ['a refused port', () => closedUrl, 'connection'],
-    ['a peer that does not speak HTTP', () => notHttpUrl, 'protocol'],
-    ['an answer over 16 MiB', () => `${peerUrl}/huge`, 'body'],
   ])('fails on %s with the relay kind', async (_case, url, kind) => {
     expect(await failureKind({ method: 'GET', url: url() })).toBe(kind);
   });
