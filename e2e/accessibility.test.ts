@@ -24,6 +24,12 @@ async function violations(page: Page): Promise<string[]> {
     .flatMap(({ id, nodes }) => nodes.map((node) => `${id}: ${node.target.join(' ')}`));
 }
 
+/** Takes the mouse off the controls, so no tooltip starts fading in while axe measures colours. */
+async function mouseAway(page: Page): Promise<void> {
+  await page.mouse.move(0, (page.viewportSize()?.height ?? 600) - 1);
+  await expect(page.locator('.mat-mdc-tooltip')).toHaveCount(0);
+}
+
 /** Presses Tab until the focused element has this accessible text; fails after 40 presses. */
 async function tabTo(page: Page, name: string | RegExp): Promise<void> {
   for (let press = 0; press < 40; press++) {
@@ -131,6 +137,7 @@ for (const theme of themes) {
       await page.goto(app.host.url);
       await expect(page.locator('.title')).toHaveCount(3);
       await page.getByRole('button', { name: 'Find player or type' }).click();
+      await mouseAway(page);
       await page.keyboard.type('zo');
       await expect(page.getByRole('status')).toHaveText('1 of 4 servers');
       expect(await violations(page)).toEqual([]);
@@ -141,6 +148,7 @@ for (const theme of themes) {
 
       await page.getByRole('button', { name: 'Share match link' }).click();
       await expect(page.getByText('Match link copied')).toBeVisible();
+      await mouseAway(page);
       expect(await violations(page)).toEqual([]);
 
       await page.evaluate(() => {
@@ -149,6 +157,7 @@ for (const theme of themes) {
       });
       await page.getByRole('button', { name: 'Share match link' }).click();
       await expect(page.getByRole('dialog', { name: 'Share match link' })).toBeVisible();
+      await mouseAway(page);
       expect(await violations(page)).toEqual([]);
     });
   });
