@@ -4,6 +4,8 @@ import path from 'node:path';
 
 import { startHost, type HostOptions, type RunningHost } from '../host/host';
 import { startCommunityPeer, type CommunityPeer } from '../peers/community/community-peer';
+import { startEchoPeer, type EchoPeer, type EchoPeerOptions } from '../peers/echo/echo-peer';
+import { startGeoPeer } from '../peers/geo/geo-peer';
 import { onFreeLoopbackAddress } from '../src/testing/loopback-address';
 
 /** The community simulator on a loopback address of its own, since the app asks port 8080. */
@@ -51,4 +53,39 @@ export async function startBenchHost(setup: BenchHostSetup): Promise<BenchHost> 
     errorOutput: (line) => output.push(line),
   };
   return { ...(await startHost(options)), output };
+}
+
+export interface BenchGame {
+  readonly echo: EchoPeer;
+  readonly host: BenchHost;
+  close(): Promise<void>;
+}
+
+/** The three simulators and the host pointed at them, the app's Echo VR address the simulator's. */
+export async function startBenchGame(
+  distDir: string,
+  echoOptions: EchoPeerOptions = {},
+): Promise<BenchGame> {
+  const community = await startBenchCommunity();
+  const echo = await startEchoPeer(echoOptions);
+  const geo = await startGeoPeer();
+  const preferences = await writePreferences({
+    echoVRIP: echo.host,
+    echoVRPort: String(echo.port),
+  });
+  const host = await startBenchHost({
+    distDir,
+    communityHost: community.host,
+    geoHost: `${geo.host}:${geo.port}`,
+    preferencesFile: preferences.file,
+  });
+  return {
+    echo,
+    host,
+    close: async () => {
+      await host.close();
+      await preferences.remove();
+      await Promise.all([community.close(), echo.close(), geo.close()]);
+    },
+  };
 }

@@ -1,8 +1,6 @@
 import type { Browser, CDPSession, Page } from '@playwright/test';
 
-import { startGeoPeer } from '../peers/geo/geo-peer';
-import { startEchoPeer } from '../peers/echo/echo-peer';
-import { startBenchCommunity, startBenchHost, writePreferences } from './bench-app';
+import { startBenchGame } from './bench-app';
 import { freshContext } from './bench-browser';
 import { MB, kB, times, type BenchResult } from './figure';
 import { heapMakeUp, type HeapMakeUp } from './heap-snapshot';
@@ -52,19 +50,8 @@ async function visitLinkScreen(page: Page): Promise<void> {
  * browser over the same window.
  */
 export async function runIdleCost(browser: Browser, distDir: string): Promise<BenchResult> {
-  const community = await startBenchCommunity();
-  const echo = await startEchoPeer();
-  const geo = await startGeoPeer();
-  const preferences = await writePreferences({
-    echoVRIP: echo.host,
-    echoVRPort: String(echo.port),
-  });
-  const host = await startBenchHost({
-    distDir,
-    communityHost: community.host,
-    geoHost: `${geo.host}:${geo.port}`,
-    preferencesFile: preferences.file,
-  });
+  const game = await startBenchGame(distDir);
+  const { echo, host } = game;
   const appContext = await freshContext(browser);
   const blankContext = await freshContext(browser);
   try {
@@ -129,8 +116,6 @@ export async function runIdleCost(browser: Browser, distDir: string): Promise<Be
   } finally {
     await appContext.close();
     await blankContext.close();
-    await host.close();
-    await preferences.remove();
-    await Promise.all([community.close(), echo.close(), geo.close()]);
+    await game.close();
   }
 }

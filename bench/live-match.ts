@@ -1,8 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 
-import { startEchoPeer } from '../peers/echo/echo-peer';
-import { startGeoPeer } from '../peers/geo/geo-peer';
-import { startBenchCommunity, startBenchHost, writePreferences } from './bench-app';
+import { startBenchGame } from './bench-app';
 import { freshContext } from './bench-browser';
 import { MB, kB, ms, times, type BenchResult } from './figure';
 import { heapMakeUp } from './heap-snapshot';
@@ -88,23 +86,12 @@ async function until(check: () => Promise<boolean> | boolean, limitMs: number): 
 
 /** The live match view open on a match the simulator plays, frames arriving at 40× their rate. */
 export async function runLiveMatch(browser: Browser, distDir: string): Promise<BenchResult> {
-  const community = await startBenchCommunity();
-  const echo = await startEchoPeer({
+  const game = await startBenchGame(distDir, {
     playMatchEveryMs: 1000 / factor,
     // A new server address every ten minutes of match, so lookups happen along the way.
     rotateSessionIpEveryMs: 600_000 / factor,
   });
-  const geo = await startGeoPeer();
-  const preferences = await writePreferences({
-    echoVRIP: echo.host,
-    echoVRPort: String(echo.port),
-  });
-  const host = await startBenchHost({
-    distDir,
-    communityHost: community.host,
-    geoHost: `${geo.host}:${geo.port}`,
-    preferencesFile: preferences.file,
-  });
+  const { echo, host } = game;
   const context = await freshContext(browser);
   try {
     await context.addInitScript({ content: pageScript });
@@ -196,8 +183,6 @@ export async function runLiveMatch(browser: Browser, distDir: string): Promise<B
     };
   } finally {
     await context.close();
-    await host.close();
-    await preferences.remove();
-    await Promise.all([community.close(), echo.close(), geo.close()]);
+    await game.close();
   }
 }

@@ -11,23 +11,11 @@ export function sendWithin(
   ms: number,
 ): Promise<HttpAnswer> {
   const controller = new AbortController();
-  return new Promise<HttpAnswer>((resolve, reject) => {
-    const answer = transport.send({ ...request, signal: controller.signal });
-    const timer = setTimeout(() => {
-      controller.abort();
-      reject(new NetError('timeout', `no answer within ${ms} ms`));
-    }, ms);
-    answer.then(
-      (received) => {
-        clearTimeout(timer);
-        resolve(received);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return within(
+    () => transport.send({ ...request, signal: controller.signal }),
+    ms,
+    () => controller.abort(),
+  );
 }
 
 /**
@@ -39,12 +27,22 @@ export function answerWithin(
   request: HttpRequest,
   ms: number,
 ): Promise<HttpAnswer> {
+  return within(() => transport.send(request), ms);
+}
+
+/** The answer, or a timeout failure once ms have passed first; onTimeout runs at that moment. */
+function within(
+  send: () => Promise<HttpAnswer>,
+  ms: number,
+  onTimeout: () => void = () => undefined,
+): Promise<HttpAnswer> {
   return new Promise<HttpAnswer>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new NetError('timeout', `no answer within ${ms} ms`)),
-      ms,
-    );
-    transport.send(request).then(
+    const answer = send();
+    const timer = setTimeout(() => {
+      onTimeout();
+      reject(new NetError('timeout', `no answer within ${ms} ms`));
+    }, ms);
+    answer.then(
       (received) => {
         clearTimeout(timer);
         resolve(received);
