@@ -60,8 +60,12 @@ async function main(journey: Journey, gameAddress: string): Promise<void> {
       await page.getByLabel('Pin (4 chars minimum)').fill(privatePin);
       await page.getByRole('button', { name: 'Create & join' }).click();
     }
+    // The page's console lines reach the host one after another over the bridge, and the join
+    // can reach the game before "SUCCESS: …" reaches the host: wait for both.
     const deadline = Date.now() + 15_000;
-    while (!game.requests.some((r) => r.path === '/join_session') && Date.now() < deadline) {
+    const joined = () => game.requests.some((r) => r.path === '/join_session');
+    const succeeded = () => output.includes(`SUCCESS: ${gameAddress}`);
+    while (!(joined() && succeeded()) && Date.now() < deadline) {
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     let listed: string[] = [];
