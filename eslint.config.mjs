@@ -9,7 +9,7 @@ import tseslint from 'typescript-eslint';
 // The app's folders, top to bottom: a folder imports only from rows below its own, and the
 // features of one row never import each other. With that order no cycle between folders can
 // form; import-x/no-cycle keeps files free of cycles too.
-const layers = [
+export const layers = [
   ['shell'],
   ['link', 'servers', 'live'],
   ['state'],

@@ -8,6 +8,7 @@ export default defineConfig({
       'peers/**/*.test.ts',
       'android/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'docs/**/*.test.ts',
     ],
     environment: 'node',
     testTimeout: 20_000,

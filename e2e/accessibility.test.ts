@@ -68,7 +68,7 @@ test.beforeEach(({ peers }) => {
 });
 
 // The team colours are fixed at 75 % over the page: in the light theme their white labels fall
-// short of 3:1 (the README says so); nothing else may.
+// short of 3:1 (docs/reliability.md says so); nothing else may.
 const themes = [
   { name: 'dark', preferences: {}, teamFindings: [] },
   {
