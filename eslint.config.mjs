@@ -35,6 +35,36 @@ const layerZones = layers.flatMap((row, index) =>
   })),
 );
 
+// Pure modules import nothing from Angular, so the host, the simulators and the benchmarks can run
+// them in plain Node: net/, the frame model, and the wire names both sides of a bridge share.
+export const pureModules = [
+  'src/app/net/**/*.ts',
+  'src/app/echo/api-*.ts',
+  'src/app/platform/{desktop/bridge-names,link-fragment}.ts',
+];
+const angularImports = {
+  group: ['@angular/*', 'rxjs', 'rxjs/*'],
+  message: 'A pure module imports nothing from Angular: see pureModules in eslint.config.mjs.',
+};
+/** Types are erased; a value would bring its module, and perhaps Angular, along. */
+const valueImport = (regex) => ({
+  regex,
+  allowTypeImports: true,
+  message: 'A pure module imports values only from other pure modules (net/, echo/api-*).',
+});
+const pureImports = (...patterns) => ({
+  '@typescript-eslint/no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        angularImports,
+        valueImport('^(?:\\.\\./)+(?!\\.\\./|net/|echo/api-)'),
+        ...patterns,
+      ],
+    },
+  ],
+});
+
 export default tseslint.config(
   {
     ignores: [
@@ -106,6 +136,37 @@ export default tseslint.config(
         {
           selector: "BinaryExpression[operator='instanceof'][right.name='Map']",
           message: 'A decoded JSON object is a JsonObject (net/json-value), not a Map.',
+        },
+      ],
+    },
+  },
+  {
+    files: pureModules,
+    ignores: ['**/*.test.ts'],
+    rules: pureImports(),
+  },
+  {
+    // The frame model's neighbours in echo/ are the poller and the requests, which are not pure.
+    files: ['src/app/echo/api-*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: pureImports(valueImport('^\\./(?!api-)')),
+  },
+  {
+    // The host and the simulators run in plain Node: of the app they take only pure modules.
+    files: ['host/**/*.ts', 'peers/**/*.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            {
+              target: ['host', 'peers'],
+              from: `${import.meta.dirname}/src/**`,
+              except: pureModules.map((glob) => `${import.meta.dirname}/${glob}`),
+              message: 'host/ and peers/ import only pure modules of src/app (see pureModules).',
+            },
+          ],
         },
       ],
     },
