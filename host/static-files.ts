@@ -9,7 +9,7 @@ type Target =
   | { readonly kind: 'app' }
   | { readonly kind: 'file'; readonly segments: readonly string[] };
 
-/** The built app: its files, and index.html for every other path so the app's router decides. */
+/** The built app: its files, and index.html for every path that names none, so any address shows the app. */
 export async function serveStatic(
   request: IncomingMessage,
   response: ServerResponse,

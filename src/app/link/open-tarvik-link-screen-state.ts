@@ -25,7 +25,7 @@ export class OpenTarvikLinkScreenState {
   private readonly page = inject(LINK_PAGE);
   private readonly host = inject(echoVRIPProvider);
   private readonly port = inject(echoVRPortProvider);
-  private mounted = true;
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly joinStarted = signal(false);
   readonly isTrying = signal(false);
@@ -34,7 +34,6 @@ export class OpenTarvikLinkScreenState {
   constructor() {
     // The first read creates the poller; its value is not used here.
     untracked(inject(frameProvider));
-    inject(DestroyRef).onDestroy(() => (this.mounted = false));
   }
 
   async joinMatch(teamIdx: number, link: string): Promise<void> {
@@ -44,7 +43,7 @@ export class OpenTarvikLinkScreenState {
     const sessionId = sessionIdOf(link);
     const host = untracked(this.host);
     const port = untracked(this.port);
-    while (this.mounted) {
+    while (!this.destroyRef.destroyed) {
       let status: number | undefined;
       try {
         const request = joinRequest(host, port, sessionId, teamIdx);
@@ -53,11 +52,11 @@ export class OpenTarvikLinkScreenState {
         this.console.line('failed to send match');
       }
       if (status === 200) {
-        if (!this.mounted) return;
+        if (this.destroyRef.destroyed) return;
         this.isTrying.set(false);
         this.statusText.set('Success! Joining...');
         await delay(successShownMs);
-        if (this.mounted) this.navigator.close(this.page);
+        if (!this.destroyRef.destroyed) this.navigator.close(this.page);
         return;
       }
       await delay(pauseMs);

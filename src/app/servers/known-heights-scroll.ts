@@ -35,6 +35,8 @@ export class KnownHeightsScrollStrategy implements VirtualScrollStrategy {
 
   detach(): void {
     this.viewport = null;
+    // The viewport is gone for good, and with it whoever listened.
+    this.index.complete();
   }
 
   onContentScrolled(): void {

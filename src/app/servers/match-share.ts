@@ -8,16 +8,12 @@ import { ServerOverlays } from './server-overlays';
 export class MatchShare {
   private readonly linkShare = inject(LINK_SHARE);
   private readonly overlays = inject(ServerOverlays);
-  private mounted = true;
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => (this.mounted = false));
-  }
+  private readonly destroyRef = inject(DestroyRef);
 
   async share(link: string): Promise<void> {
     const outcome = await this.linkShare.share(link);
     const overlays = await this.overlays.load();
-    if (!this.mounted) return;
+    if (this.destroyRef.destroyed) return;
     switch (outcome) {
       case 'copied':
         overlays.snack('Match link copied');

@@ -1,0 +1,61 @@
+import type { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+
+import { KnownHeightsScrollStrategy } from './known-heights-scroll';
+
+interface ListRange {
+  start: number;
+  end: number;
+}
+
+/** The parts of a viewport the strategy reads and writes, with a scroll offset of our choice. */
+function fakeViewport(scrollTop: number, height: number) {
+  const drawn = { total: 0, range: { start: -1, end: -1 } as ListRange, offset: -1 };
+  const viewport = {
+    measureScrollOffset: () => scrollTop,
+    getViewportSize: () => height,
+    setTotalContentSize: (size: number) => (drawn.total = size),
+    setRenderedRange: (range: ListRange) => (drawn.range = range),
+    setRenderedContentOffset: (offset: number) => (drawn.offset = offset),
+  };
+  return { viewport: viewport as unknown as CdkVirtualScrollViewport, drawn };
+}
+
+describe('KnownHeightsScrollStrategy', () => {
+  // Ten items of 100 px, a buffer of 150 px.
+  const heights = Array.from({ length: 10 }, () => 100);
+
+  it.each([
+    [0, 300, { start: 0, end: 5 }, 0],
+    [450, 200, { start: 3, end: 9 }, 300],
+    [900, 300, { start: 7, end: 10 }, 700],
+  ])('at %d px in a %d px window draws %j from %d px', (top, height, range, offset) => {
+    const strategy = new KnownHeightsScrollStrategy(150);
+    strategy.setHeights(heights);
+    const { viewport, drawn } = fakeViewport(top, height);
+    strategy.attach(viewport);
+    expect(drawn).toEqual({ total: 1000, range, offset });
+  });
+
+  it('draws nothing for an empty list', () => {
+    const strategy = new KnownHeightsScrollStrategy(150);
+    strategy.setHeights([]);
+    const { viewport, drawn } = fakeViewport(0, 300);
+    strategy.attach(viewport);
+    expect([drawn.total, drawn.range]).toEqual([0, { start: 0, end: 0 }]);
+  });
+
+  it('tells the first visible item once per change, and ends that stream when detached', () => {
+    const strategy = new KnownHeightsScrollStrategy(0);
+    strategy.setHeights([50, 200, 50]);
+    const seen: number[] = [];
+    let ended = false;
+    strategy.scrolledIndexChange.subscribe({
+      next: (i) => seen.push(i),
+      complete: () => (ended = true),
+    });
+    strategy.attach(fakeViewport(60, 100).viewport);
+    strategy.onContentScrolled();
+    strategy.detach();
+    expect({ seen, ended }).toEqual({ seen: [1], ended: true });
+  });
+});
