@@ -181,6 +181,16 @@ test.describe('the live match view', () => {
       const view = page.getByRole('dialog', { name: 'Live match' });
       await expect(view.locator('.location')).not.toHaveText('Locating…');
       await expect(view.locator('caption')).toHaveCount(2);
+      // A phone, a laptop and a wide screen: short or full column names.
+      for (const width of [412, 1280, 1920]) {
+        await page.setViewportSize({ width, height: 900 });
+        await mouseAway(page);
+        expect(await violations(page), `at ${width} px`).toEqual([]);
+      }
+      // A short header's full name, shown on focus, is measured too.
+      await page.setViewportSize({ width: 412, height: 900 });
+      await view.locator('thead th[tabindex="0"]').first().focus();
+      await expect(view.locator('thead th .tip').first()).toBeVisible();
       expect(await violations(page)).toEqual([]);
       await peers.echo.close();
       await expect(view.getByText(/^Echo VR is not answering at /)).toBeVisible();

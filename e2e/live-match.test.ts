@@ -62,8 +62,79 @@ test("the live match view follows the simulator's match, says when it stops, and
 
   await peers.echo.close();
   await expect(view.getByText(`Echo VR is not answering at ${peers.address}:6721`)).toBeVisible();
+  // What to do, with the address asked and the two settings that make it.
+  await expect(view.locator('.steps li')).toHaveText([
+    /^Start Echo VR/,
+    /API Access/,
+    new RegExp(`${peers.address.replaceAll('.', '\\.')}, port 6721.*"echoVRIP".*"echoVRPort"`),
+  ]);
   await expect(view.locator('table')).toHaveCount(0);
 });
+
+// Raw keys of the geolocation answer and raw values of the game, none of which a player reads.
+const rawText =
+  /countryCode|\blat\b|\blon\b|\bisp\b|Echo_|mpl_|_match|\bplaying\b|BLUE TEAM|ORANGE TEAM/;
+
+for (const [theme, preferences] of [
+  ['dark', {}],
+  ['light', { darkMode: false, colorScheme: 0 }],
+] as const) {
+  test(`the view reads whole at 412, 1280 and 1920 px in the ${theme} theme`, async ({
+    page,
+    peers,
+    startApp,
+  }) => {
+    // 80 s in, held still: five blue players, a spectator, goals scored.
+    peers.echo.playMatch(3_600_000, 80);
+    const app = await startApp({ preferences });
+    await page.goto(app.host.url);
+    await page.getByRole('button', { name: 'Live match' }).click();
+    const view = page.getByRole('dialog', { name: 'Live match' });
+    await expect(view.locator('.location')).toHaveText(/, /);
+    const { players } = served(peers.echo.frame as FrameObject);
+    for (const width of [412, 1280, 1920]) {
+      await page.setViewportSize({ width, height: 900 });
+      await expect(view.locator('tbody th[scope=row]')).toHaveText(players);
+      const measured = await view.evaluate((dialog) => {
+        const column = dialog.querySelector('app-live-match')!.getBoundingClientRect();
+        const cut = (element: Element) => element.scrollWidth > element.clientWidth;
+        return {
+          column: column.width,
+          widestTable: Math.max(
+            ...[...dialog.querySelectorAll('table')].map((table) => table.offsetWidth),
+          ),
+          cutNames: [...dialog.querySelectorAll('tbody th[scope=row]')]
+            .filter(cut)
+            .map((cell) => cell.textContent),
+          scrolledTables: [...dialog.querySelectorAll('.table-scroll')].filter(cut).length,
+          // What a sighted reader sees of each header: the one part neither hidden nor clipped.
+          headers: [...dialog.querySelectorAll('thead th:not(.name)')].slice(0, 10).map(
+            (header) =>
+              [...header.children].find((part) => {
+                const style = getComputedStyle(part);
+                return style.display !== 'none' && style.clipPath === 'none';
+              })?.textContent,
+          ),
+        };
+      });
+      expect(measured.cutNames, `at ${width} px`).toEqual([]);
+      expect(measured.scrolledTables, `at ${width} px`).toBe(0);
+      expect(measured.widestTable).toBeLessThanOrEqual(measured.column);
+      expect(measured.column).toBeLessThanOrEqual(840);
+      // Short names only where the width forces them.
+      expect(measured.headers.slice(0, 3)).toEqual(
+        width < 640 ? ['Ping', 'Pts', 'Gls'] : ['Ping (ms)', 'Points', 'Goals'],
+      );
+      expect(await view.innerText()).not.toMatch(rawText);
+    }
+    // On a phone the short header tells its full name on focus, as the screen reader does.
+    await page.setViewportSize({ width: 412, height: 900 });
+    const stuns = view.locator('thead th', { hasText: 'Stn' }).first();
+    await stuns.focus();
+    await expect(stuns.locator('.tip')).toHaveText('Stuns');
+    await expect(stuns).toHaveAccessibleName('Stuns');
+  });
+}
 
 test('Escape, the close button and the back action each close the view over the home page', async ({
   page,

@@ -43,6 +43,8 @@ interface Scene {
   readonly deviceModel?: string;
   readonly preferences?: Record<string, unknown>;
   readonly link?: string;
+  /** A phone's unless given. */
+  readonly viewport?: { readonly width: number; readonly height: number };
   /** Browser permissions of the page, such as the clipboard. */
   readonly permissions?: readonly string[];
   readonly prepare?: (peers: Peers) => void;
@@ -101,6 +103,12 @@ const scenes: readonly Scene[] = [
   {
     file: 'live-match-light.png',
     preferences: { darkMode: false, colorScheme: 0 },
+    prepare: showMatch,
+    act: openLiveMatch,
+  },
+  {
+    file: 'live-match-wide.png',
+    viewport: { width: 1280, height: 800 },
     prepare: showMatch,
     act: openLiveMatch,
   },
@@ -167,8 +175,11 @@ async function main(): Promise<void> {
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });
+  // `npm run screenshots -- live-match` makes only the pictures whose names hold a word given.
+  const wanted = process.argv.slice(2);
   try {
     for (const scene of scenes) {
+      if (wanted.length > 0 && !wanted.some((word) => scene.file.includes(word))) continue;
       await shoot(browser, peers, scene, folder, path.join(docs, scene.file));
       console.log(`Wrote docs/${scene.file}`);
     }
@@ -215,7 +226,7 @@ async function shoot(
     errorOutput: (line) => console.error(line),
     ...(scene.link === undefined ? {} : { link: scene.link }),
   });
-  const context = await browser.newContext({ viewport: phone });
+  const context = await browser.newContext({ viewport: scene.viewport ?? phone });
   if (scene.permissions) {
     await context.grantPermissions([...scene.permissions], { origin: new URL(host.url).origin });
   }

@@ -23,6 +23,12 @@ export class FieldReader {
     throw this.wrongType(key, 'a string', value);
   }
 
+  /** A text the app only shows: any other value counts as absent, so it never fails a frame. */
+  shownText(key: string): string | undefined {
+    const value = this.json.get(key);
+    return typeof value === 'string' ? value : undefined;
+  }
+
   integer(key: string): bigint | undefined {
     const value = this.json.get(key);
     if (value === undefined || value === null || typeof value === 'bigint') {

@@ -34,6 +34,7 @@ const fullFrame = `{
   "orange_points": 18446744073709551615,
   "rules_changed_by": "[INVALID]",
   "rules_changed_at": 1700000000000,
+  "map_name": "mpl_arena_a",
   "unknown": {"deep": [1, 2]}
 }`;
 
@@ -56,6 +57,7 @@ describe('parseFrame', () => {
       orangePoints: 18446744073709551615n,
       rulesChangedBy: '[INVALID]',
       rulesChangedAt: 1700000000000n,
+      mapName: 'mpl_arena_a',
     });
     expect(frame.lastThrow).toBeInstanceOf(APILastThrow);
     expect({ ...frame.lastThrow }).toEqual({
@@ -106,7 +108,7 @@ describe('parseFrame', () => {
     const frame = parseFrame(text);
     expect(frame).toBeInstanceOf(APIFrame);
     expect(Object.values(frame).every((field) => field === undefined)).toBe(true);
-    expect(Object.keys(frame)).toHaveLength(16);
+    expect(Object.keys(frame)).toHaveLength(17);
   });
 
   it.each([
@@ -128,6 +130,14 @@ describe('parseFrame', () => {
     ],
   ])('reads %s', (_, text, fields) => {
     expect(parseFrame(text)).toMatchObject(fields);
+  });
+
+  // The map is only shown, so no value of it may cost the frame.
+  it.each(['5', '{}', '[]', 'true', 'null'])('takes map_name %s for no map', (value) => {
+    expect(parseFrame(`{"map_name":${value},"blue_points":1}`)).toMatchObject({
+      mapName: undefined,
+      bluePoints: 1n,
+    });
   });
 
   it('keeps a sessionip of empty text apart from a missing one', () => {

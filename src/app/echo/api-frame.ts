@@ -24,6 +24,8 @@ export class APIFrame {
   declare readonly orangePoints: bigint | undefined;
   declare readonly rulesChangedBy: string | undefined;
   declare readonly rulesChangedAt: bigint | undefined;
+  /** Read beside the typed keys for the live match view only; never a reason to refuse a frame. */
+  declare readonly mapName: string | undefined;
 
   private constructor(fields: RecordFields<APIFrame>) {
     Object.assign(this, fields);
@@ -49,6 +51,7 @@ export class APIFrame {
       orangePoints: read.integer('orange_points'),
       rulesChangedBy: read.text('rules_changed_by'),
       rulesChangedAt: read.integer('rules_changed_at'),
+      mapName: read.shownText('map_name'),
     });
   }
 

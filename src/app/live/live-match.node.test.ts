@@ -73,20 +73,36 @@ describe('LiveMatch', () => {
       expect.stringMatching(/^Blue \d+$/),
       expect.stringMatching(/^Orange \d+$/),
     ]);
-    expect(text('.facts dt').slice(0, 4)).toEqual([
-      'Match type',
+    // The game's own values in players' words.
+    expect(text('.facts dt').slice(0, 5)).toEqual([
       'Status',
+      'Match type',
+      'Map',
       'Match',
       'Local player',
     ]);
-    expect(text('.facts dd').slice(0, 4)).toEqual(['Echo_Arena', 'playing', 'Public', 'Łukasz']);
+    expect(text('.facts dd').slice(0, 5)).toEqual([
+      'Playing',
+      'Arena',
+      'Arena',
+      'Public',
+      'Łukasz',
+    ]);
 
-    expect(text('caption')).toEqual(['BLUE TEAM', 'ORANGE TEAM']);
+    expect(text('caption')).toEqual(['Blue team', 'Orange team']);
     const headers = [...element.querySelectorAll('thead th')];
     expect(headers.every((header) => header.getAttribute('scope') === 'col')).toBe(true);
-    expect(text('table:first-of-type thead .visually-hidden').slice(0, 2)).toEqual([
-      'Ping in milliseconds',
+    expect(text('thead .full').slice(0, 10)).toEqual([
+      'Ping (ms)',
       'Points',
+      'Goals',
+      'Assists',
+      'Saves',
+      'Stuns',
+      'Steals',
+      'Blocks',
+      'Shots taken',
+      'Possession time (s)',
     ]);
     expect(text('tbody th[scope=row]')).toEqual([
       'Zoë',
@@ -99,17 +115,17 @@ describe('LiveMatch', () => {
       'Rin',
       'Drift',
     ]);
-    // Every cell: integers bare, possession time with one decimal and its unit.
+    // Every cell: integers bare, possession time as the float it is.
     for (const row of rows()) {
       expect(row.slice(1, 10).every((cell) => /^\d+$/.test(cell!))).toBe(true);
-      expect(row[10]).toMatch(/^\d+\.\d s$/);
+      expect(row[10]).toMatch(/^\d+\.\d+$/);
     }
     expect(text('.spectator')).toEqual(['Player11']);
     expect(text('.part:nth-of-type(2) dd')).toEqual([
-      expect.stringMatching(/^\d+\.\d\d m\/s$/),
-      expect.stringMatching(/^\d+\.\d\d m\/s$/),
-      expect.stringMatching(/^\d+\.\d\d m\/s$/),
-      expect.stringMatching(/^\d+\.\d\d m\/s$/),
+      expect.stringMatching(/^\d+\.\d+ m\/s$/),
+      expect.stringMatching(/^\d+\.\d+ m\/s$/),
+      expect.stringMatching(/^\d+\.\d+ m\/s$/),
+      expect.stringMatching(/^\d+\.\d+ m\/s$/),
     ]);
   });
 
@@ -149,7 +165,7 @@ describe('LiveMatch', () => {
         '–',
         '–',
         '18446744073709551615',
-        '0.0 s',
+        '0.0',
       ],
     ]);
   });
@@ -166,7 +182,7 @@ describe('LiveMatch', () => {
         last_throw: undefined,
       }),
     );
-    expect(text('caption')).toEqual(['BLUE TEAM', 'ORANGE TEAM']);
+    expect(text('caption')).toEqual(['Blue team', 'Orange team']);
     expect(rows()).toEqual([['No players'], ['No players']]);
     expect(text('.spectators')).toEqual(['No spectators']);
     expect(text('.part:nth-of-type(2) p')).toEqual(['No throw in this frame']);
@@ -182,25 +198,66 @@ describe('LiveMatch', () => {
     expect(geo.requests).toEqual([]);
   });
 
-  it('shows "Locating…", then city, region and country, and the other keys as they are', async () => {
+  it('shows "Locating…", then the place as "City, Region, Country" and none of the raw keys', async () => {
     geo.script('/ip_geolocation/', {
       delayMs: 100,
       contentType: 'application/json',
-      body: '{"ip":"203.0.113.17","country":"Germany","city":"Frankfurt am Main","asn":98765432109876543210,"lat":50.1109,"as":{"name":"Hetzner","ids":[24940,true]}}',
+      body: '{"ip":"203.0.113.17","country":"Germany","countryCode":"DE","region":"HE","regionName":"Hesse","city":"Frankfurt am Main","lat":50.1109,"isp":"Hetzner"}',
     });
-    const { text, fixture } = show(frameOf(buildSessionFrame()));
+    const { text, fixture, element } = show(frameOf(buildSessionFrame()));
     expect(text('.address')).toEqual(['203.0.113.17']);
     expect(text('.location')).toEqual(['Locating…']);
     await vi.waitFor(() => {
       fixture.detectChanges();
-      expect(text('.location')).toEqual(['Frankfurt am Main, Germany']);
+      expect(text('.location')).toEqual(['Frankfurt am Main, Hesse, Germany']);
     });
-    expect(text('.small div')).toEqual([
-      'ip203.0.113.17',
-      'asn98765432109876543210',
-      'lat50.1109',
-      'as{"name": "Hetzner", "ids": [24940, true]}',
-    ]);
+    for (const raw of ['countryCode', 'lat', '50.1109', 'isp', 'Hetzner']) {
+      expect(element.textContent).not.toContain(raw);
+    }
+  });
+
+  it.each([
+    [
+      'a region by its short key',
+      '{"city":"Ashburn","region":"Virginia","country":"United States"}',
+      'Ashburn, Virginia, United States',
+    ],
+    ['the country alone', '{"country":"Japan","city":" ","region":7}', 'Japan'],
+    ['no place at all', '{"ip":"203.0.113.17","lat":1.5}', 'Location unknown'],
+    ['JSON null', 'null', 'Location unknown'],
+  ])('writes %s as a place', async (_, body, place) => {
+    geo.script('/ip_geolocation/', { contentType: 'application/json', body });
+    const { text, fixture } = show(frameOf(buildSessionFrame()));
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(text('.location')).toEqual([place]);
+    });
+  });
+
+  it.each([
+    [
+      'known values in words',
+      { game_status: 'post_match', match_type: 'Echo_Combat', map_name: 'mpl_combat_gauss' },
+      ['Match over', 'Combat', 'Surge'],
+    ],
+    [
+      'unknown values as they come',
+      { game_status: 'halftime_show', match_type: 'Echo_Arena_2', map_name: 'mpl_new' },
+      ['halftime_show', 'Echo_Arena_2', 'mpl_new'],
+    ],
+    [
+      'an empty status',
+      { game_status: '', match_type: 'Social_2.0', map_name: 'mpl_lobby_b2' },
+      ['No match', 'Lobby', 'Lobby'],
+    ],
+  ])('shows %s', (_, values, shown) => {
+    const { text } = show(frameOf({ ...buildSessionFrame(), ...values }));
+    expect(text('.facts dd').slice(0, 3)).toEqual(shown);
+  });
+
+  it('leaves the map out when the frame names none', () => {
+    const { text } = show(frameOf({ ...buildSessionFrame(), map_name: 42 }));
+    expect(text('.facts dt')).not.toContain('Map');
   });
 
   it.each<[string, APIFrame | undefined, FrameFailure | undefined, string[]]>([
@@ -213,10 +270,12 @@ describe('LiveMatch', () => {
     [
       'a game that does not answer',
       undefined,
-      { kind: 'not-answering', host: '127.0.0.1', port: '6721' },
+      { kind: 'not-answering', host: '192.168.1.20', port: '6721' },
       [
-        'Echo VR is not answering at 127.0.0.1:6721',
-        'The address comes from the preferences "echoVRIP" and "echoVRPort".',
+        'Echo VR is not answering at 192.168.1.20:6721',
+        'Start Echo VR and go into a match or the lobby.',
+        'Turn on API Access in the game’s settings.',
+        'Check the address: the app asks the game at 192.168.1.20, port 6721. If the game runs on another device, set its address in the preferences "echoVRIP" (address) and "echoVRPort" (port).',
       ],
     ],
     [
@@ -225,10 +284,18 @@ describe('LiveMatch', () => {
       { kind: 'invalid-address', host: '127.0.0.1', port: '67a1' },
       [
         'The Echo VR address 127.0.0.1:67a1 is not valid',
-        'The address comes from the preferences "echoVRIP" and "echoVRPort".',
+        'Set the game’s address in the preferences "echoVRIP" (address) and "echoVRPort" (port): for example 127.0.0.1 and 6721, the game’s own port.',
       ],
     ],
-    ['a status', undefined, { kind: 'status', status: 404 }, ['Echo VR answered with status 404']],
+    [
+      'a status',
+      undefined,
+      { kind: 'status', status: 404 },
+      [
+        'Echo VR answered with status 404',
+        'Something other than the game may answer there: check the preferences "echoVRIP" (address) and "echoVRPort" (port).',
+      ],
+    ],
     [
       'a frame the app cannot read',
       undefined,
@@ -243,7 +310,7 @@ describe('LiveMatch', () => {
     ],
   ])('says so for %s', (_, frame, failure, lines) => {
     const { text } = show(frame, failure);
-    expect(text('.state, .hint')).toEqual(lines);
+    expect(text('.state, .steps li')).toEqual(lines);
     expect(text('table')).toEqual([]);
   });
 

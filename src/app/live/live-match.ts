@@ -1,4 +1,7 @@
+import { BreakpointObserver } from '@angular/cdk/layout';
 import { Component, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { map } from 'rxjs';
 
 import {
   frameFailureProvider,
@@ -7,14 +10,18 @@ import {
   ipLocationResponseProvider,
 } from '../state/cells';
 import { failureText } from './failure-text';
-import { locationView } from './location-view';
+import { locationLine } from './location-view';
 import { isEmptyFrame, matchView, statColumns } from './match-view';
+
+// Below this the full column names no longer fit beside the names: the view covers the window.
+const compactWidth = '(max-width: 639.98px)';
 
 /** The poller's latest frame and the geolocation of its server, redrawn with every frame. */
 @Component({
   selector: 'app-live-match',
   templateUrl: './live-match.html',
   styleUrl: './live-match.scss',
+  host: { '[class.compact]': 'compact()' },
 })
 export class LiveMatch {
   // Reading the frame cell creates the poller if nothing has yet.
@@ -24,6 +31,14 @@ export class LiveMatch {
   private readonly location = inject(ipLocationResponseProvider);
 
   protected readonly columns = statColumns;
+
+  /** Short column headers, each with its full name on hover and focus. */
+  protected readonly compact = toSignal(
+    inject(BreakpointObserver)
+      .observe(compactWidth)
+      .pipe(map((state) => state.matches)),
+    { initialValue: false },
+  );
 
   protected readonly match = computed(() => {
     const frame = this.frame();
@@ -36,5 +51,5 @@ export class LiveMatch {
     this.frame() === undefined ? failureText(this.failure()) : undefined,
   );
 
-  protected readonly place = computed(() => locationView(this.lookup.status(), this.location()));
+  protected readonly place = computed(() => locationLine(this.lookup.status(), this.location()));
 }

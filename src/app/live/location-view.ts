@@ -1,39 +1,23 @@
 import type { ResourceStatus } from '@angular/core';
 
-import { JsonObject, type JsonValue } from '../net/json-value';
+import type { JsonObject } from '../net/json-value';
 
-export interface LocationView {
-  /** City, region and country as far as the answer has them, or what the lookup is doing. */
-  readonly line: string;
-  /** Every other key of the answer, as it is. */
-  readonly others: readonly { readonly key: string; readonly value: string }[];
-}
+// Services name the region in full under one key or the other; the first one given is used.
+const placeKeys: readonly (readonly string[])[] = [['city'], ['regionName', 'region'], ['country']];
 
-const placeKeys = ['city', 'region', 'country'];
-
-/** The geolocation lookup's state as the view shows it. */
-export function locationView(status: ResourceStatus, answer: JsonObject | undefined): LocationView {
-  if (status === 'loading' || status === 'reloading') return { line: 'Locating…', others: [] };
-  if (status === 'error' || answer === undefined) return { line: 'Location unknown', others: [] };
-  const isPlace = (key: string, value: JsonValue) =>
-    placeKeys.includes(key) && typeof value === 'string' && value !== '';
-  const place = placeKeys.flatMap((key) => {
-    const value = answer.get(key);
-    return value !== undefined && isPlace(key, value) ? [value as string] : [];
+/**
+ * Where the session's server is, as a player reads it: "City, Region, Country" as far as the
+ * answer has them, or what the lookup is doing. The answer's other keys are not for players.
+ */
+export function locationLine(status: ResourceStatus, answer: JsonObject | undefined): string {
+  if (status === 'loading' || status === 'reloading') return 'Locating…';
+  if (status === 'error' || answer === undefined) return 'Location unknown';
+  const place = placeKeys.flatMap((keys) => {
+    for (const key of keys) {
+      const value = answer.get(key);
+      if (typeof value === 'string' && value.trim() !== '') return [value.trim()];
+    }
+    return [];
   });
-  return {
-    line: place.length > 0 ? place.join(', ') : 'Location unknown',
-    others: [...answer]
-      .filter(([key, value]) => !isPlace(key, value))
-      .map(([key, value]) => ({ key, value: typeof value === 'string' ? value : jsonText(value) })),
-  };
-}
-
-/** A value written as its JSON would have it; integers keep every digit. */
-function jsonText(value: JsonValue): string {
-  if (value instanceof JsonObject) {
-    return `{${[...value].map(([key, item]) => `${JSON.stringify(key)}: ${jsonText(item)}`).join(', ')}}`;
-  }
-  if (Array.isArray(value)) return `[${value.map(jsonText).join(', ')}]`;
-  return typeof value === 'string' ? JSON.stringify(value) : String(value);
+  return place.length > 0 ? place.join(', ') : 'Location unknown';
 }

@@ -2,6 +2,7 @@ import type { APIFrame } from '../echo/api-frame';
 import type { APIPlayer } from '../echo/api-player';
 import type { APITeam } from '../echo/api-team';
 import { floatText, integerText, noValue, textOf } from './frame-values';
+import { mapLabel, matchTypeLabel, statusLabel, teamLabel } from '../echo/game-labels';
 
 export type TeamColour = 'blue' | 'orange' | 'neutral';
 
@@ -27,6 +28,8 @@ export interface ThrowView {
 /** A frame as the view shows it: every value already written as text. */
 export interface MatchView {
   readonly matchType: string;
+  /** Undefined when the frame names no map. */
+  readonly map: string | undefined;
   readonly gameStatus: string;
   readonly clock: string;
   readonly privacy: string;
@@ -40,18 +43,25 @@ export interface MatchView {
   readonly sessionip: string | undefined;
 }
 
-/** Column headers of a team table after the name: a short label and its full name. */
-export const statColumns: readonly { readonly short: string; readonly full: string }[] = [
-  { short: 'Ping', full: 'Ping in milliseconds' },
-  { short: 'Pts', full: 'Points' },
-  { short: 'G', full: 'Goals' },
-  { short: 'A', full: 'Assists' },
-  { short: 'Sv', full: 'Saves' },
-  { short: 'Stn', full: 'Stuns' },
-  { short: 'Stl', full: 'Steals' },
-  { short: 'Blk', full: 'Blocks' },
-  { short: 'Sh', full: 'Shots taken' },
-  { short: 'Poss', full: 'Possession time' },
+export interface StatColumn {
+  /** The header where the table has room for it, and what screen readers say. */
+  readonly full: string;
+  /** The header of a narrow table; the full one shows on hover and focus. */
+  readonly short: string;
+}
+
+/** Column headers of a team table after the name. */
+export const statColumns: readonly StatColumn[] = [
+  { full: 'Ping (ms)', short: 'Ping' },
+  { full: 'Points', short: 'Pts' },
+  { full: 'Goals', short: 'Gls' },
+  { full: 'Assists', short: 'Ast' },
+  { full: 'Saves', short: 'Sav' },
+  { full: 'Stuns', short: 'Stn' },
+  { full: 'Steals', short: 'Stl' },
+  { full: 'Blocks', short: 'Blk' },
+  { full: 'Shots taken', short: 'Sht' },
+  { full: 'Possession time (s)', short: 'Poss' },
 ];
 
 // The game names the team of onlookers so.
@@ -62,8 +72,9 @@ export function matchView(frame: APIFrame): MatchView {
   const isSpectators = (team: APITeam) => team.team?.toLowerCase() === spectatorTeam;
   const spectatorTeams = teams.filter(isSpectators);
   return {
-    matchType: textOf(frame.matchType),
-    gameStatus: textOf(frame.gameStatus),
+    matchType: frame.matchType === undefined ? noValue : matchTypeLabel(frame.matchType),
+    map: frame.mapName === undefined ? undefined : mapLabel(frame.mapName),
+    gameStatus: frame.gameStatus === undefined ? noValue : statusLabel(frame.gameStatus),
     clock: textOf(frame.gameClockDisplay),
     privacy: frame.privateMatch === undefined ? noValue : frame.privateMatch ? 'Private' : 'Public',
     clientName: textOf(frame.clientName),
@@ -75,10 +86,10 @@ export function matchView(frame: APIFrame): MatchView {
         ? undefined
         : spectatorTeams.flatMap((team) => team.players.map((player) => textOf(player.name))),
     lastThrow: frame.lastThrow && {
-      totalSpeed: floatText(frame.lastThrow.totalSpeed, 2, 'm/s'),
-      armSpeed: floatText(frame.lastThrow.armSpeed, 2, 'm/s'),
-      fromWrist: floatText(frame.lastThrow.speedFromWrist, 2, 'm/s'),
-      fromMovement: floatText(frame.lastThrow.speedFromMovement, 2, 'm/s'),
+      totalSpeed: floatText(frame.lastThrow.totalSpeed, 'm/s'),
+      armSpeed: floatText(frame.lastThrow.armSpeed, 'm/s'),
+      fromWrist: floatText(frame.lastThrow.speedFromWrist, 'm/s'),
+      fromMovement: floatText(frame.lastThrow.speedFromMovement, 'm/s'),
     },
     sessionip: frame.sessionip,
   };
@@ -92,7 +103,7 @@ export function isEmptyFrame(frame: APIFrame): boolean {
 function teamView(team: APITeam, index: number): TeamView {
   const name = team.team ?? `Team ${index + 1}`;
   return {
-    name,
+    name: teamLabel(name),
     colour: /blue/i.test(name) ? 'blue' : /orange/i.test(name) ? 'orange' : 'neutral',
     players: team.players.map(playerRow),
   };
@@ -112,7 +123,7 @@ function playerRow(player: APIPlayer): PlayerRow {
       integerText(stats.steals),
       integerText(stats.blocks),
       integerText(stats.shotsTaken),
-      floatText(stats.possessionTime, 1, 's'),
+      floatText(stats.possessionTime),
     ],
   };
 }
