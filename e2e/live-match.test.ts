@@ -94,7 +94,7 @@ for (const [theme, preferences] of [
     const { players } = served(peers.echo.frame as FrameObject);
     for (const width of [412, 1280, 1920]) {
       await page.setViewportSize({ width, height: 900 });
-      await expect(view.locator('tbody th[scope=row]')).toHaveText(players);
+      await expect(view.locator('tbody th[scope=row]')).toHaveText(players as string[]);
       const measured = await view.evaluate((dialog) => {
         const column = dialog.querySelector('app-live-match')!.getBoundingClientRect();
         const cut = (element: Element) => element.scrollWidth > element.clientWidth;
