@@ -1,4 +1,4 @@
-import { formsMeantUrl } from '../net/meant-url';
+import { isExactUrl } from '../net/exact-url';
 import { NetError } from '../net/net-error';
 
 export type EchoResource = 'session' | 'join_session';
@@ -29,7 +29,7 @@ export function echoApiUrl(host: string, port: string, resource: EchoResource): 
   }
   const path = `/${resource}`;
   const url = `http://${hostPart}:${portNumber}${path}`;
-  if (!formsMeantUrl(url, { port: portNumber === 80 ? '' : String(portNumber), path })) {
+  if (!isExactUrl(url, { port: portNumber === 80 ? '' : String(portNumber), path })) {
     throw fail('does not form a valid URL');
   }
   return url;

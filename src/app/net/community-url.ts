@@ -1,4 +1,4 @@
-import { formsMeantUrl } from './meant-url';
+import { isExactUrl } from './exact-url';
 import { NetError } from './net-error';
 
 /**
@@ -13,7 +13,7 @@ export function communityUrl(hostText: string, segments: readonly string[]): str
   }
   const path = `/${segments.map(segmentText).join('/')}`;
   const url = `http://${hostText}:8080${path}`;
-  if (!formsMeantUrl(url, { port: '8080', path })) {
+  if (!isExactUrl(url, { port: '8080', path })) {
     throw new NetError(
       'invalid-url',
       `server host ${JSON.stringify(hostText)} does not form a valid URL`,

@@ -1,4 +1,4 @@
-import { formsMeantUrl } from './meant-url';
+import { isExactUrl } from './exact-url';
 import { NetError } from './net-error';
 
 // What a path segment can hold as it is (RFC 3986 pchar) beyond what encodeURIComponent leaves.
@@ -10,7 +10,7 @@ export function geoUrl(geoHost: string, address: string): string {
   const segment = encodeURIComponent(address).replace(segmentSafe, decodeURIComponent);
   const path = `/ip_geolocation/${segment}`;
   const url = `http://${geoHost}${path}`;
-  if (!formsMeantUrl(url, { path })) {
+  if (!isExactUrl(url, { path })) {
     throw new NetError(
       'invalid-url',
       `geolocation host ${JSON.stringify(geoHost)} does not form a valid URL`,

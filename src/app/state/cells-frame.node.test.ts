@@ -65,7 +65,7 @@ async function tick(finished: () => boolean): Promise<void> {
   TestBed.tick();
 }
 
-describe('FrameFetcher', () => {
+describe('frameProvider and frameFailureProvider', () => {
   it('holds the empty frame, in game, before its first tick', () => {
     const { frame, inGame } = startPolling();
     expect(frame()).toBeInstanceOf(APIFrame);

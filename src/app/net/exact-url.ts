@@ -1,7 +1,7 @@
 import { requestPath } from './request-path';
 
 /** The parts a built URL must come out with; port '' is the scheme's default. */
-export interface MeantUrl {
+export interface ExactUrlParts {
   readonly path: string;
   readonly port?: string;
 }
@@ -11,7 +11,7 @@ export interface MeantUrl {
  * those parts: a host and nothing that the host text smuggled in (a port of its own, a path,
  * a query, a fragment, user info).
  */
-export function formsMeantUrl(text: string, meant: MeantUrl): boolean {
+export function isExactUrl(text: string, parts: ExactUrlParts): boolean {
   // The URL parser drops tabs and line breaks silently; they were never part of a host.
   if (/[\t\n\r]/.test(text)) {
     return false;
@@ -30,9 +30,9 @@ export function formsMeantUrl(text: string, meant: MeantUrl): boolean {
     !url.hostname.includes('%') &&
     url.username === '' &&
     url.password === '' &&
-    (meant.port === undefined || url.port === meant.port) &&
+    (parts.port === undefined || url.port === parts.port) &&
     url.search === '' &&
-    requestPath(text) === meant.path &&
+    requestPath(text) === parts.path &&
     url.hash === ''
   );
 }
