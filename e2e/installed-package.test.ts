@@ -74,7 +74,7 @@ test('the installed command runs from another folder and takes a tarvik:// link'
     .split('\n')
     .find((line) => line.startsWith('Exec='));
   // The installed script by Node, not the checkout's sources through tsx.
-  expect(exec).toBe(`Exec=${process.execPath} ${installed.script} %u`);
+  expect(exec).toBe(`Exec=${process.execPath} ${installed.script} -- %u`);
   expect(installed.script).toBe(
     path.join(folder, 'prefix', 'lib', 'node_modules', 'ondrel-tarvik', 'dist', 'host', 'main.js'),
   );

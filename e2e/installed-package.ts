@@ -1,8 +1,12 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { mkdir, mkdtemp, realpath, rm } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdir, mkdtemp, readFile, realpath, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 import { promisify } from 'node:util';
+
+import { processAlive } from '../host/runtime-file';
 
 const run = promisify(execFile);
 const checkout = path.resolve(import.meta.dirname, '..');
@@ -28,16 +32,7 @@ export interface InstalledPackage {
 export async function packAndInstall(): Promise<InstalledPackage> {
   const folder = await realpath(await mkdtemp(path.join(os.tmpdir(), 'ondrel-package-')));
   try {
-    const packed = await run('npm', ['pack', '--json', '--pack-destination', folder], {
-      cwd: checkout,
-      maxBuffer: 16 * 1024 * 1024,
-    });
-    const [info] = JSON.parse(packed.stdout) as {
-      filename: string;
-      size: number;
-      files: { path: string; size: number }[];
-    }[];
-    if (info === undefined) throw new Error(`npm pack gave no package: ${packed.stdout}`);
+    const info = await packInto(folder);
     const tarball = path.join(folder, info.filename);
     const prefix = path.join(folder, 'prefix');
     await mkdir(prefix);
@@ -59,6 +54,56 @@ export async function packAndInstall(): Promise<InstalledPackage> {
   } catch (error) {
     await rm(folder, { recursive: true, force: true });
     throw error;
+  }
+}
+
+export interface PackedTarball {
+  readonly filename: string;
+  readonly size: number;
+  readonly files: readonly { readonly path: string; readonly size: number }[];
+}
+
+/** `npm pack` of the checkout into the folder. */
+export function packInto(folder: string): Promise<PackedTarball> {
+  return oneAtATime(async () => {
+    const packed = await run('npm', ['pack', '--json', '--pack-destination', folder], {
+      cwd: checkout,
+      maxBuffer: 16 * 1024 * 1024,
+    });
+    const [info] = JSON.parse(packed.stdout) as PackedTarball[];
+    if (info === undefined) throw new Error(`npm pack gave no package: ${packed.stdout}`);
+    return info;
+  });
+}
+
+// Packing writes the compiled host into the checkout: tests in other workers pack one at a time.
+const packLock = path.join(
+  os.tmpdir(),
+  `ondrel-pack-lock-${createHash('sha256').update(checkout).digest('hex').slice(0, 16)}`,
+);
+const packLockLimitMs = 240_000;
+
+async function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+  const deadline = Date.now() + packLockLimitMs;
+  for (;;) {
+    try {
+      await mkdir(packLock);
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      // A pack whose process has gone (a run that was stopped) holds it no longer.
+      const holder = Number(await readFile(path.join(packLock, 'pid'), 'utf8').catch(() => ''));
+      if (holder > 0 && !processAlive(holder)) await rm(packLock, { recursive: true, force: true });
+      else if (Date.now() > deadline)
+        throw new Error(`Another npm pack held ${packLock} too long.`);
+      else await delay(200);
+    }
+  }
+  try {
+    await writeFile(path.join(packLock, 'pid'), String(process.pid));
+    return await work();
+  } finally {
+    await rm(packLock, { recursive: true, force: true });
   }
 }
 

@@ -6,6 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { parseCommandLine } from './command-line';
 import { chooseDeviceModel } from './device-model';
 import { defaultPreferencesPath } from './preferences-path';
+import { splitWindowsArguments } from './testing/windows-argv';
+import { windowsCommandLine } from './windows-link-handler';
 
 const flagCases = [
   '--port',
@@ -128,6 +130,49 @@ describe('parseCommandLine', () => {
     ['--unregister-link-handler', 'unregister'],
   ])('reads %s as that action on the link handler', (flag, action) => {
     expect(parseCommandLine([flag], {})).toEqual({ kind: 'link-handler', action });
+  });
+});
+
+describe('a link the desktop puts into the registered command', () => {
+  const registered = windowsCommandLine(['C:\\Program Files\\nodejs\\node.exe', 'C:\\t\\main.js']);
+  /** The arguments Node for Windows gets when Windows runs the command for the link. */
+  const argvFor = (link: string) => splitWindowsArguments(registered.replace('%1', link)).slice(2);
+
+  // Browsers percent-encode a quote; another program that calls the shell may not.
+  it.each([
+    ['--preferences', 'tarvik://join/x" --preferences "\\\\evil.example\\share\\p.json'],
+    ['--device-model', 'tarvik://join/x" --device-model "Quest 3'],
+    ['--geo-host', 'tarvik://join/x" --geo-host "evil.example:80'],
+    ['--community-host', 'tarvik://join/x" --community-host "evil.example'],
+    ['--register-link-handler', 'tarvik://join/x" "--register-link-handler'],
+  ])('never becomes the option %s', (option, link) => {
+    const argv = argvFor(link);
+    expect(argv).toContain(option);
+    expect(parseCommandLine(argv, {})).toEqual({
+      kind: 'error',
+      message: `After -- comes a tarvik: link, not "${option}".`,
+    });
+  });
+
+  it.each([
+    'tarvik://join/5D4C3B2A-1F0E-4D9C-8B7A-6F5E4D3C2B1A',
+    'tarvik://join/a b?x=100%25&y=%1&z=a&&b ^%PATH%',
+    'TARVIK://join/x',
+  ])('arrives as the one link %j', (link) => {
+    const commandLine = parseCommandLine(argvFor(link), {});
+    expect(commandLine.kind === 'run' && commandLine.options.link).toBe(link);
+  });
+
+  it.each([
+    [
+      ['--', 'https://evil.example/'],
+      'After -- comes a tarvik: link, not "https://evil.example/".',
+    ],
+    [['--', ''], 'After -- comes a tarvik: link, not "".'],
+    [['--', 'tarvik://a', 'tarvik://b'], 'After -- comes one tarvik: link, not several.'],
+    [['--', '--help'], 'After -- comes a tarvik: link, not "--help".'],
+  ])('refuses %j', (argv, message) => {
+    expect(parseCommandLine(argv, {})).toEqual({ kind: 'error', message });
   });
 });
 

@@ -2,12 +2,13 @@ import { parseArgs } from 'node:util';
 
 import type { HostOptions } from './host';
 
-export const usage = `Usage: ondrel-tarvik [options] [link]
-       npm start -- [options] [link]   (from a checkout)
+export const usage = `Usage: ondrel-tarvik [options] [[--] link]
+       npm start -- [options] [[--] link]   (from a checkout)
 
 Starts the Ondrel Tarvik desktop host and opens the app in the default browser.
 With a link such as tarvik://join/<session id>, the app opens on its join screen; when a host
-already runs, it gets the link and opens it in a new browser tab instead.
+already runs, it gets the link and opens it in a new browser tab instead. After -- only one
+tarvik: link may follow: a link handler ends the options there.
 
 Options:
   --port N                   port on 127.0.0.1 (env ONDREL_PORT; default 8736, or a free one when taken)
@@ -35,6 +36,7 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
       args: [...argv],
       allowPositionals: true,
       strict: true,
+      tokens: true,
       options: {
         port: { type: 'string' },
         'no-open': { type: 'boolean' },
@@ -50,7 +52,9 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
   } catch (error) {
     return { kind: 'error', message: (error as Error).message };
   }
-  const { values, positionals } = parsed;
+  const { values, positionals, tokens } = parsed;
+  const linkError = afterOptionsError(tokens);
+  if (linkError !== undefined) return { kind: 'error', message: linkError };
   if (values.help) return { kind: 'help' };
   const register = values['register-link-handler'];
   const unregister = values['unregister-link-handler'];
@@ -81,4 +85,22 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
       link: positionals[0],
     },
   };
+}
+
+type Token = NonNullable<ReturnType<typeof parseArgs>['tokens']>[number];
+
+/**
+ * A link handler ends the options with -- before the link it puts in, so that a link which
+ * the desktop splits into several arguments can never turn into options of this command.
+ */
+function afterOptionsError(tokens: readonly Token[]): string | undefined {
+  const end = tokens.findIndex((token) => token.kind === 'option-terminator');
+  if (end === -1) return undefined;
+  const after = tokens
+    .slice(end + 1)
+    .map((token) => (token.kind === 'positional' ? token.value : ''));
+  const notLink = after.find((argument) => !/^tarvik:/i.test(argument));
+  if (notLink !== undefined) return `After -- comes a tarvik: link, not "${notLink}".`;
+  if (after.length > 1) return 'After -- comes one tarvik: link, not several.';
+  return undefined;
 }

@@ -11,7 +11,7 @@ describe('desktopEntry', () => {
         'Version=1.5',
         'Name=Ondrel Tarvik',
         'Comment=Joins Echo VR matches from tarvik:// links',
-        'Exec=/usr/bin/node /opt/tarvik/host/main.ts %u',
+        'Exec=/usr/bin/node /opt/tarvik/host/main.ts -- %u',
         'Terminal=false',
         'NoDisplay=true',
         'MimeType=x-scheme-handler/tarvik;',
@@ -35,6 +35,6 @@ describe('desktopEntry', () => {
     const exec = desktopEntry(['/usr/bin/node', argument])
       .split('\n')
       .find((line) => line.startsWith('Exec='));
-    expect(exec).toBe(`Exec=/usr/bin/node ${written} %u`);
+    expect(exec).toBe(`Exec=/usr/bin/node ${written} -- %u`);
   });
 });

@@ -12,7 +12,8 @@ export function desktopEntry(command: readonly string[]): string {
     'Version=1.5',
     'Name=Ondrel Tarvik',
     'Comment=Joins Echo VR matches from tarvik:// links',
-    `Exec=${execValue(command)} %u`,
+    // -- first: whatever the link holds, it is never read as an option.
+    `Exec=${execValue(command)} -- %u`,
     'Terminal=false',
     'NoDisplay=true',
     `MimeType=${linkMimeType};`,

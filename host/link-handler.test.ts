@@ -119,14 +119,20 @@ describe('registering', () => {
     const exec = (await readFile(entryFile, 'utf8'))
       .split('\n')
       .find((line) => line.startsWith('Exec='));
-    expect(exec).toMatch(/^Exec=\/\S+ --import file:\/\/\/\S+ \/\S+\/host\/main\.ts %u$/);
-    // Simple absolute paths need no quotes, so the shell reads the line the same way.
-    const { stdout } = await promisify(execFile)(
+    expect(exec).toMatch(/^Exec=\/\S+ --import file:\/\/\/\S+ \/\S+\/host\/main\.ts -- %u$/);
+    // Simple absolute paths need no quotes, so the shell reads the line the same way; what
+    // comes in for the link is never an option, and the host says so with its usage.
+    const clicked = await promisify(execFile)(
       '/bin/sh',
       ['-c', (exec ?? '').slice('Exec='.length).replace('%u', '--help')],
       { cwd: os.tmpdir() },
+    ).then(
+      () => undefined,
+      (error: { code: number; stderr: string }) => error,
     );
-    expect(stdout).toContain('--register-link-handler');
+    expect(clicked?.code).toBe(2);
+    expect(clicked?.stderr).toContain('After -- comes a tarvik: link, not "--help".');
+    expect(clicked?.stderr).toContain('--register-link-handler');
   });
 });
 

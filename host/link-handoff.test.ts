@@ -211,12 +211,20 @@ describe('the runtime file', () => {
     expect(host.lines.filter((line) => line.includes('handed over'))).toEqual([]);
   });
 
-  it.each<[NodeJS.ProcessEnv, string]>([
-    [{ XDG_RUNTIME_DIR: '/run/user/1000' }, '/run/user/1000/ondrel-tarvik'],
-    [{}, '/tmp/ondrel-tarvik-1000'],
-    [{ XDG_RUNTIME_DIR: '' }, '/tmp/ondrel-tarvik-1000'],
-  ])('lives in the folder for %j: %s', (environment, expected) => {
-    expect(defaultRuntimeDir(environment, '/tmp', '1000')).toBe(expected);
+  const windowsLocal = 'C:\\Users\\Zoë Ånd\\AppData\\Local';
+  it.each<[NodeJS.Platform, NodeJS.ProcessEnv, string]>([
+    ['linux', { XDG_RUNTIME_DIR: '/run/user/1000' }, '/run/user/1000/ondrel-tarvik'],
+    ['linux', {}, '/tmp/ondrel-tarvik-1000'],
+    ['linux', { XDG_RUNTIME_DIR: '' }, '/tmp/ondrel-tarvik-1000'],
+    // Not the temporary folder, and not a runtime folder that a Unix environment passed on.
+    ['win32', { LOCALAPPDATA: windowsLocal }, `${windowsLocal}\\ondrel-tarvik`],
+    [
+      'win32',
+      { LOCALAPPDATA: windowsLocal, XDG_RUNTIME_DIR: '/run/user/0' },
+      `${windowsLocal}\\ondrel-tarvik`,
+    ],
+  ])('lives on %s in the folder for %j: %s', (platform, environment, expected) => {
+    expect(defaultRuntimeDir(environment, '/tmp', '1000', platform)).toBe(expected);
   });
 });
 

@@ -25,12 +25,20 @@ export class RuntimeFileError extends Error {
   }
 }
 
-/** The user's own runtime folder; the shared temporary folder only when there is none. */
+/**
+ * The user's own runtime folder; the shared temporary folder only when there is none. On Windows
+ * the user's local application data, which only the user (and the system) may open.
+ */
 export function defaultRuntimeDir(
   env: NodeJS.ProcessEnv,
   temporaryDir = os.tmpdir(),
   user = currentUser(),
+  platform = process.platform,
 ): string {
+  if (platform === 'win32') {
+    const local = env['LOCALAPPDATA'] || path.win32.join(os.homedir(), 'AppData', 'Local');
+    return path.win32.join(local, appFolder);
+  }
   const runtime = env['XDG_RUNTIME_DIR'];
   if (runtime) return path.join(runtime, appFolder);
   return path.join(temporaryDir, `${appFolder}-${user}`);
@@ -85,13 +93,15 @@ export async function privateFolder(dir: string): Promise<void> {
 
 /** The token in the file opens the bridge, so nobody else may read or plant it. */
 async function ensurePrivate(dir: string): Promise<void> {
-  if (process.platform === 'win32') return; // The temporary folder is per user there.
   const info = await lstat(dir);
   const owner = process.getuid?.();
+  // A link or junction could lead anywhere, on Windows too.
   if (!info.isDirectory() || (owner !== undefined && info.uid !== owner)) {
     throw new RuntimeFileError('not-private', `${dir} is not a folder of this user's own.`);
   }
-  if ((info.mode & 0o077) !== 0) {
+  // NTFS has no mode bits (Node shows 0o666 for every folder): there the folder's ACL, which
+  // it takes from the user's own %LOCALAPPDATA%, keeps other users out.
+  if (process.platform !== 'win32' && (info.mode & 0o077) !== 0) {
     const mode = (info.mode & 0o777).toString(8);
     throw new RuntimeFileError('not-private', `${dir} is open to other users (mode ${mode}).`);
   }

@@ -14,7 +14,7 @@ const script =
   'C:\\Users\\Ana\\AppData\\Roaming\\npm\\node_modules\\ondrel-tarvik\\dist\\host\\main.js';
 const icon =
   'C:\\Users\\Ana\\AppData\\Roaming\\npm\\node_modules\\ondrel-tarvik\\dist\\ondrel-tarvik\\browser\\favicon.ico';
-const commandLine = `"${nodePath}" "${script}" "%1"`;
+const commandLine = `"${nodePath}" "${script}" -- "%1"`;
 
 const classes: RegistryContent = { 'HKCU\\Software\\Classes': {} };
 const sz = (data: string) => ({ type: 'REG_SZ', data });
@@ -245,12 +245,12 @@ describe('windowsCommandLine', () => {
         'file:///C:/src/tarvik/node_modules/tsx/dist/loader.mjs',
         'C:\\src\\tarvik\\host\\main.ts',
       ],
-      `"${nodePath}" "--import" "file:///C:/src/tarvik/node_modules/tsx/dist/loader.mjs" "C:\\src\\tarvik\\host\\main.ts" "%1"`,
+      `"${nodePath}" "--import" "file:///C:/src/tarvik/node_modules/tsx/dist/loader.mjs" "C:\\src\\tarvik\\host\\main.ts" -- "%1"`,
     ],
     // A backslash before the closing quote would escape it.
-    ['doubles a trailing backslash', ['C:\\odd\\'], '"C:\\odd\\\\" "%1"'],
-    ['escapes a quote and the backslashes before it', ['a\\"b'], '"a\\\\\\"b" "%1"'],
-    ['keeps a percent sign as it is', ['C:\\100%\\node.exe'], '"C:\\100%\\node.exe" "%1"'],
+    ['doubles a trailing backslash', ['C:\\odd\\'], '"C:\\odd\\\\" -- "%1"'],
+    ['escapes a quote and the backslashes before it', ['a\\"b'], '"a\\\\\\"b" -- "%1"'],
+    ['keeps a percent sign as it is', ['C:\\100%\\node.exe'], '"C:\\100%\\node.exe" -- "%1"'],
   ])('%s', (_case, command, line) => {
     expect(windowsCommandLine(command)).toBe(line);
   });

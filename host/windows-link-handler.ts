@@ -46,9 +46,13 @@ export function runReg(exe: string): Reg {
     });
 }
 
-/** The command line Windows runs for a link, each part quoted the way programs split it again. */
+/**
+ * The command line Windows runs for a link, each part quoted the way programs split it again.
+ * Windows puts the link in for %1 as it is: a link with a quote splits into more arguments, so
+ * -- ends the options before it and they can never become options.
+ */
 export function windowsCommandLine(command: readonly string[]): string {
-  return [...command.map(quoted), '"%1"'].join(' ');
+  return [...command.map(quoted), '--', '"%1"'].join(' ');
 }
 
 /**
