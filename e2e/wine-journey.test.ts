@@ -146,9 +146,7 @@ test('the package installed by npm for Windows runs, takes links from the regist
     },
     limitMs: 170_000,
   });
-  await expect
-    .poll(async () => runningLine.test(await host.output()), { timeout: 60_000 })
-    .toBe(true);
+  await expect.poll(() => host.output(), { timeout: 60_000 }).toMatch(runningLine);
   const url = runningLine.exec(await host.output())![1]!;
   // The launch file and the record for later launches live in the user's own local folder.
   const runtimeFolder = prefix.linuxPath(`${prefix.profile}\\AppData\\Local\\ondrel-tarvik`);

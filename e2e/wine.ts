@@ -92,7 +92,7 @@ export class WinePrefix {
     return `C:\\users\\${this.user}`;
   }
 
-  /** Runs a Windows program to its end, its output in a file: a pipe fails Windows' Node here. */
+  /** Runs a Windows program to its end. */
   async run(
     args: readonly string[],
     options: { readonly env?: NodeJS.ProcessEnv; readonly limitMs: number },
@@ -101,7 +101,10 @@ export class WinePrefix {
     return started.exited;
   }
 
-  /** Starts a Windows program; it is ended if it outlasts the time limit. */
+  /**
+   * Starts a Windows program; it is ended if it outlasts the time limit. Its output goes to a
+   * file: Node for Windows fails to load node:util or node:http (EBADF) when it is a Linux pipe.
+   */
   async start(
     args: readonly string[],
     options: { readonly env?: NodeJS.ProcessEnv; readonly limitMs: number },
