@@ -25,6 +25,14 @@ export function findWine(): WineTools | string {
   return `Wine is not installed (no ${wine}): apt-get install --no-install-recommends wine64`;
 }
 
+const xvfbRun = '/usr/bin/xvfb-run';
+
+/** Why there is no X display to give Wine, if there is none. */
+export function missingDisplay(): string | undefined {
+  if (existsSync(xvfbRun) && existsSync('/usr/bin/xauth')) return undefined;
+  return 'xvfb-run is not installed: apt-get install --no-install-recommends xvfb xauth';
+}
+
 /** A Linux path as Wine's Windows programs see it, through the Z: drive. */
 export function zDrivePath(linuxPath: string): string {
   return `Z:${linuxPath.replaceAll('/', '\\')}`;
@@ -107,11 +115,19 @@ export class WinePrefix {
    */
   async start(
     args: readonly string[],
-    options: { readonly env?: NodeJS.ProcessEnv; readonly limitMs: number },
+    options: {
+      readonly env?: NodeJS.ProcessEnv;
+      readonly limitMs: number;
+      /** On an X display of its own (xvfb-run): Wine's shell needs one to open a file. */
+      readonly display?: boolean;
+    },
   ): Promise<WineProcess> {
     const outputFile = path.join(this.folder, `output-${++this.runs}.txt`);
     const file = await open(outputFile, 'w');
-    const child = spawn(this.tools.wine, args, {
+    const [command, commandArgs] = options.display
+      ? [xvfbRun, ['--auto-servernum', this.tools.wine, ...args]]
+      : [this.tools.wine, args];
+    const child = spawn(command, commandArgs, {
       env: { ...this.baseEnv, ...options.env },
       stdio: ['ignore', file.fd, file.fd],
       detached: true,

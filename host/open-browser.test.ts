@@ -24,4 +24,15 @@ describe('browserCommand', () => {
   ])('on %s (%j) is %s with the URL as one argument', (platform, env, command, args) => {
     expect(browserCommand(platform, env, urlWithLink)).toEqual({ command, args });
   });
+
+  it.each([
+    [
+      'file:///C:/Users/Zo%C3%AB%20%C3%85nd/AppData/Local/ondrel-tarvik/launch-1.html',
+      'file:///C:/Users/Zoë%20Ånd/AppData/Local/ondrel-tarvik/launch-1.html',
+    ],
+    ['file:///C:/Users/%E6%9D%8E/a%25b.html', 'file:///C:/Users/李/a%25b.html'],
+    ['file:///C:/Users/%F0%9F%8E%AE/a.html', 'file:///C:/Users/🎮/a.html'],
+  ])('on Windows gives the shell %s with its letters as they are', (url, given) => {
+    expect(browserCommand('win32', {}, url).args).toEqual(['url.dll,FileProtocolHandler', given]);
+  });
 });

@@ -13,7 +13,7 @@ export function browserCommand(
     const system = path.win32.join(env['SystemRoot'] || 'C:\\Windows', 'System32');
     return {
       command: path.win32.join(system, 'rundll32.exe'),
-      args: ['url.dll,FileProtocolHandler', url],
+      args: ['url.dll,FileProtocolHandler', withLettersAsTheyAre(url)],
     };
   }
   return { command: 'xdg-open', args: [url] };
@@ -27,4 +27,12 @@ export function openBrowser(url: string, errorOutput: (line: string) => void): v
     errorOutput(`Could not start ${command}; open the address above yourself.`),
   );
   child.unref();
+}
+
+/**
+ * The shell reads each %XX of a file: URL as one character of its own, not as UTF-8, so the
+ * launch page under C:\Users\Zoë would not be found: letters outside ASCII go in unencoded.
+ */
+function withLettersAsTheyAre(url: string): string {
+  return url.replace(/(?:%[89a-f][0-9a-f])+/gi, (encoded) => decodeURIComponent(encoded));
 }
