@@ -38,13 +38,17 @@ test.beforeAll(async () => {
   test.setTimeout(360_000);
   const started = Date.now();
   folder = await realpath(await mkdtemp(path.join(os.tmpdir(), 'ondrel-wine-')));
-  const [packed, nodeTarball, npmTarball] = await Promise.all([
-    packInto(folder),
-    fetchPackage(windowsNodePackage, folder),
-    fetchPackage(windowsNpmPackage, folder),
-    // A fresh prefix each time: no other run shares it, and nothing of an earlier one is left.
-    WinePrefix.create(wine, folder, user).then((created) => (prefix = created)),
-  ]);
+  // All settled before going on: a prefix still booting when another step failed would outlive
+  // the test.
+  const [packed, nodeTarball, npmTarball] = settled(
+    await Promise.allSettled([
+      packInto(folder),
+      fetchPackage(windowsNodePackage, folder),
+      fetchPackage(windowsNpmPackage, folder),
+      // A fresh prefix each time: no other run shares it, and nothing of an earlier one is left.
+      WinePrefix.create(wine, folder, user).then((created) => (prefix = created)),
+    ]),
+  );
   // As the Node installer lays it out: node.exe with npm beside it.
   const nodeFolder = prefix.linuxPath(path.win32.dirname(nodeExe));
   await unpack(nodeTarball, nodeFolder, 'bin/node.exe');
@@ -83,6 +87,14 @@ test.afterAll(async () => {
   await prefix?.stop();
   if (folder !== undefined) await rm(folder, { recursive: true, force: true });
 });
+
+function settled<T extends readonly unknown[]>(results: {
+  [K in keyof T]: PromiseSettledResult<T[K]>;
+}): T {
+  const failed = results.find((result) => result.status === 'rejected');
+  if (failed !== undefined) throw failed.reason;
+  return results.map((result) => (result as PromiseFulfilledResult<unknown>).value) as unknown as T;
+}
 
 /** Runs the installed command as npm's ondrel-tarvik.cmd does: Node with the installed script. */
 function ondrelTarvik(args: readonly string[], env: NodeJS.ProcessEnv = {}) {

@@ -83,7 +83,10 @@ export class WinePrefix {
     };
     const prefix = new WinePrefix(tools, folder, user, env);
     const boot = await prefix.run(['wineboot', '--init'], { limitMs: 150_000 });
-    if (boot.code !== 0) throw new Error(`wineboot failed (${boot.code}):\n${boot.output}`);
+    if (boot.code !== 0) {
+      await prefix.stop();
+      throw new Error(`wineboot failed (${boot.code}):\n${boot.output}`);
+    }
     await prefix.waitIdle();
     return prefix;
   }
