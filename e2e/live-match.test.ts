@@ -18,16 +18,20 @@ test("the live match view follows the simulator's match, says when it stops, and
   page,
   peers,
   startApp,
+  serverList,
 }) => {
   const app = await startApp();
   await page.goto(app.host.url);
-  await expect(page.locator('.title').first()).toBeVisible();
+  await expect(serverList.titles.first()).toBeVisible();
   const polls = () => peers.echo.requests.filter((request) => request.path === '/session').length;
   // Nothing polls before the view is first shown.
   await page.waitForTimeout(1500);
   expect(polls()).toBe(0);
   // Two seconds before the first goal; a player joins soon after it.
   peers.echo.playMatch(1000, 26);
+  // Each part must move away from the match's start; on a busy machine the view may first catch
+  // up after the goal, and the next goal is 26 s away.
+  const atStart = served(peers.echo.frame as FrameObject);
 
   await page.getByRole('button', { name: 'Live match' }).click();
   const view = page.getByRole('dialog', { name: 'Live match' });
@@ -43,9 +47,8 @@ test("the live match view follows the simulator's match, says when it stops, and
   ).toPass({
     timeout: 5000,
   });
-  const first = await shown();
   for (const part of ['clock', 'score', 'players'] as const) {
-    await expect(async () => expect((await shown())[part]).not.toEqual(first[part])).toPass({
+    await expect(async () => expect((await shown())[part]).not.toEqual(atStart[part])).toPass({
       timeout: 12_000,
     });
   }
