@@ -85,22 +85,23 @@ for (const theme of themes) {
     test('the home page, the PIN sheet and an alert have no serious findings', async ({
       page,
       startApp,
+      serverList,
     }) => {
       const app = await startApp({ deviceModel: 'Quest 3', preferences: theme.preferences });
       await page.goto(app.host.url);
       await expect(page.getByRole('heading', { level: 1 })).toHaveText('Ondrel Tarvik');
-      await expect(page.locator('.title')).toHaveCount(3);
+      await expect(serverList.titles).toHaveCount(3);
       await expect(page.getByText('Server 3 cannot be shown')).toBeVisible();
       expect(await violations(page)).toEqual([]);
 
-      await page.locator('.tile', { hasText: 'Locked 2 - Lobby' }).click();
+      await serverList.card('Locked 2 - Lobby').click();
       await expect(page.getByLabel('Pin (4 chars minimum)')).toBeVisible();
       expect(await violations(page)).toEqual([]);
       await page.getByRole('button', { name: 'Cancel' }).click();
       await expect(page.getByRole('dialog')).toHaveCount(0);
 
       // No address to discover here: the join ends in the cannot-join alert.
-      await page.locator('.tile', { hasText: 'Server 1 - Lobby' }).click();
+      await serverList.card('Server 1 - Lobby').click();
       await expect(page.getByRole('dialog', { name: 'Error' })).toContainText('Cannot join match.');
       expect(await violations(page)).toEqual([]);
     });
@@ -129,13 +130,14 @@ for (const theme of themes) {
       page,
       context,
       startApp,
+      serverList,
     }) => {
       const app = await startApp({ preferences: theme.preferences });
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
         origin: new URL(app.host.url).origin,
       });
       await page.goto(app.host.url);
-      await expect(page.locator('.title')).toHaveCount(3);
+      await expect(serverList.titles).toHaveCount(3);
       await page.getByRole('button', { name: 'Find player or type' }).click();
       await mouseAway(page);
       await page.keyboard.type('zo');
@@ -203,10 +205,11 @@ test.describe('by keyboard alone', () => {
   test('Tab to "Live match" and Enter opens the view; Escape closes it and focus returns', async ({
     page,
     startApp,
+    serverList,
   }) => {
     const app = await startApp();
     await page.goto(app.host.url);
-    await expect(page.locator('.title').first()).toBeVisible();
+    await expect(serverList.titles.first()).toBeVisible();
     await tabTo(page, 'Live match');
     await page.keyboard.press('Enter');
     const view = page.getByRole('dialog', { name: 'Live match' });
@@ -217,10 +220,15 @@ test.describe('by keyboard alone', () => {
     await expect(page.getByRole('button', { name: 'Live match' })).toBeFocused();
   });
 
-  test('Tab to REFRESH and Enter reloads the list', async ({ page, peers, startApp }) => {
+  test('Tab to REFRESH and Enter reloads the list', async ({
+    page,
+    peers,
+    startApp,
+    serverList,
+  }) => {
     const app = await startApp();
     await page.goto(app.host.url);
-    await expect(page.locator('.title').first()).toBeVisible();
+    await expect(serverList.titles.first()).toBeVisible();
     const before = peers.community.requests.length;
     await tabTo(page, 'REFRESH');
     await page.keyboard.press('Enter');
@@ -231,19 +239,20 @@ test.describe('by keyboard alone', () => {
     page,
     context,
     startApp,
+    serverList,
   }) => {
     const app = await startApp();
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
       origin: new URL(app.host.url).origin,
     });
     await page.goto(app.host.url);
-    await expect(page.locator('.title')).toHaveCount(3);
+    await expect(serverList.titles).toHaveCount(3);
     await tabTo(page, 'Find player or type');
     await page.keyboard.press('Enter');
     await page.keyboard.type('MAREK');
-    await expect(page.locator('.title')).toHaveText(['Server 1 - Lobby']);
+    await expect(serverList.titles).toHaveText(['Server 1 - Lobby']);
     await page.keyboard.press('Escape');
-    await expect(page.locator('.title')).toHaveCount(3);
+    await expect(serverList.titles).toHaveCount(3);
 
     await tabTo(page, /Server 1 - Lobby/);
     await page.keyboard.press('Tab');
@@ -270,10 +279,11 @@ test.describe('by keyboard alone', () => {
       page,
       peers,
       startApp,
+      serverList,
     }) => {
       const app = await startApp();
       await page.goto(app.host.url);
-      await expect(page.locator('.title').first()).toBeVisible();
+      await expect(serverList.titles.first()).toBeVisible();
       await tabTo(page, /Locked 2 - Lobby/);
       await page.keyboard.press('Enter');
       await tabTo(page, 'Pin (4 chars minimum)');

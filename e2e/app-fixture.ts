@@ -8,6 +8,7 @@ import { startHost, type HostOptions, type RunningHost } from '../host/host';
 import { startCommunityPeer, type CommunityPeer } from '../peers/community/community-peer';
 import { startEchoPeer, type EchoPeer } from '../peers/echo/echo-peer';
 import { startGeoPeer, type GeoPeer } from '../peers/geo/geo-peer';
+import { ServerListPage } from './pages/server-list-page';
 
 export interface AppOptions {
   readonly deviceModel?: string;
@@ -37,6 +38,8 @@ interface Fixtures {
   startApp: (options?: AppOptions) => Promise<App>;
   /** Console errors a test expects, e.g. the refused preferences request of a broken file. */
   tolerate: RegExp[];
+  /** The home page's server list in this test's page. */
+  serverList: ServerListPage;
 }
 
 /**
@@ -94,6 +97,8 @@ export const test = base.extend<Fixtures, { address: string }>({
 
   // eslint-disable-next-line no-empty-pattern
   tolerate: async ({}, use) => use([]),
+
+  serverList: async ({ page }, use) => use(new ServerListPage(page)),
 
   // Taking startApp makes the page close before the hosts do, so lazy chunks still on their way
   // when a test ends are not refused.

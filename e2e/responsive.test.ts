@@ -1,7 +1,12 @@
 import { startCommunityPeer } from '../peers/community/community-peer';
 import { expect, test } from './app-fixture';
 
-test('the page keeps working while a community server hangs', async ({ page, peers, startApp }) => {
+test('the page keeps working while a community server hangs', async ({
+  page,
+  peers,
+  startApp,
+  serverList,
+}) => {
   // The worker's own address range: x.y.z.1 is the fixture's, x.y.z.2 is free for this one.
   const otherAddress = peers.address.replace(/\.1$/, '.2');
   const other = await startCommunityPeer({ host: otherAddress, port: 8080 });
@@ -14,7 +19,7 @@ test('the page keeps working while a community server hangs', async ({ page, pee
   try {
     const app = await startApp();
     await page.goto(app.host.url);
-    await expect(page.locator('.title')).toHaveText(['Server 1 - Lobby']);
+    await expect(serverList.titles).toHaveText(['Server 1 - Lobby']);
 
     peers.community.always('/servers/active', { hang: true });
     await page.getByRole('button', { name: 'REFRESH' }).click();
@@ -24,8 +29,8 @@ test('the page keeps working while a community server hangs', async ({ page, pee
     await field.fill(otherAddress);
     await expect(field).toHaveValue(otherAddress);
     await page.getByRole('button', { name: 'REFRESH' }).click();
-    await expect(page.locator('.title')).toHaveText(['Server 1 - Arena']);
-    await expect(page.locator('.name')).toHaveText(['Pía']);
+    await expect(serverList.titles).toHaveText(['Server 1 - Arena']);
+    await expect(serverList.names).toHaveText(['Pía']);
     expect(other.requests.map((request) => request.path)).toEqual(['/servers/active']);
 
     // Leaving the page drops the hanging request without an error.

@@ -4,6 +4,7 @@ test("lists the simulator's servers sorted by type and reloads on REFRESH", asyn
   page,
   peers,
   startApp,
+  serverList,
 }) => {
   peers.community.setServers([
     {
@@ -27,14 +28,14 @@ test("lists the simulator's servers sorted by type and reloads on REFRESH", asyn
   ]);
   const app = await startApp();
   await page.goto(app.host.url);
-  await expect(page.locator('.title')).toHaveText(['Locked 1 - Lobby', 'Server 2 - Ready']);
-  await expect(page.locator('.name')).toHaveText(['Zoë']);
+  await expect(serverList.titles).toHaveText(['Locked 1 - Lobby', 'Server 2 - Ready']);
+  await expect(serverList.names).toHaveText(['Zoë']);
 
   peers.community.setServers([
     { type: 'social', locked: false, isFull: true, users: [], sessionId: 'C' },
     { type: 'Arena', locked: false, isFull: false, users: [], sessionId: 'D' },
   ]);
   await page.getByRole('button', { name: 'REFRESH' }).click();
-  await expect(page.locator('.title')).toHaveText(['Server 1 - Arena', 'Server 2 - social']);
+  await expect(serverList.titles).toHaveText(['Server 1 - Arena', 'Server 2 - social']);
   await expect(page.getByRole('button', { name: 'Create Private' })).toBeDisabled();
 });

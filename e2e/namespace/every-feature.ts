@@ -14,6 +14,7 @@ import { startEchoPeer, type EchoPeer } from '../../peers/echo/echo-peer';
 import { startGeoPeer, type GeoPeer } from '../../peers/geo/geo-peer';
 import { linkFragment } from '../../src/app/platform/link-fragment';
 import { chromiumPath } from '../chromium-path';
+import { ServerListPage } from '../pages/server-list-page';
 import {
   linkSessionId,
   lockedPin,
@@ -164,9 +165,10 @@ async function useEveryFeature(
     if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
   });
   page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
+  const serverList = new ServerListPage(page);
   await page.goto(url);
-  await page.locator('h1', { hasText: /^Ondrel Tarvik$/ }).waitFor();
-  const lockedCard = page.locator('.tile', { hasText: 'Locked 2 - Lobby' });
+  await serverList.appTitle.filter({ hasText: /^Ondrel Tarvik$/ }).waitFor();
+  const lockedCard = serverList.card('Locked 2 - Lobby');
   const pinField = page.getByLabel('Pin (4 chars minimum)');
 
   // A wrong PIN, then the right one.
@@ -184,16 +186,16 @@ async function useEveryFeature(
   await pinField.fill(privatePin);
   await page.getByRole('button', { name: 'Create & join' }).click();
   await until(() => joins().length === 2, 'the join of the private server');
-  await page.getByRole('button', { name: 'REFRESH' }).click();
-  await page.locator('.title').nth(2).waitFor();
-  const listed = await page.locator('.title').allTextContents();
+  await serverList.refreshButton.click();
+  await serverList.titles.nth(2).waitFor();
+  const listed = await serverList.titles.allTextContents();
 
   // A match link: the join loop, the game watching and the geolocation lookup.
   // In the same tab, as a link the user follows: the tab keeps the token from the first address.
   await page.goto(`${new URL(url).origin}/#${linkFragment(`tarvik://join/${linkSessionId}`)}`);
   await page.getByRole('button', { name: 'Blue Team' }).click();
   await page.getByText('Success! Joining...').waitFor();
-  await page.locator('h1', { hasText: /^Ondrel Tarvik$/ }).waitFor({ timeout: 6000 });
+  await serverList.appTitle.filter({ hasText: /^Ondrel Tarvik$/ }).waitFor({ timeout: 6000 });
   await until(() => geo.addresses.length > 0, 'the geolocation lookup');
 
   const storage = { ...(await pageStorage(page)), cookies: await context.cookies() };

@@ -3,6 +3,7 @@
 import { chromium } from '@playwright/test';
 
 import { chromiumPath } from '../chromium-path';
+import { ServerListPage } from '../pages/server-list-page';
 import { startHost } from '../../host/host';
 import { startCommunityPeer } from '../../peers/community/community-peer';
 import { startEchoPeer } from '../../peers/echo/echo-peer';
@@ -41,22 +42,23 @@ async function main(journey: Journey, gameAddress: string): Promise<void> {
   });
   try {
     const page = await browser.newPage();
+    const serverList = new ServerListPage(page);
     const seen: string[] = [];
     page.on('console', (message) => seen.push(`console ${message.type()}: ${message.text()}`));
     page.on('pageerror', (error) => seen.push(`page error: ${error.message}`));
     page.on('requestfailed', (request) => seen.push(`failed: ${request.failure()?.errorText}`));
     await page.goto(host.url);
     try {
-      await page.locator('h1', { hasText: /^Ondrel Tarvik$/ }).waitFor();
-      await page.locator('.title', { hasText: 'Server 1 - Lobby' }).waitFor();
+      await serverList.appTitle.filter({ hasText: /^Ondrel Tarvik$/ }).waitFor();
+      await serverList.waitForCard('Server 1 - Lobby');
     } catch (error) {
-      const title = await page.locator('h1').allTextContents();
+      const title = await serverList.appTitle.allTextContents();
       throw new Error(`${String(error)}; title ${JSON.stringify(title)}; ${JSON.stringify(seen)}`);
     }
     if (journey === 'tap-open-card') {
-      await page.locator('.tile', { hasText: 'Server 1 - Lobby' }).click();
+      await serverList.card('Server 1 - Lobby').click();
     } else {
-      await page.getByRole('button', { name: 'Create Private' }).click();
+      await serverList.createPrivateButton.click();
       await page.getByLabel('Pin (4 chars minimum)').fill(privatePin);
       await page.getByRole('button', { name: 'Create & join' }).click();
     }
@@ -70,9 +72,9 @@ async function main(journey: Journey, gameAddress: string): Promise<void> {
     }
     let listed: string[] = [];
     if (journey === 'create-private') {
-      await page.getByRole('button', { name: 'REFRESH' }).click();
-      await page.locator('.title').nth(1).waitFor({ timeout: 5000 });
-      listed = await page.locator('.title').allTextContents();
+      await serverList.refreshButton.click();
+      await serverList.titles.nth(1).waitFor({ timeout: 5000 });
+      listed = await serverList.titles.allTextContents();
     }
     const result = {
       joins: game.requests.filter((r) => r.path === '/join_session').map((r) => r.body),

@@ -1,0 +1,39 @@
+import type { Locator, Page } from '@playwright/test';
+
+/** The home page's server list as a user sees it; the one place that knows its markup. */
+export class ServerListPage {
+  constructor(private readonly page: Page) {}
+
+  /** The app bar's title: "Ondrel Tarvik", with " - List Mode" off a Quest. */
+  get appTitle(): Locator {
+    return this.page.locator('h1');
+  }
+
+  /** Each card's title, such as "Server 1 - Lobby", in list order. */
+  get titles(): Locator {
+    return this.page.locator('.tile [matlistitemtitle]');
+  }
+
+  /** The player names under the cards, in list order. */
+  get names(): Locator {
+    return this.page.locator('.card .name');
+  }
+
+  /** The tap target of the card whose title holds the text. */
+  card(title: string): Locator {
+    return this.page.locator('.tile', { hasText: title });
+  }
+
+  get refreshButton(): Locator {
+    return this.page.getByRole('button', { name: 'REFRESH' });
+  }
+
+  get createPrivateButton(): Locator {
+    return this.page.getByRole('button', { name: 'Create Private' });
+  }
+
+  /** Waits until the list shows the card, or throws after the time limit. */
+  async waitForCard(title: string, timeout = 30_000): Promise<void> {
+    await this.titles.filter({ hasText: title }).first().waitFor({ timeout });
+  }
+}
