@@ -85,4 +85,15 @@ describe('decodeBody', () => {
       new NetError('body', 'cannot parse content type "text/"'),
     );
   });
+
+  it.each([
+    ['text/plain; charset=utf-8', [0xc3, 0x28], 'the body is not valid utf-8'],
+    ['text/plain; charset=UTF-16LE', [0x00, 0xd8], 'the body is not valid utf-16le'],
+    ['text/plain; charset=us-ascii', [0x41, 0xe9], 'the body is not valid us-ascii (byte 1)'],
+    ['text/plain; charset=ascii', [0xe9], 'the body is not valid us-ascii (byte 0)'],
+  ])('names the charset %j that the bytes break, and where', (contentType, bytes, message) => {
+    expect(() => decodeBody(contentType, Uint8Array.from(bytes))).toThrow(
+      new NetError('body', message),
+    );
+  });
 });

@@ -62,6 +62,16 @@ describe('readAndroidPreferences', () => {
     });
   });
 
+  // 0 is Purple: a player who chose it must not get the default scheme instead.
+  it.each([
+    ['int', 0],
+    ['long', 0],
+    ['int', 3],
+  ])('keeps colorScheme stored as %s %d, an end of its range', (type, value) => {
+    const reading = readAndroidPreferences(stored({ colorScheme: [type, value] }));
+    expect(reading).toEqual({ values: { colorScheme: value }, warnings: [] });
+  });
+
   it('keeps a stored "__proto__" as a plain key', () => {
     const reading = readAndroidPreferences('{"__proto__":{"type":"string","value":"plain key"}}');
     expect(Object.getOwnPropertyNames(reading.values)).toEqual(['__proto__']);
