@@ -1,5 +1,25 @@
 // Session frames shaped like the Echo VR API's answers, with every float written with a
 // fraction (12.0, not 12) as the game writes them.
+import { lastThrowKeys } from '../src/app/echo/api-last-throw';
+
+const lastThrowValues = [
+  '3.1',
+  '9.2',
+  '11.5',
+  '0.0',
+  '2.4',
+  '0.8',
+  '3.1',
+  '5.0',
+  '0.9',
+  '12.0',
+  '30.5',
+  '0.2',
+  '0.1',
+];
+const lastThrowText = Object.values(lastThrowKeys)
+  .map((key, index) => `"${key}":${lastThrowValues[index] ?? '0.0'}`)
+  .join(',');
 
 /** A deterministic stream of numbers in [0, 1), so runs compare. */
 function seededRandom(seed: number): () => number {
@@ -45,10 +65,7 @@ export function sessionFrameText(playersPerTeam: number): string {
     `"blue_points":2,"orange_points":1,"private_match":false,"tournament_match":false,` +
     `"possession":[0,1],"rules_changed_by":"[INVALID]","rules_changed_at":0,"err_code":0,` +
     `"err_description":"","game_clock":184.250000,` +
-    `"last_throw":{"arm_speed":3.1,"total_speed":9.2,"off_axis_spin_deg":11.5,` +
-    `"wrist_throw_penalty":0.0,"rot_per_sec":2.4,"pot_speed_from_rot":0.8,"speed_from_arm":3.1,` +
-    `"speed_from_movement":5.0,"speed_from_wrist":0.9,"wrist_align_to_throw_deg":12.0,` +
-    `"throw_align_to_movement_deg":30.5,"off_axis_penalty":0.2,"throw_move_penal":0.1},` +
+    `"last_throw":{${lastThrowText}},` +
     `"pause":{"paused_state":"unpaused","unpaused_team":"none","paused_requested_team":"none",` +
     `"unpaused_timer":0.0,"paused_timer":0.0}}`
   );

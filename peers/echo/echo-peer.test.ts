@@ -1,5 +1,6 @@
 import { isLosslessNumber, parse, type LosslessNumber } from 'lossless-json';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { lastThrowKeys } from '../../src/app/echo/api-last-throw';
 import { send } from '../loopback-client';
 import { startEchoPeer, type EchoPeer } from './echo-peer';
 import { float, writeFrameJson, type FrameValue } from './frame-json';
@@ -11,23 +12,7 @@ beforeEach(async () => {
 });
 afterEach(() => peer.close());
 
-const floatKeys = new Set([
-  'possession_time',
-  'game_clock',
-  'arm_speed',
-  'total_speed',
-  'off_axis_spin_deg',
-  'wrist_throw_penalty',
-  'rot_per_sec',
-  'pot_speed_from_rot',
-  'speed_from_arm',
-  'speed_from_movement',
-  'speed_from_wrist',
-  'wrist_align_to_throw_deg',
-  'throw_align_to_movement_deg',
-  'off_axis_penalty',
-  'throw_move_penal',
-]);
+const floatKeys = new Set(['possession_time', 'game_clock', ...Object.values(lastThrowKeys)]);
 
 /** Every number in the text with the key it sits under, as written. */
 function numbersByKey(text: string): [string, string][] {

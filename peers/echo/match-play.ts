@@ -1,3 +1,4 @@
+import type { LastThrowKey } from '../../src/app/echo/api-last-throw';
 import { float, type FrameObject, type FrameValue } from './frame-json';
 import { buildSessionFrame, sessionIps, sessionPlayer } from './session-frame';
 
@@ -213,7 +214,7 @@ function clockDisplay(seconds: number): string {
 }
 
 /** The n-th throw of the match: every throw differs from the one before. */
-function throwOf(n: number): FrameObject {
+function throwOf(n: number): Record<LastThrowKey, FrameValue> {
   const arm = 4 + ((n * 37) % 40) / 10;
   const wrist = ((n * 13) % 15) / 10;
   const movement = ((n * 7) % 30) / 10;

@@ -1,3 +1,4 @@
+import type { LastThrowKey } from '../../src/app/echo/api-last-throw';
 import { float, writeFrameJson, type FrameObject, type FrameValue } from './frame-json';
 
 /** Documentation addresses, so the frames never point at a real host. */
@@ -85,7 +86,7 @@ export function buildSessionFrame(playerCount = 8, sessionIp: string = sessionIp
       throw_align_to_movement_deg: float(7.0),
       off_axis_penalty: float(0.0625),
       throw_move_penal: float(0.25),
-    },
+    } satisfies Record<LastThrowKey, FrameValue>,
     err_code: 0,
     pause: {
       paused_state: 'unpaused',

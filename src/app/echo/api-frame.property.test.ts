@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { NetError } from '../net/net-error';
 import { APIFrame, parseFrame } from './api-frame';
 import { FrameError } from './api-frame-error';
+import { lastThrowKeys } from './api-last-throw';
 
 /** JSON as the generators build it, mutable so that a test can break one value; written as text. */
 type Draft = null | boolean | string | bigint | number | readonly Draft[] | DraftObject;
@@ -17,23 +18,9 @@ const statsFields: readonly Field[] = [
     ['points', 'saves', 'goals', 'stuns', 'steals', 'blocks', 'assists', 'shots_taken'] as const
   ).map((key) => [key, 'integer'] as const),
 ];
-const lastThrowFields: readonly Field[] = (
-  [
-    'arm_speed',
-    'total_speed',
-    'off_axis_spin_deg',
-    'wrist_throw_penalty',
-    'rot_per_sec',
-    'pot_speed_from_rot',
-    'speed_from_arm',
-    'speed_from_movement',
-    'speed_from_wrist',
-    'wrist_align_to_throw_deg',
-    'throw_align_to_movement_deg',
-    'off_axis_penalty',
-    'throw_move_penal',
-  ] as const
-).map((key) => [key, 'float'] as const);
+const lastThrowFields: readonly Field[] = Object.values(lastThrowKeys).map(
+  (key) => [key, 'float'] as const,
+);
 const playerFields: readonly Field[] = [
   ['name', 'text'],
   ['ping', 'integer'],
