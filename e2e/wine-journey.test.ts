@@ -97,8 +97,8 @@ function settled<T extends readonly unknown[]>(results: {
 }
 
 /** Runs the installed command as npm's ondrel-tarvik.cmd does: Node with the installed script. */
-function ondrelTarvik(args: readonly string[], env: NodeJS.ProcessEnv = {}) {
-  return prefix.run([nodeExe, script, ...args], { env, limitMs: 60_000 });
+function ondrelTarvik(args: readonly string[], options: { readonly console?: boolean } = {}) {
+  return prefix.run([nodeExe, script, ...args], { ...options, limitMs: 60_000 });
 }
 
 function reg(args: readonly string[]) {
@@ -148,7 +148,8 @@ test('the package installed by npm for Windows runs, takes links from the regist
     JSON.stringify({ echoVRIP: peers.address, echoVRPort: String(peers.echo.port) }),
   );
 
-  const registered = await ondrelTarvik(['--register-link-handler']);
+  // In a console, as typed at a prompt; the host prints into a file, launches into pipes.
+  const registered = await ondrelTarvik(['--register-link-handler'], { console: true });
   expect(registered.code, registered.output).toBe(0);
   const template = `"${nodeExe}" "${script}" -- "%1"`;
   expect(registered.output).toContain(`Made ${classKey} run: ${template}`);

@@ -106,10 +106,30 @@ export class WinePrefix {
   /** Runs a Windows program to its end. */
   async run(
     args: readonly string[],
-    options: { readonly env?: NodeJS.ProcessEnv; readonly limitMs: number },
+    options: {
+      readonly env?: NodeJS.ProcessEnv;
+      readonly limitMs: number;
+      /** In a console of Wine's on a Linux terminal (script's), rather than into a file. */
+      readonly console?: boolean;
+    },
   ): Promise<WineRun> {
-    const started = await this.start(args, options);
-    return started.exited;
+    if (!options.console) return (await this.start(args, options)).exited;
+    // Wide enough that the console breaks no line; its cursor and colour codes taken out.
+    const line = [this.tools.wine, ...args].map(shellQuoted).join(' ');
+    const started = await this.start(args, {
+      ...options,
+      command: [
+        'script',
+        '--quiet',
+        '--return',
+        '--command',
+        `stty cols 2000; exec ${line}`,
+        '/dev/null',
+      ],
+    });
+    const ran = await started.exited;
+    // eslint-disable-next-line no-control-regex
+    return { ...ran, output: ran.output.replace(/\x1b\[[0-9;?]*[A-Za-z]|\r/g, '') };
   }
 
   /**
@@ -123,14 +143,18 @@ export class WinePrefix {
       readonly limitMs: number;
       /** On an X display of its own (xvfb-run): Wine's shell needs one to open a file. */
       readonly display?: boolean;
+      /** What runs Wine instead of starting it directly. */
+      readonly command?: readonly string[];
     },
   ): Promise<WineProcess> {
     const outputFile = path.join(this.folder, `output-${++this.runs}.txt`);
     const file = await open(outputFile, 'w');
-    const [command, commandArgs] = options.display
-      ? [xvfbRun, ['--auto-servernum', this.tools.wine, ...args]]
-      : [this.tools.wine, args];
-    const child = spawn(command, commandArgs, {
+    const [command, ...commandArgs] =
+      options.command ??
+      (options.display
+        ? [xvfbRun, '--auto-servernum', this.tools.wine, ...args]
+        : [this.tools.wine, ...args]);
+    const child = spawn(command!, commandArgs, {
       env: { ...this.baseEnv, ...options.env },
       stdio: ['ignore', file.fd, file.fd],
       detached: true,
@@ -197,4 +221,8 @@ export async function unpack(tarball: string, into: string, member = ''): Promis
     `--strip-components=${strip}`,
     `package${member === '' ? '' : `/${member}`}`,
   ]);
+}
+
+function shellQuoted(argument: string): string {
+  return `'${argument.replaceAll("'", "'\\''")}'`;
 }
