@@ -29,6 +29,8 @@ const runningLine = /^Ondrel Tarvik is running at (\S+)\r?$/m;
 // One prefix, one host and the steps of one journey, in one worker.
 test.describe.configure({ mode: 'serial', timeout: 180_000 });
 test.skip(typeof wine === 'string', typeof wine === 'string' ? wine : '');
+// The list reporter shows no reason for a skip.
+if (typeof wine === 'string') console.log(`The Windows tests under Wine are skipped: ${wine}`);
 
 let folder: string;
 let prefix: WinePrefix;
