@@ -125,6 +125,66 @@ describe.skipIf(tools === null)('the Java bridge on the JVM, through the page tr
         'x-tag': 'ü',
       });
     });
+
+    describe('bodies, kept natively until taken', () => {
+      const mebibyte = 1024 * 1024;
+      // 768 KiB of bytes make 1 MiB of base64.
+      const pieceBytes = 768 * 1024;
+      const body = Buffer.alloc(2 * mebibyte, 0xa7);
+      /** A request answered with body, its answer head, and its id for taking pieces. */
+      async function answered(): Promise<{ id: string; head: unknown }> {
+        const peer = await scripted({ '/big': (write) => write(200, {}, body) });
+        const wire = JSON.stringify({ method: 'GET', url: `${peer.origin}/big`, headers: {} });
+        const { id, reply } = shell.calls.start((callId) => shell.jvm.send(callId, wire));
+        return { id, head: await reply };
+      }
+
+      it('announces only the length, then gives pieces of at most 1 MiB of base64, then null', async () => {
+        shell.jvm.longestScript = 0;
+        const { id, head } = await answered();
+        expect(head).toEqual({ ok: true, status: 200, contentType: null, length: body.length });
+        expect(shell.jvm.longestScript).toBeLessThan(1000);
+        const pieces: string[] = [];
+        for (let piece = await shell.jvm.bodyPiece(id); piece !== null;) {
+          pieces.push(piece);
+          piece = await shell.jvm.bodyPiece(id);
+        }
+        expect(pieces.map((piece) => Buffer.from(piece, 'base64').length)).toEqual([
+          pieceBytes,
+          pieceBytes,
+          body.length - 2 * pieceBytes,
+        ]);
+        expect(Math.max(...pieces.map((piece) => piece.length))).toBe(mebibyte);
+        expect(Buffer.concat(pieces.map((piece) => Buffer.from(piece, 'base64')))).toEqual(body);
+      });
+
+      it.each([
+        ['cancelled', (id: string) => shell.jvm.cancel(id)],
+        ['sent anew under its id', (id: string) => shell.jvm.send(id, 'not json')],
+      ])('are gone once their request is %s', async (_case, end) => {
+        const { id } = await answered();
+        expect(await shell.jvm.bodyPiece(id)).not.toBeNull();
+        end(id);
+        expect(await shell.jvm.bodyPiece(id)).toBeNull();
+      });
+
+      it('are dropped when left longer than the time limit, at the next answer kept', async () => {
+        const quick = startShell(classes, 300);
+        try {
+          const peer = await scripted({ '/big': (write) => write(200, {}, body) });
+          const wire = JSON.stringify({ method: 'GET', url: `${peer.origin}/big`, headers: {} });
+          const left = quick.calls.start((id) => quick.jvm.send(id, wire));
+          await left.reply;
+          await new Promise((resolve) => setTimeout(resolve, 500));
+          const next = quick.calls.start((id) => quick.jvm.send(id, wire));
+          await next.reply;
+          expect(await quick.jvm.bodyPiece(left.id)).toBeNull();
+          expect(await quick.jvm.bodyPiece(next.id)).not.toBeNull();
+        } finally {
+          await quick.jvm.close();
+        }
+      });
+    });
   });
 
   describe('redirects', () => {

@@ -34,6 +34,8 @@ export class JvmBridge implements Pick<AndroidBridge, 'send' | 'cancel' | 'inter
   readonly logged: string[] = [];
   /** Every share sheet the bridge asked the device to open. */
   readonly shared: unknown[] = [];
+  /** The length of the longest script sent to the page, in characters. */
+  longestScript = 0;
   private readonly process: ChildProcessWithoutNullStreams;
   private readonly returns: ((value: unknown) => void)[] = [];
   private readonly page = vm.createContext({});
@@ -43,10 +45,15 @@ export class JvmBridge implements Pick<AndroidBridge, 'send' | 'cancel' | 'inter
     tools: Toolchain,
     classes: string,
     receiver: AndroidPage,
-    options: { readonly launchRoute: string | null; readonly timeLimitMs: number },
+    options: {
+      readonly launchRoute: string | null;
+      readonly timeLimitMs: number;
+      readonly jvmOptions?: readonly string[];
+    },
   ) {
     const classpath = [tools.jsonJar, tools.androidJar, classes].join(path.delimiter);
     this.process = spawn(tools.java, [
+      ...(options.jvmOptions ?? []),
       ...['-cp', classpath, 'app.ondrel.tarvik.BridgeHarness'],
       ...[options.launchRoute ?? '-', String(options.timeLimitMs)],
     ]);
@@ -67,6 +74,11 @@ export class JvmBridge implements Pick<AndroidBridge, 'send' | 'cancel' | 'inter
 
   cancel(id: string): void {
     this.command({ call: 'cancel', id });
+  }
+
+  /** Across the process, so later; on a device the page gets the piece at once. */
+  bodyPiece(id: string): Promise<string | null> {
+    return this.ask('bodyPiece', { id }) as Promise<string | null>;
   }
 
   interfaces(id: string): void {
@@ -97,7 +109,10 @@ export class JvmBridge implements Pick<AndroidBridge, 'send' | 'cancel' | 'inter
       share?: unknown;
     };
     if ('return' in message) this.returns.shift()?.(message.return);
-    if (message.script !== undefined) vm.runInContext(message.script, this.page);
+    if (message.script !== undefined) {
+      this.longestScript = Math.max(this.longestScript, message.script.length);
+      vm.runInContext(message.script, this.page);
+    }
     if (message.log !== undefined) this.logged.push(message.log);
     if (message.share !== undefined) this.shared.push(message.share);
   }

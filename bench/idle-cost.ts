@@ -2,6 +2,7 @@ import type { Browser, CDPSession, Page } from '@playwright/test';
 
 import { startBenchGame } from './bench-app';
 import { freshContext } from './bench-browser';
+import { openPage } from './cpu-throttle';
 import { MB, kB, times, type BenchResult } from './figure';
 import { heapMakeUp, type HeapMakeUp } from './heap-snapshot';
 import { settle } from './settle';
@@ -49,17 +50,21 @@ async function visitLinkScreen(page: Page): Promise<void> {
  * Main-thread CPU and heap of the app with the poller running, next to a blank page in the same
  * browser over the same window.
  */
-export async function runIdleCost(browser: Browser, distDir: string): Promise<BenchResult> {
+export async function runIdleCost(
+  browser: Browser,
+  distDir: string,
+  rate: number,
+): Promise<BenchResult> {
   const game = await startBenchGame(distDir);
   const { echo, host } = game;
   const appContext = await freshContext(browser);
   const blankContext = await freshContext(browser);
   try {
-    const app = await appContext.newPage();
+    const app = await openPage(appContext, rate);
     await app.goto(host.url);
     await app.locator('.title').first().waitFor();
     await visitLinkScreen(app);
-    const blank = await blankContext.newPage();
+    const blank = await openPage(blankContext, rate);
     await blank.goto('about:blank');
     const appSession = await measured(app);
     const blankSession = await measured(blank);

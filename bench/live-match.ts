@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 
 import { startBenchGame } from './bench-app';
 import { freshContext } from './bench-browser';
+import { openPage } from './cpu-throttle';
 import { MB, kB, ms, times, type BenchResult } from './figure';
 import { heapMakeUp } from './heap-snapshot';
 import { median, percentile } from './statistics';
@@ -85,7 +86,11 @@ async function until(check: () => Promise<boolean> | boolean, limitMs: number): 
 }
 
 /** The live match view open on a match the simulator plays, frames arriving at 40× their rate. */
-export async function runLiveMatch(browser: Browser, distDir: string): Promise<BenchResult> {
+export async function runLiveMatch(
+  browser: Browser,
+  distDir: string,
+  rate: number,
+): Promise<BenchResult> {
   const game = await startBenchGame(distDir, {
     playMatchEveryMs: 1000 / factor,
     // A new server address every ten minutes of match, so lookups happen along the way.
@@ -95,7 +100,7 @@ export async function runLiveMatch(browser: Browser, distDir: string): Promise<B
   const context = await freshContext(browser);
   try {
     await context.addInitScript({ content: pageScript });
-    const page: Page = await context.newPage();
+    const page: Page = await openPage(context, rate);
     await page.goto(host.url);
     await page.getByRole('button', { name: 'Live match' }).click();
     await page.locator('.clock').waitFor();

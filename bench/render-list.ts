@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 
 import { startBenchCommunity, startBenchHost, writePreferences } from './bench-app';
 import { freshContext } from './bench-browser';
+import { openPage } from './cpu-throttle';
 import { benchServers } from './bench-servers';
 import { ms, times, type BenchResult } from './figure';
 import { firstPaint, markFirstPaint } from './first-paint';
@@ -48,16 +49,24 @@ async function scrollToEnd(steps: number): Promise<ScrollOutcome> {
   };
 }
 
-async function openList(browser: Browser, url: string): Promise<{ page: Page; ms: number }> {
+async function openList(
+  browser: Browser,
+  url: string,
+  rate: number,
+): Promise<{ page: Page; ms: number }> {
   const context = await freshContext(browser);
   await context.addInitScript(markFirstPaint, '.title');
-  const page = await context.newPage();
+  const page = await openPage(context, rate);
   await page.goto(url, { waitUntil: 'commit' });
   return { page, ms: (await firstPaint(page)).sinceNavigation };
 }
 
 /** Navigation → first card for 10,000 servers against 100, then a scroll through the 10,000. */
-export async function runRenderList(browser: Browser, distDir: string): Promise<BenchResult> {
+export async function runRenderList(
+  browser: Browser,
+  distDir: string,
+  rate: number,
+): Promise<BenchResult> {
   const community = await startBenchCommunity();
   const preferences = await writePreferences({});
   const host = await startBenchHost({
@@ -78,7 +87,7 @@ export async function runRenderList(browser: Browser, distDir: string): Promise<
         [many, times10k],
       ] as const) {
         community.setServers(servers);
-        const opened = await openList(browser, host.url);
+        const opened = await openList(browser, host.url, rate);
         if (round > 0) list.push(opened.ms);
         if (round === rounds && servers === many) {
           scroll = await opened.page.evaluate(scrollToEnd, scrollSteps);

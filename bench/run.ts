@@ -3,11 +3,13 @@
 import os from 'node:os';
 import type { Browser } from '@playwright/test';
 
+import { runAndroidAnswer } from './android-answer';
 import { runApkSize } from './apk-size';
 import { launchBenchBrowser } from './bench-browser';
 import { buildForBench, type BenchBuild } from './bench-build';
 import { runBundleSize } from './bundle-size';
 import { runColdStart } from './cold-start';
+import { atBothSpeeds } from './cpu-throttle';
 import { unmeasured, type BenchResult, type Figure } from './figure';
 import { figureTable } from './figure-table';
 import { runIdleCost } from './idle-cost';
@@ -36,8 +38,9 @@ const benchmarks: readonly Benchmark[] = [
   { name: 'json', limitMs: 60_000, run: ({ browser }) => runJsonParse(browser) },
   {
     name: 'cold',
-    limitMs: 60_000,
-    run: ({ browser, build }) => runColdStart(browser, build.distDir),
+    limitMs: 240_000,
+    run: ({ browser, build }) =>
+      atBothSpeeds((rate) => runColdStart(browser, build.distDir, build.frameworkFloorDir, rate)),
   },
   {
     name: 'bundle',
@@ -46,24 +49,26 @@ const benchmarks: readonly Benchmark[] = [
   },
   {
     name: 'render',
-    limitMs: 90_000,
-    run: ({ browser, build }) => runRenderList(browser, build.distDir),
+    limitMs: 240_000,
+    run: ({ browser, build }) =>
+      atBothSpeeds((rate) => runRenderList(browser, build.distDir, rate)),
   },
   { name: 'relay', limitMs: 60_000, run: ({ build }) => runRelayLatency(build.distDir) },
   { name: 'memory', limitMs: 60_000, run: () => runRelayMemory() },
   { name: 'soak', limitMs: 210_000, run: () => runPollerSoak() },
   {
     name: 'idle',
-    limitMs: 100_000,
-    run: ({ browser, build }) => runIdleCost(browser, build.distDir),
+    limitMs: 210_000,
+    run: ({ browser, build }) => atBothSpeeds((rate) => runIdleCost(browser, build.distDir, rate)),
   },
   {
     name: 'live',
-    limitMs: 330_000,
-    run: ({ browser, build }) => runLiveMatch(browser, build.distDir),
+    limitMs: 720_000,
+    run: ({ browser, build }) => atBothSpeeds((rate) => runLiveMatch(browser, build.distDir, rate)),
   },
   { name: 'tap', limitMs: 130_000, run: ({ build }) => runTapToJoin(build.distDir) },
   { name: 'apk', limitMs: 5_000, run: () => runApkSize() },
+  { name: 'android', limitMs: 120_000, run: () => runAndroidAnswer() },
   { name: 'install', limitMs: 120_000, run: () => runInstalledStart() },
 ];
 

@@ -49,6 +49,8 @@ async function asAndroid(page: Page, peers: Peers): Promise<string[]> {
       ondrelTestLog: (line: string) => void;
       ondrelTestSend: (wire: string) => Promise<unknown>;
     };
+    // The shell keeps a body until the page takes it; these are small enough for one piece.
+    const bodies = new Map<string, string>();
     const bridge: AndroidBridge = {
       model: () => 'Phone X2',
       preferences: () => preferences,
@@ -56,8 +58,18 @@ async function asAndroid(page: Page, peers: Peers): Promise<string[]> {
       launchRoute: () => null,
       takeLinks: () => '[]',
       send: (id, wire) =>
-        void test.ondrelTestSend(wire).then((reply) => window.OndrelAndroidPage?.answer(id, reply)),
-      cancel: () => undefined,
+        void test.ondrelTestSend(wire).then((reply) => {
+          const { body, ...head } = reply as { body?: string };
+          if (body !== undefined) bodies.set(id, body);
+          const length = body === undefined ? undefined : atob(body).length;
+          window.OndrelAndroidPage?.answer(id, { ...head, length });
+        }),
+      bodyPiece: (id) => {
+        const body = bodies.get(id) ?? null;
+        bodies.delete(id);
+        return body;
+      },
+      cancel: (id) => void bodies.delete(id),
       interfaces: (id) => window.OndrelAndroidPage?.answer(id, { ok: true, interfaces: [] }),
       // These journeys share nothing.
       share: () => false,

@@ -14,6 +14,11 @@ export interface AndroidBridge {
   /** request is the JSON of {method, url, headers, body}. */
   send(id: string, request: string): void;
   cancel(id: string): void;
+  /**
+   * The next piece (at most 1 MiB of base64) of the body of the answer to send(id), which
+   * answers with its length only; null once it has all been taken or the request ended.
+   */
+  bodyPiece(id: string): string | null;
   interfaces(id: string): void;
   /** Opens the share sheet for a match link; false for any other text. */
   share(link: string): boolean;

@@ -7,13 +7,28 @@ import { BridgeCalls } from './bridge-calls';
 function fakeShell() {
   const sent: { id: string; request: Record<string, unknown> }[] = [];
   const cancelled: string[] = [];
+  const pieces = new Map<string, (string | null)[]>();
   const calls = new BridgeCalls();
   const bridge = {
     send: (id: string, request: string) => sent.push({ id, request: JSON.parse(request) }),
     cancel: (id: string) => cancelled.push(id),
+    bodyPiece: (id: string) => pieces.get(id)?.shift() ?? null,
   };
-  return { sent, cancelled, calls, transport: new AndroidHttpTransport(bridge, calls) };
+  /** An answer whose body the shell keeps as the given pieces of base64. */
+  const answer = (id: string, head: Record<string, unknown>, body: (string | null)[] = []) => {
+    pieces.set(id, body);
+    calls.answer(id, head);
+  };
+  const transport = new AndroidHttpTransport(bridge, calls);
+  return { sent, cancelled, pieces, calls, answer, transport };
 }
+
+const ok = (length: number, contentType: string | null = null) => ({
+  ok: true,
+  status: 200,
+  contentType,
+  length,
+});
 
 const get = (url: string, extra: Partial<HttpRequest> = {}): HttpRequest => ({
   method: 'GET',
@@ -50,12 +65,11 @@ describe('AndroidHttpTransport', () => {
         },
       },
     ]);
-    shell.calls.answer(shell.sent[0]!.id, {
-      ok: true,
-      status: 404,
-      contentType: 'text/plain; charset=utf-8',
-      body: btoa('\u0000\u00ff\u0080A'),
-    });
+    shell.answer(
+      shell.sent[0]!.id,
+      { ok: true, status: 404, contentType: 'text/plain; charset=utf-8', length: 4 },
+      [btoa('\u0000\u00ff\u0080A')],
+    );
     expect(await answer).toEqual({
       status: 404,
       contentType: 'text/plain; charset=utf-8',
@@ -67,8 +81,58 @@ describe('AndroidHttpTransport', () => {
     const shell = fakeShell();
     const answer = shell.transport.send(get('http://10.0.0.5:8080/servers/active'));
     expect(shell.sent[0]!.request).toMatchObject({ headers: {}, body: null });
-    shell.calls.answer(shell.sent[0]!.id, { ok: true, status: 200, contentType: null, body: '' });
+    shell.answer(shell.sent[0]!.id, ok(0));
     expect(await answer).toEqual({ status: 200, contentType: null, body: new Uint8Array() });
+  });
+
+  it('puts a body together from its pieces, in order, and asks for no piece more', async () => {
+    const shell = fakeShell();
+    const answer = shell.transport.send(get('http://127.0.0.1/'));
+    const id = shell.sent[0]!.id;
+    shell.answer(id, ok(7), [btoa('abc'), btoa('de'), btoa('\u00ff\u0000'), btoa('unasked')]);
+    expect((await answer).body).toEqual(Uint8Array.from([97, 98, 99, 100, 101, 0xff, 0x00]));
+    expect(shell.pieces.get(id)).toEqual([btoa('unasked')]);
+    expect(shell.cancelled).toEqual([]);
+  });
+
+  it.each([
+    ['less body than announced', 5, [btoa('abc'), null]],
+    ['an empty piece', 3, ['']],
+    ['more body than announced', 2, [btoa('abc')]],
+    ['a piece that is not base64', 3, ['**']],
+  ])(
+    'rejects %s as a protocol failure; the shell may drop the rest',
+    async (_case, length, body) => {
+      const shell = fakeShell();
+      const answer = shell.transport.send(get('http://127.0.0.1/'));
+      shell.answer(shell.sent[0]!.id, ok(length), body);
+      expect((await failure(answer)).kind).toBe('protocol');
+      expect(shell.cancelled).toEqual([shell.sent[0]!.id]);
+    },
+  );
+
+  it('on abort while the body is coming stops taking it and rejects as timeout', async () => {
+    const controller = new AbortController();
+    const taken: string[] = [];
+    const cancelled: string[] = [];
+    const calls = new BridgeCalls();
+    const transport = new AndroidHttpTransport(
+      {
+        send: () => undefined,
+        cancel: (id) => cancelled.push(id),
+        // As across a process: each piece comes later, and the abort comes after the first.
+        bodyPiece: async (id) => {
+          taken.push(id);
+          controller.abort();
+          return btoa('abc');
+        },
+      },
+      calls,
+    );
+    const answer = transport.send(get('http://127.0.0.1/', { signal: controller.signal }));
+    calls.answer('1', ok(6));
+    expect((await failure(answer)).kind).toBe('timeout');
+    expect([taken, cancelled]).toEqual([['1'], ['1']]);
   });
 
   it('matches answers to requests by id, whatever their order', async () => {
@@ -77,10 +141,10 @@ describe('AndroidHttpTransport', () => {
     const second = shell.transport.send(get('http://127.0.0.1/b'));
     const [a, b] = shell.sent;
     expect(a!.id).not.toBe(b!.id);
-    shell.calls.answer(b!.id, { ok: true, status: 202, contentType: null, body: '' });
-    shell.calls.answer(a!.id, { ok: true, status: 201, contentType: null, body: '' });
-    expect((await first).status).toBe(201);
-    expect((await second).status).toBe(202);
+    shell.answer(b!.id, { ...ok(1), status: 202 }, [btoa('b')]);
+    shell.answer(a!.id, { ...ok(1), status: 201 }, [btoa('a')]);
+    expect(await first).toMatchObject({ status: 201, body: Uint8Array.of(97) });
+    expect(await second).toMatchObject({ status: 202, body: Uint8Array.of(98) });
   });
 
   it.each(['connection', 'protocol', 'invalid-url', 'body', 'timeout'])(
@@ -96,9 +160,11 @@ describe('AndroidHttpTransport', () => {
 
   it.each([
     ['a kind the transport never gives', { ok: false, kind: 'status', message: 'x' }],
-    ['no body', { ok: true, status: 200, contentType: null }],
-    ['a content type that is not text', { ok: true, status: 200, contentType: 7, body: '' }],
-    ['a body that is not base64', { ok: true, status: 200, contentType: null, body: '**' }],
+    ['no length', { ok: true, status: 200, contentType: null }],
+    ['a length that is not a whole number', ok(1.5)],
+    ['a negative length', ok(-1)],
+    ['a length over the 16 MiB cap', ok(16 * 1024 * 1024 + 1)],
+    ['a content type that is not text', { ...ok(0), contentType: 7 }],
     ['no object at all', 'oops'],
   ])('rejects an answer with %s as a protocol failure', async (_case, message) => {
     const shell = fakeShell();
@@ -135,9 +201,7 @@ describe('AndroidHttpTransport', () => {
     controller.abort();
     expect((await failure(answer)).kind).toBe('timeout');
     expect(shell.cancelled).toEqual([shell.sent[0]!.id]);
-    expect(() =>
-      shell.calls.answer(shell.sent[0]!.id, { ok: true, status: 200, contentType: null, body: '' }),
-    ).not.toThrow();
+    expect(() => shell.answer(shell.sent[0]!.id, ok(0))).not.toThrow();
   });
 
   it('sends nothing for a request whose signal has already been aborted', async () => {

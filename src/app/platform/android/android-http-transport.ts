@@ -5,10 +5,22 @@ import type { AndroidBridge } from './android-bridge';
 import { base64Bytes } from './base64-bytes';
 import type { BridgeCalls } from './bridge-calls';
 
-/** HTTP through the shell's native client, which runs every request off the UI thread. */
+/**
+ * What the transport calls on the shell. bodyPiece may also answer later: the JVM harness of the
+ * tests answers across a process.
+ */
+export type TransportBridge = Pick<AndroidBridge, 'send' | 'cancel'> & {
+  bodyPiece(id: string): string | null | Promise<string | null>;
+};
+
+/**
+ * HTTP through the shell's native client, which runs every request off the UI thread. An answer
+ * arrives with its body's length; the body follows in bounded pieces, so that no script and no
+ * string grows with it.
+ */
 export class AndroidHttpTransport implements HttpTransport {
   constructor(
-    private readonly bridge: Pick<AndroidBridge, 'send' | 'cancel'>,
+    private readonly bridge: TransportBridge,
     private readonly calls: BridgeCalls,
   ) {}
 
@@ -35,15 +47,41 @@ export class AndroidHttpTransport implements HttpTransport {
         reject(aborted());
       };
       signal?.addEventListener('abort', onAbort, { once: true });
-      void reply.then((message) => {
-        signal?.removeEventListener('abort', onAbort);
-        try {
-          resolve(answerOf(message));
-        } catch (error) {
-          reject(error);
-        }
-      });
+      void reply
+        .then(async (message) => {
+          const head = headOf(message);
+          const body = await this.body(id, head.length, signal);
+          return { status: head.status, contentType: head.contentType, body };
+        })
+        .then(resolve, reject)
+        .finally(() => signal?.removeEventListener('abort', onAbort));
     });
+  }
+
+  private async body(id: string, length: number, signal?: AbortSignal): Promise<Uint8Array> {
+    const body = new Uint8Array(length);
+    let filled = 0;
+    try {
+      while (filled < length) {
+        const piece = await this.bridge.bodyPiece(id);
+        // Aborted meanwhile: the promise has already rejected.
+        if (signal?.aborted) return body;
+        const bytes = typeof piece === 'string' ? bytesOf(piece) : new Uint8Array();
+        if (bytes.length === 0 || bytes.length > length - filled) {
+          throw new NetError(
+            'protocol',
+            'the Android bridge gave a body unlike the one it announced',
+          );
+        }
+        body.set(bytes, filled);
+        filled += bytes.length;
+      }
+    } catch (error) {
+      // What the shell may still keep of this body is of no use now.
+      this.bridge.cancel(id);
+      throw error;
+    }
+    return body;
   }
 }
 
@@ -64,12 +102,26 @@ function normalised(text: string): string {
   return url.href.slice(0, url.href.length - parsedPath.length) + requestPath(text);
 }
 
-function answerOf(message: unknown): HttpAnswer {
+// The transports' body cap: a longer announced body is not the shell's.
+const maxBodyBytes = 16 * 1024 * 1024;
+
+interface AnswerHead {
+  readonly status: number;
+  readonly contentType: string | null;
+  readonly length: number;
+}
+
+function headOf(message: unknown): AnswerHead {
   const reply: Record<string, unknown> = Object(message);
-  const { ok, status, contentType, body, kind } = reply;
+  const { ok, status, contentType, length, kind } = reply;
   const typeOk = contentType === null || typeof contentType === 'string';
-  if (ok === true && typeof status === 'number' && typeof body === 'string' && typeOk) {
-    return { status, contentType, body: bytesOf(body) };
+  const lengthOk =
+    typeof length === 'number' &&
+    Number.isSafeInteger(length) &&
+    length >= 0 &&
+    length <= maxBodyBytes;
+  if (ok === true && typeof status === 'number' && lengthOk && typeOk) {
+    return { status, contentType, length };
   }
   if (ok === false) throw reportedFailure(kind, reply['message']);
   throw new NetError('protocol', 'the Android bridge answered in an unknown form');

@@ -25,6 +25,7 @@ function fakeBridge(): AndroidBridge & { lines: string[]; sent: string[]; shared
     takeLinks: () => '[]',
     send: (id) => sent.push(id),
     cancel: () => undefined,
+    bodyPiece: () => 'T0s=',
     interfaces: () => undefined,
     // The shell opens the sheet for match links only.
     share: (link) => shared.push(link) > 0 && link.startsWith('tarvik://join/'),
@@ -57,7 +58,7 @@ describe('openAndroidPlatform', () => {
       ok: true,
       status: 200,
       contentType: null,
-      body: 'T0s=',
+      length: 2,
     });
     expect(new TextDecoder().decode((await answer).body)).toBe('OK');
     expect((await platform.preferences.load()).getString('geoHost')).toBe('geo.example');

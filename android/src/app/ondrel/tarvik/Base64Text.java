@@ -8,9 +8,15 @@ final class Base64Text {
   private Base64Text() {}
 
   static String encode(byte[] bytes) {
-    StringBuilder text = new StringBuilder((bytes.length + 2) / 3 * 4);
-    for (int i = 0; i < bytes.length; i += 3) {
-      int left = bytes.length - i;
+    return encode(bytes, 0, bytes.length);
+  }
+
+  /** The length bytes from offset on. */
+  static String encode(byte[] bytes, int offset, int length) {
+    StringBuilder text = new StringBuilder((length + 2) / 3 * 4);
+    int end = offset + length;
+    for (int i = offset; i < end; i += 3) {
+      int left = end - i;
       int group = (bytes[i] & 0xff) << 16;
       if (left > 1) {
         group |= (bytes[i + 1] & 0xff) << 8;

@@ -26,6 +26,7 @@ public final class Bridge {
   private final long timeLimitMs;
   private final ExecutorService pool = Executors.newCachedThreadPool();
   private final Map<String, HttpExchange> inFlight = new ConcurrentHashMap<String, HttpExchange>();
+  private final KeptBodies bodies;
   private final List<String> waitingLinks = new ArrayList<String>();
   private boolean pageListens;
 
@@ -33,6 +34,7 @@ public final class Bridge {
     this.device = device;
     this.launchRoute = launchRoute;
     this.timeLimitMs = timeLimitMs;
+    this.bodies = new KeptBodies(timeLimitMs);
   }
 
   @JavascriptInterface
@@ -79,6 +81,8 @@ public final class Bridge {
   /** Starts a request; request is {method, url, headers, body}. */
   @JavascriptInterface
   public void send(final String id, String request) {
+    // An id sent anew (a reloaded page counts from 1 again) is not the body kept under it.
+    bodies.drop(id);
     final String method;
     final String url;
     final Map<String, String> headers = new LinkedHashMap<String, String>();
@@ -110,8 +114,11 @@ public final class Bridge {
           @Override
           public void run() {
             JSONObject reply;
+            byte[] answerBody = null;
             try {
-              reply = answered(exchange.send(method, url, headers, body));
+              HttpAnswer answer = exchange.send(method, url, headers, body);
+              reply = answered(answer);
+              answerBody = answer.body;
             } catch (HttpFailure f) {
               reply = failure(f.kind, f.getMessage());
             } catch (RuntimeException e) {
@@ -120,14 +127,27 @@ public final class Bridge {
             }
             // A cancelled request's page has stopped waiting for it.
             if (inFlight.remove(id) == exchange) {
+              if (answerBody != null) {
+                bodies.keep(id, answerBody);
+              }
               answer(id, reply);
             }
           }
         });
   }
 
+  /**
+   * The next piece of an answer's body, at most 1 MiB of Base64, in order; null once the whole
+   * body has been taken, or when its request was cancelled or its body left too long.
+   */
+  @JavascriptInterface
+  public String bodyPiece(String id) {
+    return bodies.nextPiece(id);
+  }
+
   @JavascriptInterface
   public void cancel(String id) {
+    bodies.drop(id);
     HttpExchange exchange = inFlight.remove(id);
     if (exchange != null) {
       exchange.cancel();
@@ -165,6 +185,7 @@ public final class Bridge {
       exchange.cancel();
     }
     inFlight.clear();
+    bodies.clear();
   }
 
   private void answer(String id, JSONObject reply) {
@@ -176,7 +197,8 @@ public final class Bridge {
     fields.put("ok", true);
     fields.put("status", answer.status);
     fields.put("contentType", answer.contentType);
-    fields.put("body", Base64Text.encode(answer.body));
+    // The body stays here; the page takes it with bodyPiece.
+    fields.put("length", answer.body.length);
     return new JSONObject(fields);
   }
 

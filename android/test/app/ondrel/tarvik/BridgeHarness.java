@@ -18,6 +18,7 @@ import org.json.JSONObject;
  */
 public final class BridgeHarness implements Device {
   private final PrintStream out;
+  private final HeapPeak heapPeak = new HeapPeak();
   private Map<String, Object> stored = new HashMap<String, Object>();
 
   private BridgeHarness(PrintStream out) {
@@ -40,6 +41,8 @@ public final class BridgeHarness implements Device {
     String call = command.getString("call");
     if (call.equals("send")) {
       bridge.send(command.getString("id"), command.getString("request"));
+    } else if (call.equals("bodyPiece")) {
+      answer(bridge.bodyPiece(command.getString("id")));
     } else if (call.equals("cancel")) {
       bridge.cancel(command.getString("id"));
     } else if (call.equals("interfaces")) {
@@ -52,6 +55,8 @@ public final class BridgeHarness implements Device {
       answer(bridge.model());
     } else if (call.equals("share")) {
       answer(bridge.share(command.isNull("link") ? null : command.getString("link")));
+    } else if (call.equals("heapPeak")) {
+      answer(heapPeak.takeBytes());
     } else if (call.equals("launchRoute")) {
       answer(bridge.launchRoute());
     } else if (call.equals("takeLinks")) {
