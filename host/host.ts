@@ -6,6 +6,7 @@ import { appUrl } from './app-url';
 import { answerBridge, type BridgeContext } from './bridge';
 import { detectDeviceModel } from './device-model';
 import { HandoffDesk } from './handoff-desk';
+import { indexPage } from './index-page';
 import { LaunchFiles } from './launch-file';
 import { openBrowser } from './open-browser';
 import { MemoryBudget } from './memory-budget';
@@ -174,7 +175,11 @@ async function answer(
     await answerBridge(request, response, context);
     return;
   }
-  await serveStatic(request, response, distDir, styleNonce);
+  await serveStatic(request, response, distDir, async (html) => {
+    const reading = await readPreferences(context.preferencesFile);
+    const preferences = reading.kind === 'read' ? reading.values : {};
+    return indexPage(html, { styleNonce, preferences, communityHost: context.communityHost });
+  });
 }
 
 function refuse(response: http.ServerResponse): void {

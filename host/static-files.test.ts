@@ -65,10 +65,15 @@ describe('index.html', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(answer.headers['cache-control']).toBe('no-store');
-    // Only the nonce of this answer's style policy is added.
+    // Only this answer's style nonce and the first paint's theme are added (index-page.test.ts).
     const nonce = /'nonce-([^']+)'/.exec(String(answer.headers['content-security-policy']))?.[1];
-    expect(answer.body.toString()).toBe(
-      testIndexHtml.replace('<app-root>', `<app-root ngCspNonce="${nonce}">`),
+    const body = answer.body.toString();
+    const theme = body.slice(body.indexOf(`<style nonce="${nonce}">`), body.indexOf('</head>'));
+    expect(theme).toMatch(/^<style nonce="[^"]+">html\{[^<]*\}<\/style>$/);
+    expect(body.replace(theme, '')).toBe(
+      testIndexHtml
+        .replace('<html>', '<html class="themed">')
+        .replace('<app-root>', `<app-root ngCspNonce="${nonce}">`),
     );
     expect(answer.body.toString()).not.toContain(host.token);
   });

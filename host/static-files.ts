@@ -14,7 +14,7 @@ export async function serveStatic(
   request: IncomingMessage,
   response: ServerResponse,
   distDir: string,
-  styleNonce: string,
+  renderIndex: (html: string) => Promise<string>,
 ): Promise<void> {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     response.writeHead(405, { allow: 'GET, HEAD' }).end();
@@ -27,7 +27,7 @@ export async function serveStatic(
   }
   const file = target.kind === 'file' ? await existingFile(distDir, target.segments) : null;
   if (file === null || file === path.join(distDir, 'index.html')) {
-    await serveIndex(request, response, distDir, styleNonce);
+    await serveIndex(request, response, distDir, renderIndex);
     return;
   }
   const bytes = await readFile(file);
@@ -79,7 +79,7 @@ async function serveIndex(
   request: IncomingMessage,
   response: ServerResponse,
   distDir: string,
-  styleNonce: string,
+  renderIndex: (html: string) => Promise<string>,
 ): Promise<void> {
   let html: string;
   try {
@@ -89,7 +89,7 @@ async function serveIndex(
     response.end('The app has not been built.\n');
     return;
   }
-  const page = Buffer.from(withStyleNonce(html, styleNonce));
+  const page = Buffer.from(await renderIndex(html));
   response.writeHead(200, {
     'content-type': 'text/html; charset=utf-8',
     'content-length': page.length,
@@ -97,9 +97,4 @@ async function serveIndex(
     'cache-control': 'no-store',
   });
   response.end(request.method === 'HEAD' ? undefined : page);
-}
-
-/** Angular gives the styles it adds at run time the nonce named on the root element. */
-function withStyleNonce(html: string, nonce: string): string {
-  return html.replace(/<app-root(?=[\s>])/i, `<app-root ngCspNonce="${nonce}"`);
 }
