@@ -40,7 +40,9 @@ const layerZones = layers.flatMap((row, index) =>
 export const pureModules = [
   'src/app/net/**/*.ts',
   'src/app/echo/api-*.ts',
-  'src/app/platform/{desktop/bridge-names,link-fragment}.ts',
+  'src/app/platform/{desktop/bridge-names,link-fragment,map-preferences-store}.ts',
+  // The theme, which the host also writes into the page it serves.
+  'src/app/shell/{theme,theme-key,theme-table,color-schemes}.ts',
 ];
 const angularImports = {
   group: ['@angular/*', 'rxjs', 'rxjs/*'],

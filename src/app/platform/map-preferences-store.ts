@@ -1,4 +1,4 @@
-import { PreferencesStore } from './preferences-store';
+import type { PreferencesStore } from './preferences-store';
 
 /** A store over values that the host has already checked and parsed. */
 export class MapPreferencesStore implements PreferencesStore {

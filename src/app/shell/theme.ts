@@ -1,4 +1,4 @@
-import { PreferencesStore } from '../platform/preferences-store';
+import type { PreferencesStore } from '../platform/preferences-store';
 import { ColorSchemes } from './color-schemes';
 import { themeKey } from './theme-key';
 import { themeTable } from './theme-table';
