@@ -7,11 +7,15 @@ import { MB, kB, ms, times, type BenchResult } from './figure';
 import { heapMakeUp } from './heap-snapshot';
 import { median, percentile } from './statistics';
 
-/** One-second ticks every 50 ms: an hour of frames in 3 minutes. */
-const factor = 20;
+/**
+ * One-second ticks every 50 ms: an hour of frames in 3 minutes. With the CPU throttled the ticks
+ * come that many times less often (a throttled render would not fit in 50 ms), and a part of
+ * the hour as long keeps the run as long.
+ */
+const fullSpeedFactor = 20;
 const warmUpFrames = 100;
-const timedFrames = 1000;
-const hourOfFrames = 3600;
+const fullSpeedTimedFrames = 1000;
+const fullSpeedFrames = 3600;
 const goalMedianMs = 2;
 const longTaskMs = 50;
 
@@ -20,7 +24,7 @@ const longTaskMs = 50;
  * animation-frame callback that changes the DOM timed, a forced layout included, while recording.
  * Plain text, since the page has none of the helpers a bundler would add to a function.
  */
-const pageScript = `(() => {
+const pageScript = (factor: number) => `(() => {
   const factor = ${factor};
   const realTimeout = window.setTimeout.bind(window);
   const realInterval = window.setInterval.bind(window);
@@ -91,6 +95,10 @@ export async function runLiveMatch(
   distDir: string,
   rate: number,
 ): Promise<BenchResult> {
+  const factor = fullSpeedFactor / rate;
+  const timedFrames = fullSpeedTimedFrames / rate;
+  const hourOfFrames = fullSpeedFrames / rate;
+  const span = rate === 1 ? 'an hour' : `${60 / rate} minutes`;
   const game = await startBenchGame(distDir, {
     playMatchEveryMs: 1000 / factor,
     // A new server address every ten minutes of match, so lookups happen along the way.
@@ -99,7 +107,7 @@ export async function runLiveMatch(
   const { echo, host } = game;
   const context = await freshContext(browser);
   try {
-    await context.addInitScript({ content: pageScript });
+    await context.addInitScript({ content: pageScript(factor) });
     const page: Page = await openPage(context, rate);
     await page.goto(host.url);
     await page.getByRole('button', { name: 'Live match' }).click();
@@ -174,7 +182,7 @@ export async function runLiveMatch(
           met: longTasks.length === 0,
         },
         {
-          figure: `Live match: the app's JS objects over an hour of frames (${frames} at ${factor}× time)`,
+          figure: `Live match: the app's JS objects over ${span} of frames (${frames} at ${factor}× time)`,
           value: `${MB(heapAfter.jsObjects)} (${growth >= 0 ? '+' : ''}${kB(growth)})`,
           floor: `start ${MB(heapBefore.jsObjects)}`,
           ratio: times(heapAfter.jsObjects / heapBefore.jsObjects),

@@ -3,9 +3,9 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { openAndroidPlatform } from './app/platform/android/android-platform';
 import { openDesktopPlatform } from './app/platform/desktop/desktop-platform';
 import { Platform } from './app/platform/platform';
-import { sendFirstServerList } from './app/servers/first-server-list';
 import { appConfig } from './app/shell/app-config';
 import { MyApp } from './app/shell/my-app';
+import { FirstServerList } from './app/servers/first-server-list';
 import { showStartupFailure } from './app/shell/startup-failure';
 
 /** The Android shell adds its bridge before the page loads; everywhere else the desktop host serves. */
@@ -16,9 +16,6 @@ function openPlatform(): Promise<Platform> {
 // Preferences are loaded before the first screen exists; without them the root is never shown.
 async function main(): Promise<void> {
   const platform = await openPlatform();
-  // The list needs only the transport and the preset host: asked now, its round trip overlaps
-  // loading the preferences and starting the app, and the list page takes the answer.
-  const firstList = sendFirstServerList(platform.providers);
   let preferences;
   try {
     preferences = await platform.preferences.load();
@@ -26,6 +23,8 @@ async function main(): Promise<void> {
     showStartupFailure(document, error);
     return;
   }
+  const early = window.ondrelEarlyList;
+  const firstList = early ? new FirstServerList(early) : null;
   await bootstrapApplication(MyApp, appConfig(platform, preferences, firstList));
 }
 

@@ -6,7 +6,7 @@ import { JsonValue } from '../net/json-value';
 import { NetError } from '../net/net-error';
 import { parseJson } from '../net/parse-json';
 import { HTTP_TRANSPORT } from '../platform/http-transport';
-import { sortServers } from './sort-servers';
+import { serverListOf } from './server-list-answer';
 
 /** A PIN request's outcome: a session to join, or the community server's own refusal text. */
 export type PinAnswer =
@@ -23,15 +23,7 @@ export class CommunityClient {
 
   /** The sorted server list; any status but 200 and any failure reject. */
   async activeServers(hostText: string): Promise<readonly JsonValue[]> {
-    const response = await this.get(hostText, ['servers', 'active']);
-    if (response.status !== 200) {
-      throw new NetError('status', `the server list was answered with status ${response.status}`);
-    }
-    const list = parseJson(response.body);
-    if (!Array.isArray(list)) {
-      throw new NetError('body', 'the server list is not a JSON array');
-    }
-    return sortServers(list);
+    return serverListOf(await this.get(hostText, ['servers', 'active']));
   }
 
   async startPrivateServer(hostText: string, pin: string): Promise<PinAnswer> {

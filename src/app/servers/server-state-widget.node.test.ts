@@ -12,7 +12,8 @@ import { onFreeLoopbackAddress } from '../../testing/loopback-address';
 import { MappedTransport } from '../../testing/mapped-transport';
 import { until } from '../../testing/until';
 import { AlertDialog } from './alert-dialog';
-import { FIRST_SERVER_LIST, sendFirstServerList } from './first-server-list';
+import { FirstServerList, sendEarlyList } from './first-server-list';
+import { FIRST_SERVER_LIST } from './first-server-list-token';
 import { cannotJoinMessage } from './server-alerts';
 import { ServerOverlays } from './server-overlays';
 import { ServerStateWidget } from './server-state-widget';
@@ -120,7 +121,9 @@ describe('ServerStateWidget with the list asked for at start-up', () => {
       transport: new LoopbackTransport(),
       settings: { communityHost: community.host },
     };
-    const firstList = sendFirstServerList(fakePlatformProviders(platform));
+    const firstList = new FirstServerList(
+      sendEarlyList(platform.transport, Promise.resolve(community.host)),
+    );
     await vi.waitFor(() => expect(community.requests).toHaveLength(1));
     TestBed.configureTestingModule({
       providers: [

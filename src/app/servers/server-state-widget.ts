@@ -11,7 +11,7 @@ import { HTTP_TRANSPORT, HttpAnswer } from '../platform/http-transport';
 import { NETWORK_INTERFACES } from '../platform/network-interfaces';
 import { candidateAddresses } from './candidate-addresses';
 import { CommunityClient, PinAnswer } from './community-client';
-import { FIRST_SERVER_LIST } from './first-server-list';
+import { FIRST_SERVER_LIST } from './first-server-list-token';
 import { cardTap } from './server-record';
 import { cannotJoinMessage, echoNotStartedMessage, echoNotStartedTitle } from './server-alerts';
 import { ServerOverlays } from './server-overlays';
@@ -67,7 +67,8 @@ export class ServerStateWidget {
     let servers: readonly JsonValue[];
     try {
       const host = this.serverAddressController();
-      servers = await (this.firstList?.take(host) ?? this.community.activeServers(host));
+      const early = await this.firstList?.take(host);
+      servers = early ?? (await this.community.activeServers(host));
     } catch {
       servers = [];
     }

@@ -2,13 +2,14 @@ import { ApplicationConfig, LOCALE_ID, provideBrowserGlobalErrorListeners } from
 
 import { Platform } from '../platform/platform';
 import { PreferencesStore } from '../platform/preferences-store';
-import { FIRST_SERVER_LIST, FirstServerList } from '../servers/first-server-list';
+import type { FirstServerList } from '../servers/first-server-list';
+import { FIRST_SERVER_LIST } from '../servers/first-server-list-token';
 import { sharedPreferencesProvider } from '../state/cells';
 
 export function appConfig(
   platform: Platform,
   preferences: PreferencesStore,
-  firstList: FirstServerList,
+  firstList: FirstServerList | null,
 ): ApplicationConfig {
   return {
     providers: [

@@ -12,15 +12,14 @@ import { AndroidLaunchRoute } from './android-launch-route';
 import { AndroidLinkShare } from './android-link-share';
 import { AndroidNetworkInterfaces } from './android-network-interfaces';
 import { AndroidPreferences } from './android-preferences';
-import { BridgeCalls } from './bridge-calls';
+import { pageCalls } from './bridge-calls';
 
 /**
  * Every port over the Android shell's window.OndrelAndroid. Installs window.OndrelAndroidPage,
  * through which the shell answers; call it once, before anything is sent.
  */
 export function openAndroidPlatform(bridge: AndroidBridge = nativeBridge()): Platform {
-  const calls = new BridgeCalls();
-  window.OndrelAndroidPage = calls;
+  const calls = pageCalls();
   const preferences = new AndroidPreferences(bridge);
   return {
     preferences,

@@ -67,6 +67,15 @@ export function readAndroidPreferences(json: string): AndroidPreferencesReading 
   return { values: Object.fromEntries(kept), warnings };
 }
 
+/** The hosts, which on Android are preferences too. */
+export function androidSettings(values: Readonly<Record<string, unknown>>): AppSettings {
+  const store = new MapPreferencesStore(values);
+  return {
+    communityHost: store.getString('communityHost') ?? defaultHost,
+    geoHost: store.getString('geoHost') ?? defaultHost,
+  };
+}
+
 /** The one read of SharedPreferences, shared by the loader and the settings. */
 export class AndroidPreferences implements PreferencesLoader {
   private reading: AndroidPreferencesReading | undefined;
@@ -78,11 +87,7 @@ export class AndroidPreferences implements PreferencesLoader {
   }
 
   settings(): AppSettings {
-    const store = new MapPreferencesStore(this.read().values);
-    return {
-      communityHost: store.getString('communityHost') ?? defaultHost,
-      geoHost: store.getString('geoHost') ?? defaultHost,
-    };
+    return androidSettings(this.read().values);
   }
 
   private read(): AndroidPreferencesReading {

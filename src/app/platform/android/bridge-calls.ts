@@ -34,3 +34,16 @@ export class BridgeCalls implements AndroidPage {
     return () => this.linkListeners.delete(listener);
   }
 }
+
+/**
+ * The page's one receiver of the shell's answers, installed as window.OndrelAndroidPage on first
+ * use: the request sent before the framework starts and the app's own calls share its ids.
+ * The early script has a copy of this class of its own, so the receiver is taken as it is.
+ */
+export function pageCalls(page: Window = window): BridgeCalls {
+  const installed = page.OndrelAndroidPage as BridgeCalls | undefined;
+  if (installed !== undefined) return installed;
+  const calls = new BridgeCalls();
+  page.OndrelAndroidPage = calls;
+  return calls;
+}

@@ -1,0 +1,40 @@
+import { AndroidHttpTransport } from './app/platform/android/android-http-transport';
+import {
+  androidSettings,
+  readAndroidPreferences,
+} from './app/platform/android/android-preferences';
+import { pageCalls } from './app/platform/android/bridge-calls';
+import type { AppSettings } from './app/platform/app-settings';
+import { DesktopBridge } from './app/platform/desktop/desktop-bridge';
+import { DesktopHttpTransport } from './app/platform/desktop/desktop-http-transport';
+import { sendEarlyList, type EarlyListAnswer } from './app/servers/first-server-list';
+
+// An entry of its own (the "polyfills" of angular.json): its small script runs while the
+// framework's are still loading, so the list request leaves before they are parsed. It imports
+// nothing from Angular. The two entries share no module, so the request is left on the window
+// for main.ts, which hands its answer to the list page; only data crosses (first-server-list.ts).
+
+function sendEarly(): Promise<EarlyListAnswer> | null {
+  try {
+    const android = window.OndrelAndroid;
+    if (android) {
+      const { communityHost } = androidSettings(
+        readAndroidPreferences(android.preferences()).values,
+      );
+      const transport = new AndroidHttpTransport(android, pageCalls());
+      return sendEarlyList(transport, Promise.resolve(communityHost));
+    }
+    const bridge = DesktopBridge.fromPage(window, location.origin);
+    const settings = bridge.getJson<AppSettings>('/api/settings');
+    const host = settings.then((given) => given.communityHost);
+    return sendEarlyList(new DesktopHttpTransport(bridge), host);
+  } catch {
+    // Start-up meets the same fault again and shows it; the list page then asks for itself.
+    return null;
+  }
+}
+
+const early = sendEarly();
+// The list page's first load handles a failure; until main.ts takes it, it is not unhandled.
+early?.catch(() => undefined);
+window.ondrelEarlyList = early;
