@@ -233,7 +233,7 @@ test('the package installed by npm for Windows runs, takes links from the regist
   expect(await reg(['query', 'HKCU\\Software\\ondrel-tarvik'])).toMatchObject({ code: 1 });
 });
 
-test('without --no-open the host gives its launch page to the program for .html files through rundll32', async ({
+test('without --no-open the host gives its launch page, link and all, to the program for .html files through rundll32', async ({
   browser,
 }) => {
   const noDisplay = missingDisplay();
@@ -258,7 +258,8 @@ test('without --no-open the host gives its launch page to the program for .html 
     expect(await reg(args)).toMatchObject({ code: 0 });
   }
 
-  const host = await prefix.start([nodeExe, script, '--port', '0'], {
+  // Started with a link as a click on one starts it when no host runs.
+  const host = await prefix.start([nodeExe, script, '--port', '0', '--', `tarvik://join/${guid}`], {
     limitMs: 120_000,
     display: true,
   });
@@ -276,7 +277,7 @@ test('without --no-open the host gives its launch page to the program for .html 
   try {
     const page = await context.newPage();
     await page.goto(pathToFileURL(prefix.linuxPath(launchPage!)).href);
-    await expect(page.locator('h1')).toHaveText(/^Ondrel Tarvik/);
+    await expect(page.getByRole('heading', { name: 'Choose a Team' })).toBeVisible();
     expect(new URL(page.url()).hostname).toBe('127.0.0.1');
   } finally {
     await context.close();
