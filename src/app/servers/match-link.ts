@@ -1,4 +1,5 @@
-import { JsonObject, JsonValue } from '../net/json-value';
+import type { JsonValue } from '../net/json-value';
+import { serverFlag, serverText } from './server-fields';
 
 // Unanchored and in either case: the leftmost GUID anywhere in the text.
 const guidPattern = /[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}/;
@@ -8,9 +9,8 @@ const guidPattern = /[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}
  * whose "sessionId" holds one. A locked server has none: a link must not route around its PIN.
  */
 export function matchLink(record: JsonValue | undefined): string | null {
-  if (!(record instanceof JsonObject) || record.get('locked') !== false) return null;
-  const sessionId = record.get('sessionId');
-  if (typeof sessionId !== 'string') return null;
+  const sessionId = serverText(record, 'sessionId');
+  if (serverFlag(record, 'locked') !== false || sessionId === undefined) return null;
   const guid = guidPattern.exec(sessionId)?.[0];
   return guid === undefined ? null : `tarvik://join/${guid.toUpperCase()}`;
 }

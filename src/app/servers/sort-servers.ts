@@ -1,9 +1,10 @@
 import { NetError } from '../net/net-error';
-import { JsonObject, JsonValue } from '../net/json-value';
+import type { JsonValue } from '../net/json-value';
+import { serverText } from './server-fields';
 
 function typeOf(record: JsonValue): string {
-  const type = record instanceof JsonObject ? record.get('type') : undefined;
-  if (typeof type !== 'string') {
+  const type = serverText(record, 'type');
+  if (type === undefined) {
     throw new NetError('body', 'a server record without a text "type" cannot be sorted');
   }
   return type;
