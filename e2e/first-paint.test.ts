@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 
+import type { AndroidBridge } from '../src/app/platform/android/android-bridge';
 import { colourOf, expect, test } from './app-fixture';
 
 declare global {
@@ -33,14 +34,14 @@ async function boxOf(page: Page, selector: string, kind: 'box' | 'text'): Promis
   }, kind === 'text');
 }
 
-/** Holds back every script of the page until release(), so the first paint stays up. */
-async function holdScripts(page: Page): Promise<() => Promise<void>> {
-  const held: Route[] = [];
+/** Holds back the page's scripts (those matching) until release(), so the first paint stays up. */
+async function holdScripts(page: Page, held = (url: URL) => url.pathname.endsWith('.js')) {
+  const routes: Route[] = [];
   let released = false;
-  await page.route('**/*.js', (route) => (released ? route.continue() : held.push(route)));
+  await page.route(held, (route) => (released ? route.continue() : routes.push(route)));
   return async () => {
     released = true;
-    await Promise.all(held.splice(0).map((route) => route.continue()));
+    await Promise.all(routes.splice(0).map((route) => route.continue()));
   };
 }
 
@@ -98,3 +99,58 @@ for (const width of [320, 412, 1280]) {
     expect(await page.evaluate(() => window.layoutShift)).toBeLessThanOrEqual(0.01);
   });
 }
+
+test("on Android the early script shows the first paint in the theme of the shell's preferences", async ({
+  page,
+  startApp,
+}) => {
+  const { host } = await startApp();
+  const stored = {
+    darkMode: { type: 'boolean', value: false },
+    colorScheme: { type: 'int', value: 0 },
+    communityHost: { type: 'string', value: '10.1.2.3' },
+  };
+  await page.addInitScript((preferences) => {
+    const shell: AndroidBridge = {
+      model: () => 'Phone X2',
+      preferences: () => preferences,
+      log: () => undefined,
+      launchRoute: () => null,
+      takeLinks: () => '[]',
+      // The list request stays unanswered: only the first paint is looked at here.
+      send: () => undefined,
+      cancel: () => undefined,
+      bodyPiece: () => null,
+      interfaces: () => undefined,
+      share: () => false,
+    };
+    window.OndrelAndroid = shell;
+  }, JSON.stringify(stored));
+  // The page as the APK holds it: the desktop host's theme taken out again.
+  await page.route(
+    (url) => url.pathname === '/',
+    async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.text())
+        .replace(' class="themed"', '')
+        .replace(/<style nonce="[^"]*">[^<]*<\/style>/, '');
+      await route.fulfill({ response: answer, body });
+    },
+  );
+  const releaseEarly = await holdScripts(page, (url) => url.pathname.startsWith('/polyfills-'));
+  const releaseApp = await holdScripts(
+    page,
+    (url) => url.pathname.endsWith('.js') && !url.pathname.startsWith('/polyfills-'),
+  );
+  await page.goto(host.url, { waitUntil: 'commit' });
+  await expect(page.locator('.first-paint-bar')).toBeAttached();
+  // Without the theme nothing of the first paint shows, so no other theme can flash.
+  await expect(page.locator('.first-paint')).toBeHidden();
+  await releaseEarly();
+  await expect(page.locator('.first-paint')).toBeVisible();
+  expect(await colourOf(page, '.first-paint-bar', 'background-color')).toBe('#ffd6fe');
+  await expect(page.locator('.first-paint-value')).toHaveText('10.1.2.3');
+  await releaseApp();
+  await expect(page.locator('mat-toolbar .app-bar-title')).toHaveText('Ondrel Tarvik - List Mode');
+  await expect(page.locator('.first-paint')).toHaveCount(0);
+});

@@ -7,7 +7,10 @@ import { pageCalls } from './app/platform/android/bridge-calls';
 import type { AppSettings } from './app/platform/app-settings';
 import { DesktopBridge } from './app/platform/desktop/desktop-bridge';
 import { DesktopHttpTransport } from './app/platform/desktop/desktop-http-transport';
+import { MapPreferencesStore } from './app/platform/map-preferences-store';
 import { sendEarlyList, type EarlyListAnswer } from './app/servers/first-server-list';
+import { showFirstPaint } from './app/shell/first-paint';
+import { themeChoice } from './app/shell/theme';
 
 // An entry of its own (the "polyfills" of angular.json): its small script runs while the
 // framework's are still loading, so the list request leaves before they are parsed. It imports
@@ -18,9 +21,10 @@ function sendEarly(): Promise<EarlyListAnswer> | null {
   try {
     const android = window.OndrelAndroid;
     if (android) {
-      const { communityHost } = androidSettings(
-        readAndroidPreferences(android.preferences()).values,
-      );
+      // No host serves the page here: the first paint takes the theme from the shell's store.
+      const { values } = readAndroidPreferences(android.preferences());
+      const { communityHost } = androidSettings(values);
+      showFirstPaint(document, themeChoice(new MapPreferencesStore(values)), communityHost);
       const transport = new AndroidHttpTransport(android, pageCalls());
       return sendEarlyList(transport, Promise.resolve(communityHost));
     }
