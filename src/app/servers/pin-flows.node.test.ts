@@ -4,7 +4,6 @@ import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { MatBottomSheetHarness } from '@angular/material/bottom-sheet/testing';
 import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatDialog } from '@angular/material/dialog';
-import { MatInputHarness } from '@angular/material/input/testing';
 
 import { CommunityPeer, startCommunityPeer } from '../../../peers/community/community-peer';
 import { EchoPeer, startEchoPeer } from '../../../peers/echo/echo-peer';
@@ -12,6 +11,7 @@ import { RecordingConsole, fakePlatformProviders } from '../../testing/fake-plat
 import { LoopbackTransport } from '../../testing/loopback-transport';
 import { onFreeLoopbackAddress } from '../../testing/loopback-address';
 import { MappedTransport } from '../../testing/mapped-transport';
+import { PinSheetHarness } from '../../testing/pages/pin-sheet-harness';
 import { JsonObject } from '../net/json-value';
 import { AlertDialog } from './alert-dialog';
 import { ServerOverlays } from './server-overlays';
@@ -94,11 +94,16 @@ async function tapCard(fixture: ComponentFixture<unknown>, title: string): Promi
   await fixture.whenStable();
 }
 
+/** The newest sheet: it is the last one in the overlay container. */
+async function newestSheet(root: HarnessLoader): Promise<PinSheetHarness> {
+  return (await root.getAllHarnesses(PinSheetHarness)).at(-1)!;
+}
+
 async function typePin(root: HarnessLoader, text: string, action: string): Promise<void> {
-  await (
-    await root.getHarness(MatInputHarness.with({ selector: 'app-pin-sheet input' }))
-  ).setValue(text);
-  await (await root.getHarness(MatButtonHarness.with({ text: action }))).click();
+  const sheet = await newestSheet(root);
+  expect(await sheet.action()).toBe(action);
+  await sheet.typePin(text);
+  await sheet.submit();
 }
 
 async function alerts(): Promise<string[]> {
@@ -140,21 +145,18 @@ describe('PIN sheet', () => {
   it('starts empty at every opening, also after a typed and cancelled PIN', async () => {
     const { fixture, root } = await show();
     await tapCard(fixture, 'Locked 1 - Lobby');
-    await (
-      await root.getHarness(MatInputHarness.with({ selector: 'app-pin-sheet input' }))
-    ).setValue('9999');
-    await (await root.getHarness(MatButtonHarness.with({ text: 'Cancel' }))).click();
+    const typed = await newestSheet(root);
+    await typed.typePin('9999');
+    await typed.cancel();
     await vi.waitFor(async () =>
       expect(await root.getAllHarnesses(MatBottomSheetHarness)).toHaveLength(0),
     );
     await tapCard(fixture, 'Locked 1 - Lobby');
-    // The newest sheet is the last one in the overlay container.
-    const fields = await root.getAllHarnesses(
-      MatInputHarness.with({ selector: 'app-pin-sheet input' }),
-    );
-    const field = fields.at(-1)!;
-    expect(await field.getValue()).toBe('');
-    expect(await field.getType()).toBe('password');
+    const sheet = await newestSheet(root);
+    expect({ pin: await sheet.pin(), hidden: await sheet.hidesPin() }).toEqual({
+      pin: '',
+      hidden: true,
+    });
   });
 
   it('checks the PIN on a device that is not a Quest, but its answer joins nothing', async () => {
@@ -173,9 +175,6 @@ describe('PIN sheet', () => {
     await vi.waitFor(async () =>
       expect(await root.getAllHarnesses(MatBottomSheetHarness)).toHaveLength(1),
     );
-    expect(
-      await root.getAllHarnesses(MatButtonHarness.with({ text: 'Create & join' })),
-    ).toHaveLength(1);
     await typePin(root, pin, 'Create & join');
     await vi.waitFor(() => expect(joinBodies()).toHaveLength(1));
     expect(community.lastStart).toEqual({ pin });
