@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './app-fixture';
+import { openCardMenu } from './card-menu';
 
 const lockedId = '5C1E8A0B-3D4F-4A6B-9C2D-7E8F9A0B1C2D';
 const linkId = '0A1B2C3D-4E5F-6A7B-8C9D-0E1F2A3B4C5D';
@@ -148,7 +149,10 @@ for (const theme of themes) {
       expect(await violations(page)).toEqual([]);
       await page.keyboard.press('Escape');
 
-      await page.getByRole('button', { name: 'Share match link' }).click();
+      const menu = await openCardMenu(page, 'Server 1 - Lobby');
+      await mouseAway(page);
+      expect(await violations(page)).toEqual([]);
+      await menu.getByRole('menuitem', { name: 'Share match link for Server 1 - Lobby' }).click();
       await expect(page.getByText('Match link copied')).toBeVisible();
       await mouseAway(page);
       expect(await violations(page)).toEqual([]);
@@ -157,7 +161,7 @@ for (const theme of themes) {
         navigator.clipboard.writeText = () =>
           Promise.reject(new DOMException('no', 'NotAllowedError'));
       });
-      await page.getByRole('button', { name: 'Share match link' }).click();
+      await (await openCardMenu(page, 'Server 1 - Lobby')).getByRole('menuitem').click();
       await expect(page.getByRole('dialog', { name: 'Share match link' })).toBeVisible();
       await mouseAway(page);
       expect(await violations(page)).toEqual([]);
@@ -235,7 +239,7 @@ test.describe('by keyboard alone', () => {
     await expect.poll(() => peers.community.requests.length).toBe(before + 1);
   });
 
-  test("the search opens, filters and closes from the keyboard, and Tab reaches a card's share button after its tile", async ({
+  test("the search opens, filters and closes from the keyboard, and a card's menu shares its link", async ({
     page,
     context,
     startApp,
@@ -255,8 +259,12 @@ test.describe('by keyboard alone', () => {
     await expect(serverList.titles).toHaveCount(3);
 
     await tabTo(page, /Server 1 - Lobby/);
-    await page.keyboard.press('Tab');
-    await expect(page.getByRole('button', { name: 'Share match link' })).toBeFocused();
+    const tile = page.locator('.tile', { hasText: 'Server 1 - Lobby' });
+    await expect(tile).toBeFocused();
+    // The card's menu from the keyboard: the context menu key, or Shift+F10.
+    await page.keyboard.press('Shift+F10');
+    const share = page.getByRole('menuitem', { name: 'Share match link for Server 1 - Lobby' });
+    await expect(share).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(page.getByText('Match link copied')).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(

@@ -147,7 +147,7 @@ test('Escape, the close button and the back action each close the view over the 
   await page.goto(app.host.url);
   const view = page.getByRole('dialog', { name: 'Live match' });
   const open = page.getByRole('button', { name: 'Live match' });
-  const onViewEntry = () => page.evaluate(() => history.state?.ondrelLiveMatch === true);
+  const onViewEntry = () => page.evaluate(() => history.state?.ondrelOverlay === true);
 
   await open.click();
   await expect(view).toBeVisible();

@@ -129,6 +129,8 @@ test('links stack over the home page, which keeps its list and typed text throug
   expect(lines).toContain(linkB);
 
   await page.getByRole('button', { name: 'Cancel' }).click();
+  // B's screen fades out over A's before it goes.
+  await expect(page.locator('app-open-tarvik-link-screen')).toHaveCount(1);
   await expect(page.getByText('Trying to join match...')).toBeVisible();
   const afterB = attemptsFor(guidA);
   await expect.poll(() => attemptsFor(guidA), { timeout: 5000 }).toBeGreaterThan(afterB);

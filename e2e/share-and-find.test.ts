@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './app-fixture';
+import { openCardMenu } from './card-menu';
 
 const openId = '0b7c2f9e-3d5a-4c1b-9e8f-1a2b3c4d5e6f';
 const lockedId = '5C1E8A0B-3D4F-4A6B-9C2D-7E8F9A0B1C2D';
@@ -47,14 +48,15 @@ test.describe('share', () => {
     });
     await page.goto(app.host.url);
     await expect(page.locator('.title')).toHaveText(['Server 1 - Arena', 'Locked 2 - Lobby']);
-    const share = page.getByRole('button', { name: 'Share match link' });
-    await expect(share).toHaveCount(1);
-    await expect(
-      page.locator('.card', { hasText: 'Locked 2 - Lobby' }).locator('app-share-button'),
-    ).toHaveCount(0);
-
-    await share.hover();
-    await expect(page.locator('.mat-mdc-tooltip')).toHaveText('Share match link');
+    const menu = await openCardMenu(page, 'Server 1 - Arena');
+    const share = menu.getByRole('menuitem', { name: 'Share match link for Server 1 - Arena' });
+    await expect(share).toHaveText('Share match link');
+    await page.keyboard.press('Escape');
+    await expect(menu).toHaveCount(0);
+    // A locked card has no link to share: the browser's own menu, not the card's.
+    await page.locator('.tile', { hasText: 'Locked 2 - Lobby' }).click({ button: 'right' });
+    await expect(menu).toHaveCount(0);
+    await openCardMenu(page, 'Server 1 - Arena');
     const requests = bridgeRequests(page);
     const echoBefore = peers.echo.requests.length;
     const communityBefore = peers.community.requests.length;
@@ -71,7 +73,7 @@ test.describe('share', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
-  test('a refused clipboard shows the link selected in a dialog', async ({
+  test('a refused clipboard shows the whole link selected in a dialog, and says why', async ({
     page,
     peers,
     startApp,
@@ -84,11 +86,22 @@ test.describe('share', () => {
         Promise.reject(new DOMException('no', 'NotAllowedError'));
     });
     const app = await startApp();
+    await page.setViewportSize({ width: 320, height: 640 });
     await page.goto(app.host.url);
-    await page.getByRole('button', { name: 'Share match link' }).click();
-    const field = page.getByRole('dialog', { name: 'Share match link' }).getByLabel('Match link');
+    const menu = await openCardMenu(page, 'Server 1 - Arena');
+    await menu.getByRole('menuitem', { name: 'Share match link for Server 1 - Arena' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Share match link' });
+    await expect(dialog).toContainText('Copying was not allowed; select the link and copy it');
+    const field = dialog.getByLabel('Match link');
     await expect(field).toHaveValue(`tarvik://join/${openId.toUpperCase()}`);
     await expect(field).toBeFocused();
+    // Whole, however narrow the window: the field grows to the lines the link wraps onto.
+    expect(
+      await field.evaluate((area) => [
+        area.scrollWidth <= area.clientWidth,
+        area.scrollHeight <= area.clientHeight,
+      ]),
+    ).toEqual([true, true]);
     expect(
       await field.evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd]),
     ).toEqual([0, `tarvik://join/${openId}`.length]);

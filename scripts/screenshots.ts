@@ -117,7 +117,14 @@ const scenes: readonly Scene[] = [
     permissions: ['clipboard-read', 'clipboard-write'],
     act: async (page) => {
       await showList(page);
-      await page.getByRole('button', { name: 'Share match link' }).first().click();
+      // The first open card's menu, as a long press opens it on a phone.
+      const tile = page.locator('.tile', { hasText: /^Server / }).first();
+      const item = page.getByRole('menuitem', { name: /^Share match link for / });
+      for (let tries = 0; tries < 50 && !(await item.isVisible()); tries++) {
+        await tile.click({ button: 'right' });
+        await page.waitForTimeout(200);
+      }
+      await item.click();
       await page.getByText('Match link copied').waitFor();
     },
   },

@@ -1,4 +1,4 @@
-import { Component, computed, inject, input } from '@angular/core';
+import { Component, ElementRef, computed, effect, inject, input, viewChild } from '@angular/core';
 import { MatButton } from '@angular/material/button';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { MatToolbar } from '@angular/material/toolbar';
@@ -57,6 +57,13 @@ export class OpenTarvikLinkScreen {
     this.port(),
     this.location(),
   ]);
+
+  private readonly status = viewChild<ElementRef<HTMLElement>>('status');
+
+  constructor() {
+    // The pressed team button and the trying view go away: the focus moves to what replaced them.
+    effect(() => this.status()?.nativeElement.focus());
+  }
 
   protected choose(team: TeamButton): void {
     void this.state.joinMatch(team.teamIdx, this.link());

@@ -1,9 +1,8 @@
-import { Component, effect, inject, untracked } from '@angular/core';
+import { Component } from '@angular/core';
 import { MatIconButton } from '@angular/material/button';
-import { MatDialogClose, MatDialogRef, MatDialogTitle } from '@angular/material/dialog';
+import { MatDialogClose, MatDialogTitle } from '@angular/material/dialog';
 import { MatToolbar } from '@angular/material/toolbar';
 
-import { Navigator } from '../state/navigator';
 import { LiveMatch } from './live-match';
 
 /**
@@ -16,14 +15,4 @@ import { LiveMatch } from './live-match';
   templateUrl: './live-match-dialog.html',
   styleUrl: './live-match-dialog.scss',
 })
-export class LiveMatchDialog {
-  constructor() {
-    const pages = inject(Navigator).pages;
-    const dialog = inject(MatDialogRef);
-    const under = untracked(pages).length;
-    // A link arriving while the view is open gets its screen on top: the view makes way.
-    effect(() => {
-      if (pages().length > under) dialog.close();
-    });
-  }
-}
+export class LiveMatchDialog {}

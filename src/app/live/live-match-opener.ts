@@ -1,17 +1,17 @@
-import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import type { MatDialogRef } from '@angular/material/dialog';
 
-// Marks the history entry the open view adds, on top of the entry it opened over.
-const entryKey = 'ondrelLiveMatch';
+import { Navigator } from '../state/navigator';
 
 /**
  * Opens the live match view over the home page. The dialog machinery loads on first use, not
- * before the first paint. The view adds a history entry, so the system back action closes it.
+ * before the first paint. The view is an overlay of the page stack: back and Escape close it,
+ * and a link that arrives closes it to go on top.
  */
 @Injectable({ providedIn: 'root' })
 export class LiveMatchOpener {
   private readonly injector = inject(Injector);
-  private readonly window = inject(DOCUMENT).defaultView!;
+  private readonly navigator = inject(Navigator);
   private shown: MatDialogRef<unknown> | undefined;
 
   async open(): Promise<void> {
@@ -20,7 +20,8 @@ export class LiveMatchOpener {
       import('@angular/material/dialog'),
       import('./live-match-dialog'),
     ]);
-    if (this.shown) return;
+    // Opened twice while loading, or a link arrived meanwhile.
+    if (this.shown || this.navigator.pages().length > 0) return;
     const dialog = this.injector.get(MatDialog).open(LiveMatchDialog, {
       width: '100vw',
       maxWidth: '100vw',
@@ -29,18 +30,13 @@ export class LiveMatchOpener {
       panelClass: 'full-screen-dialog',
       // The dialog itself takes focus, so a screen reader starts at its title.
       autoFocus: 'dialog',
+      closeOnNavigation: false,
     });
     this.shown = dialog;
-    const { history } = this.window;
-    // A copy of the entry below, so the page stack takes the added entry for the same page.
-    history.pushState({ ...(history.state as object | null), [entryKey]: true }, '');
-    const back = () => dialog.close();
-    this.window.addEventListener('popstate', back);
+    const closed = this.navigator.overlay(() => dialog.close());
     dialog.afterClosed().subscribe(() => {
-      this.window.removeEventListener('popstate', back);
       this.shown = undefined;
-      // Closed by its button or Escape: take its entry off again.
-      if ((history.state as Record<string, unknown> | null)?.[entryKey] === true) history.back();
+      closed();
     });
   }
 }

@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { CdkTextareaAutosize } from '@angular/cdk/text-field';
 import { MatButton } from '@angular/material/button';
 import {
   MAT_DIALOG_DATA,
@@ -14,10 +15,11 @@ export interface LinkDialogData {
   readonly link: string;
 }
 
-/** The match link, selected for copying by hand where the clipboard was refused. */
+/** The match link, whole and selected for copying by hand, where the clipboard was refused. */
 @Component({
   selector: 'app-link-dialog',
   imports: [
+    CdkTextareaAutosize,
     MatButton,
     MatDialogActions,
     MatDialogClose,
@@ -30,23 +32,39 @@ export interface LinkDialogData {
   template: `
     <h2 mat-dialog-title>Share match link</h2>
     <mat-dialog-content>
+      <p id="link-dialog-why" class="why">Copying was not allowed; select the link and copy it</p>
       <mat-form-field appearance="outline" class="link-field" subscriptSizing="dynamic">
         <mat-label>Match link</mat-label>
-        <!-- The dialog focuses the field first; focusing selects the whole link. -->
-        <input
+        <!-- The dialog focuses the field first; focusing selects the whole link. It wraps, so
+             all of it shows however narrow the window. -->
+        <textarea
           matInput
+          cdkTextareaAutosize
           readonly
           spellcheck="false"
+          aria-describedby="link-dialog-why"
           [value]="data.link"
           (focus)="$any($event.target).select()"
-        />
+        ></textarea>
       </mat-form-field>
     </mat-dialog-content>
     <mat-dialog-actions align="end">
       <button mat-button mat-dialog-close>Ok</button>
     </mat-dialog-actions>
   `,
-  styles: '.link-field { width: 100%; padding-top: 8px; }',
+  styles: `
+    .why {
+      margin: 0 0 8px;
+    }
+    .link-field {
+      width: 100%;
+      padding-top: 8px;
+    }
+    textarea {
+      resize: none;
+      overflow-wrap: anywhere;
+    }
+  `,
 })
 export class LinkDialog {
   protected readonly data = inject<LinkDialogData>(MAT_DIALOG_DATA);

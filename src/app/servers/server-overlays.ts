@@ -1,5 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { Observable, firstValueFrom } from 'rxjs';
+
+import { Navigator } from '../state/navigator';
 
 import type { AlertData } from './alert-dialog';
 import type { LinkDialogData } from './link-dialog';
@@ -18,7 +20,7 @@ export interface Overlays {
 
 // Dialogs and sheets are rare, and the overlay machinery is a good part of Material's weight:
 // it loads after the first paint instead of before it.
-async function loadOverlays(injector: Injector): Promise<Overlays> {
+async function loadOverlays(injector: Injector, navigator: Navigator): Promise<Overlays> {
   const [
     { MatDialog },
     { MatBottomSheet },
@@ -34,19 +36,39 @@ async function loadOverlays(injector: Injector): Promise<Overlays> {
     import('./link-dialog'),
     import('./pin-sheet'),
   ]);
+  // Each takes its place on the page stack; the stack, not the dialog, closes it on back.
+  const stacked = <T>(ref: { close(): void; afterClosed(): Observable<T> }) => {
+    ref.afterClosed().subscribe(navigator.overlay(() => ref.close()));
+    return ref;
+  };
+  // The home page's overlays come only while it is the top page: an alert waits for that, a
+  // sheet or dialog asked for meanwhile (before a link arrived) is not shown.
+  const homeOnTop = () => navigator.pages().length === 0;
+  const dialog = { closeOnNavigation: false } as const;
   return {
-    alert: (data) => void injector.get(MatDialog).open(AlertDialog, { data }),
-    link: (data) => void injector.get(MatDialog).open(LinkDialog, { data }),
-    snack: (message) => void injector.get(MatSnackBar).open(message, undefined, { duration: 4000 }),
+    alert: (data) =>
+      void navigator
+        .whenHomeOnTop()
+        .then(() => stacked(injector.get(MatDialog).open(AlertDialog, { ...dialog, data }))),
+    link: (data) => {
+      if (homeOnTop()) stacked(injector.get(MatDialog).open(LinkDialog, { ...dialog, data }));
+    },
+    snack: (message) => {
+      if (homeOnTop()) injector.get(MatSnackBar).open(message, undefined, { duration: 4000 });
+    },
     pin: (data) => {
+      if (!homeOnTop()) return Promise.resolve(undefined);
       const sheet = injector
         .get(MatBottomSheet)
         .open<InstanceType<typeof PinSheet>, PinSheetData, string>(PinSheet, {
+          ...dialog,
           data,
           height: '200px',
           ariaLabel: data.create ? 'Pin for a new private server' : 'Pin of the locked server',
         });
-      return firstValueFrom(sheet.afterDismissed());
+      const afterClosed = () => sheet.afterDismissed();
+      stacked({ close: () => sheet.dismiss(), afterClosed });
+      return firstValueFrom(afterClosed());
     },
   };
 }
@@ -55,11 +77,12 @@ async function loadOverlays(injector: Injector): Promise<Overlays> {
 @Injectable({ providedIn: 'root' })
 export class ServerOverlays {
   private readonly injector = inject(Injector);
+  private readonly navigator = inject(Navigator);
   private loaded?: Promise<Overlays>;
 
   /** Starts loading in the background, so the first alert appears without a wait. */
   load(): Promise<Overlays> {
-    this.loaded ??= loadOverlays(this.injector);
+    this.loaded ??= loadOverlays(this.injector, this.navigator);
     return this.loaded;
   }
 }

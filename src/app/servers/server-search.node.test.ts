@@ -1,6 +1,8 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { HarnessLoader, LocatorFactory, TestKey } from '@angular/cdk/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
+import { MatButton } from '@angular/material/button';
 import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatActionListItemHarness } from '@angular/material/list/testing';
 
@@ -8,6 +10,7 @@ import { CommunityPeer, startCommunityPeer } from '../../../peers/community/comm
 import { fakePlatformProviders } from '../../testing/fake-platform';
 import { onFreeLoopbackAddress } from '../../testing/loopback-address';
 import { LoopbackTransport } from '../../testing/loopback-transport';
+import { ServerFind } from './server-find';
 import { ServerSearch } from './server-search';
 import { ServerWidget } from './server-widget';
 
@@ -28,7 +31,7 @@ afterEach(async () => {
   await peer.close();
 });
 
-const opener = MatButtonHarness.with({ selector: '[aria-label="Find player or type"]' });
+const opener = MatButtonHarness.with({ selector: 'button[aria-label="Find player or type"]' });
 const closer = MatButtonHarness.with({ selector: '[aria-label="Close search"]' });
 const clearer = MatButtonHarness.with({ selector: '[aria-label="Clear"]' });
 
@@ -109,17 +112,22 @@ describe('ServerSearch', () => {
   it.each([
     [
       'Escape',
-      (input: HTMLInputElement) =>
-        input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
+      // The loader is the fixture's harness environment, which also finds plain elements.
+      async (harnesses: HarnessLoader) =>
+        (
+          await (harnesses as unknown as LocatorFactory).locatorFor('app-server-search input')()
+        ).sendKeys(TestKey.ESCAPE),
     ],
-    ['the back button', () => undefined],
-  ])('closes on %s, clears the filter and gives the focus back', async (way, press) => {
+    [
+      'the back button',
+      async (harnesses: HarnessLoader) => (await harnesses.getHarness(closer)).click(),
+    ],
+  ])('closes on %s, clears the filter and gives the focus back', async (_, press) => {
     const { fixture, harnesses, element } = await show();
     await (await harnesses.getHarness(opener)).click();
     type(fixture, 'bob');
     await settle(fixture, () => titles(fixture).length === 1);
-    if (way === 'the back button') await (await harnesses.getHarness(closer)).click();
-    else press(field(element)!);
+    await press(harnesses);
     await settle(fixture, () => field(element) === null);
     await settle(fixture, () => titles(fixture).length === 3);
     const search = await (await harnesses.getHarness(opener)).host();
@@ -132,9 +140,22 @@ describe('ServerSearch', () => {
   });
 });
 
+// The opener stands for the app bar's action, which hands over the control that opened the search.
 @Component({
-  imports: [ServerSearch, ServerWidget],
-  template: '<app-server-search /><app-server-widget />',
+  imports: [MatButton, ServerSearch, ServerWidget],
+  template: `
+    <button
+      mat-button
+      aria-label="Find player or type"
+      (click)="find.openSearch($any($event.currentTarget))"
+    >
+      Find
+    </button>
+    <app-server-search />
+    <app-server-widget />
+  `,
   styles: 'app-server-widget { display: block; height: 600px; }',
 })
-class SearchAndList {}
+class SearchAndList {
+  protected readonly find = inject(ServerFind);
+}

@@ -3,49 +3,52 @@ import {
   ElementRef,
   Injector,
   afterNextRender,
+  effect,
   inject,
-  signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { MatIconButton } from '@angular/material/button';
 import { MatTooltip } from '@angular/material/tooltip';
 
-import { arrowBackIconPath, closeIconPath, searchIconPath } from './icon-paths';
+import { arrowBackIconPath, closeIconPath } from './icon-paths';
 import { ServerFind } from './server-find';
 
 /**
- * The app bar's search (Material's top-app-bar search): a search button that opens a field over
- * the bar. Closing it, by its back button or Escape, clears the filter.
+ * The app bar's open search (Material's top-app-bar search): a field over the whole bar. Its
+ * opener is one of the app bar's actions; closing it, by its back button, the back action or
+ * Escape, clears the filter.
  */
 @Component({
   selector: 'app-server-search',
   imports: [MatIconButton, MatTooltip],
   templateUrl: './server-search.html',
   styleUrl: './server-search.scss',
-  host: { '[class.open]': 'open()', '(keydown.escape)': 'close()' },
+  host: { '[class.open]': 'find.open()' },
 })
 export class ServerSearch {
   private readonly injector = inject(Injector);
   protected readonly find = inject(ServerFind);
-  protected readonly open = signal(false);
-  protected readonly icons = {
-    search: searchIconPath,
-    back: arrowBackIconPath,
-    clear: closeIconPath,
-  };
+  protected readonly icons = { back: arrowBackIconPath, clear: closeIconPath };
   private readonly field = viewChild<ElementRef<HTMLInputElement>>('field');
-  private readonly opener = viewChild('opener', { read: ElementRef<HTMLElement> });
 
-  protected openSearch(): void {
-    this.open.set(true);
-    this.focusAfterRender(() => this.field());
+  constructor() {
+    // Focus follows the search as it opens and closes, so the keyboard is never left behind.
+    let wasOpen = false;
+    effect(() => {
+      const open = this.find.open();
+      if (open === wasOpen) return;
+      wasOpen = open;
+      untracked(() =>
+        this.focusAfterRender(() =>
+          open ? this.field()?.nativeElement : (this.find.opener ?? undefined),
+        ),
+      );
+    });
   }
 
   protected close(): void {
-    if (!this.open()) return;
-    this.find.text.set('');
-    this.open.set(false);
-    this.focusAfterRender(() => this.opener());
+    this.find.closeSearch();
   }
 
   protected clear(): void {
@@ -57,8 +60,7 @@ export class ServerSearch {
     this.find.text.set((event.target as HTMLInputElement).value);
   }
 
-  // Focus follows the search as it opens and closes, so the keyboard is never left behind.
-  private focusAfterRender(target: () => ElementRef<HTMLElement> | undefined): void {
-    afterNextRender({ write: () => target()?.nativeElement.focus() }, { injector: this.injector });
+  private focusAfterRender(target: () => HTMLElement | undefined): void {
+    afterNextRender({ write: () => target()?.focus() }, { injector: this.injector });
   }
 }

@@ -37,7 +37,7 @@ async function show(
       share,
     }),
   });
-  // The share buttons load lazily.
+  // The card menu loads lazily.
   await TestBed.compileComponents();
   const fixture = TestBed.createComponent(ServerWidget);
   fixture.detectChanges();
@@ -164,9 +164,23 @@ describe('ServerWidget', () => {
 
 const guid = '0b7c2f9e-3d5a-4c1b-9e8f-1a2b3c4d5e6f';
 const link = `tarvik://join/${guid.toUpperCase()}`;
-const shareButton = MatButtonHarness.with({ selector: '[aria-label="Share match link"]' });
 
-describe('ServerWidget share buttons', () => {
+/** A long press, a right click or the context menu key on a tile: its card's menu. */
+function openCardMenu(fixture: ComponentFixture<unknown>, title: string): boolean {
+  const tile = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.tile')].find(
+    (candidate) => candidate.querySelector('.title')?.textContent === title,
+  )!;
+  const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+  tile.dispatchEvent(event);
+  fixture.detectChanges();
+  return event.defaultPrevented;
+}
+
+function shareItems(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('.mat-mdc-menu-panel [mat-menu-item]')];
+}
+
+describe('ServerWidget share', () => {
   async function showShareable(share: RecordingShare) {
     peer.setServers([
       record('Arena', { sessionId: guid }),
@@ -176,40 +190,51 @@ describe('ServerWidget share buttons', () => {
     // On a Quest a press that reached the card's tap would end in the cannot-join alert.
     const shown = await show(async () => 'Quest 3', share);
     await settle(shown.fixture, () => texts(shown.fixture, '.title').length === 3);
-    await vi.waitFor(
-      async () => expect(await shown.harnesses.getAllHarnesses(shareButton)).toHaveLength(1),
-      { timeout: 5000 },
-    );
+    // The menu loads after the first paint; until then the browser's own menu opens.
+    await vi.waitFor(() => expect(openCardMenu(shown.fixture, 'Server 1 - Arena')).toBe(true), {
+      timeout: 5000,
+    });
+    await settle(shown.fixture, () => shareItems().length === 1);
     return shown;
   }
 
-  it('gives only the open card with a GUID a button, outside its tap target', async () => {
+  it('gives only the open card with a GUID a menu, named for its server, and no button in the card', async () => {
     const { fixture } = await showShareable(new RecordingShare());
-    const element = fixture.nativeElement as HTMLElement;
-    const button = element.querySelector('[aria-label="Share match link"]')!;
-    expect(button.closest('.card')?.querySelector('.title')?.textContent).toBe('Server 1 - Arena');
-    expect(button.closest('.tile')).toBeNull();
+    const [item] = shareItems();
+    expect(item!.getAttribute('aria-label')).toBe('Share match link for Server 1 - Arena');
+    expect(item!.textContent!.trim()).toBe('Share match link');
+    expect((fixture.nativeElement as HTMLElement).querySelectorAll('.card button')).toHaveLength(3);
+    item!.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true }),
+    );
+    await settle(fixture, () => shareItems().length === 0);
+    expect(openCardMenu(fixture, 'Locked 2 - Lobby')).toBe(false);
+    expect(openCardMenu(fixture, 'Server 3 - Social')).toBe(false);
+    expect(shareItems()).toHaveLength(0);
   });
 
   it('copies the link and says so, without a join', async () => {
     const share = new RecordingShare('copied');
-    const { fixture, harnesses } = await showShareable(share);
-    await (await harnesses.getHarness(shareButton)).click();
+    const { fixture } = await showShareable(share);
+    shareItems()[0]!.click();
     await settle(fixture, () => document.body.textContent!.includes('Match link copied'));
     expect(share.links).toEqual([link]);
     expect(TestBed.inject(MatDialog).openDialogs).toHaveLength(0);
     expect(peer.requests).toHaveLength(1);
   });
 
-  it('shows the link selected in a dialog when the clipboard is refused', async () => {
-    const { fixture, harnesses } = await showShareable(new RecordingShare('refused'));
-    await (await harnesses.getHarness(shareButton)).click();
-    await settle(fixture, () => document.querySelector('app-link-dialog input') !== null);
-    const field = document.querySelector<HTMLInputElement>('app-link-dialog input')!;
+  it('shows the whole link selected in a dialog when the clipboard is refused', async () => {
+    const { fixture } = await showShareable(new RecordingShare('refused'));
+    shareItems()[0]!.click();
+    await settle(fixture, () => document.querySelector('app-link-dialog textarea') !== null);
+    const field = document.querySelector<HTMLTextAreaElement>('app-link-dialog textarea')!;
     expect(field.value).toBe(link);
     expect(field.readOnly).toBe(true);
     field.dispatchEvent(new FocusEvent('focus'));
     expect([field.selectionStart, field.selectionEnd]).toEqual([0, link.length]);
+    expect(document.querySelector('app-link-dialog')!.textContent).toContain(
+      'Copying was not allowed; select the link and copy it',
+    );
     expect(document.body.textContent).not.toContain('Match link copied');
   });
 });

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, inject } from '@angular/core';
+import { Component, DestroyRef, computed, inject, viewChild } from '@angular/core';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { MatButton } from '@angular/material/button';
 import { MatFormField, MatLabel } from '@angular/material/form-field';
@@ -18,12 +18,13 @@ import { ServerFind } from './server-find';
 import { filterServers } from './server-filter';
 import { ServerListItem, itemHeight, serverListItems } from './server-list-items';
 import { ServerStateWidget } from './server-state-widget';
-import { ShareButton } from './share-button';
+import { CardMenu } from './card-menu';
 
 /** The server list page: host field, REFRESH, Create Private and one card per match server. */
 @Component({
   selector: 'app-server-widget',
   imports: [
+    CardMenu,
     CdkVirtualForOf,
     CdkVirtualScrollViewport,
     KnownHeightsScroll,
@@ -37,7 +38,6 @@ import { ShareButton } from './share-button';
     MatListItemAvatar,
     MatListItemLine,
     MatListItemTitle,
-    ShareButton,
   ],
   providers: [ServerStateWidget, MatchShare],
   templateUrl: './server-widget.html',
@@ -45,6 +45,8 @@ import { ShareButton } from './share-button';
 })
 export class ServerWidget {
   protected readonly state = inject(ServerStateWidget);
+  private readonly matchShare = inject(MatchShare);
+  private readonly cardMenu = viewChild<{ open: CardMenu['open'] }>('cardMenu');
   private readonly find = inject(ServerFind);
   private readonly filtered = computed(() =>
     filterServers(serverListItems(this.state.servers()), this.find.text()),
@@ -55,6 +57,18 @@ export class ServerWidget {
   constructor() {
     this.state.start();
     inject(DestroyRef).onDestroy(this.find.show(this.filtered));
+  }
+
+  /** Cards without a match link, and any before the menu has loaded, keep the browser's menu. */
+  protected openCardMenu(event: MouseEvent, link: string | null, title: string): void {
+    const menu = this.cardMenu();
+    if (link === null || !menu) return;
+    event.preventDefault();
+    menu.open(event, link, title);
+  }
+
+  protected share(link: string): void {
+    void this.matchShare.share(link);
   }
 
   protected trackItem(index: number, item: ServerListItem): unknown {

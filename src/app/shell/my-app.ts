@@ -1,10 +1,13 @@
 import { NgComponentOutlet } from '@angular/common';
 import {
+  AnimationCallbackEvent,
   Component,
   DOCUMENT,
   DestroyRef,
+  ElementRef,
   Injector,
   Type,
+  afterNextRender,
   effect,
   inject,
   signal,
@@ -32,6 +35,7 @@ export class MyApp {
   protected readonly navigator = inject(Navigator);
   protected readonly linkScreen = signal<Type<unknown> | null>(null);
   private readonly injectors = new WeakMap<LinkPage, Injector>();
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   constructor() {
     applyTheme(inject(DOCUMENT).documentElement, themeChoice(this.preferences));
@@ -39,6 +43,7 @@ export class MyApp {
     this.navigator.start(launchRoute.initial());
     const stop = launchRoute.listen((link) => this.navigator.open(link));
     inject(DestroyRef).onDestroy(stop);
+    this.moveFocusWithThePages();
     // Most starts never show a link screen, so its code loads with the first one.
     const load = effect(() => {
       if (this.navigator.pages().length === 0) return;
@@ -47,6 +52,53 @@ export class MyApp {
         this.linkScreen.set(screen.OpenTarvikLinkScreen),
       );
     });
+  }
+
+  /**
+   * A page that comes on top takes the focus to its heading; when it goes, the focus returns to
+   * where it was before, or to the heading of the page now on top when that place has gone.
+   */
+  private moveFocusWithThePages(): void {
+    const document = inject(DOCUMENT);
+    const injector = inject(Injector);
+    const cameFrom = new WeakMap<LinkPage, Element | null>();
+    let before: readonly LinkPage[] = [];
+    effect(() => {
+      const pages = this.navigator.pages();
+      const top = pages.at(-1);
+      const previous = before.at(-1);
+      before = pages;
+      if (top === previous) return;
+      let target: () => Element | null;
+      if (top !== undefined && !cameFrom.has(top)) {
+        cameFrom.set(top, document.activeElement);
+        target = () => null;
+      } else {
+        const back = previous === undefined ? null : cameFrom.get(previous);
+        target = () => (back?.isConnected && !back.closest('[inert]') ? back : null);
+      }
+      afterNextRender(
+        {
+          write: () => {
+            const heading = this.element.querySelector<HTMLElement>(
+              ':scope > .page-slot:not([inert]):not(.leaving) h1',
+            );
+            ((target() as HTMLElement | null) ?? heading)?.focus();
+          },
+        },
+        { injector },
+      );
+    });
+  }
+
+  /** A page that goes is out of reach at once, and out of sight once its transition has run. */
+  protected leave(event: AnimationCallbackEvent): void {
+    const slot = event.target as HTMLElement;
+    slot.inert = true;
+    slot.setAttribute('aria-hidden', 'true');
+    slot.classList.add('leaving');
+    if (getComputedStyle(slot).animationName === 'none') event.animationComplete();
+    else slot.addEventListener('animationend', () => event.animationComplete(), { once: true });
   }
 
   protected injectorOf(page: LinkPage): Injector {

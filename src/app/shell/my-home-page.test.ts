@@ -54,6 +54,8 @@ describe('MyHomePage', () => {
   it('offers the live match view in its app bar, named and with a tooltip "Live match"', async () => {
     const { fixture } = await showHomePage({ model: async () => 'Phone X2' });
     const harnesses = TestbedHarnessEnvironment.loader(fixture);
+    // Wide enough for the title and both buttons, so they are not in the overflow menu.
+    (fixture.nativeElement as HTMLElement).style.width = '600px';
     const selector = '.app-bar button[aria-label="Live match"]';
     await vi.waitFor(() => {
       fixture.detectChanges();

@@ -8,14 +8,17 @@ import {
   input,
   signal,
 } from '@angular/core';
-import { MatIconButton } from '@angular/material/button';
-import { MatToolbar } from '@angular/material/toolbar';
-import { MatTooltip } from '@angular/material/tooltip';
 
 import { LiveMatchOpener } from '../live/live-match-opener';
 import { DEVICE_INFO } from '../platform/device-info';
+import { searchIconPath } from '../servers/icon-paths';
+import { ServerFind } from '../servers/server-find';
 import { ServerSearch } from '../servers/server-search';
 import { ServerWidget } from '../servers/server-widget';
+import { AppBar, AppBarAction } from './app-bar';
+
+const liveMatchIconPath =
+  'M21 6h-7.59l3.29-3.29L16 2l-4 4-4-4-.71.71L10.59 6H3c-1.1 0-2 .89-2 2v12c0 1.1.9 2 2 2h18c1.1 0 2-.9 2-2V8c0-1.11-.9-2-2-2zm0 14H3V8h18v12zM9 10v8l7-4z';
 
 @Injectable()
 class MyHomePageState {
@@ -43,7 +46,7 @@ class MyHomePageState {
 /** The home route: the titled app bar over the server list. */
 @Component({
   selector: 'app-my-home-page',
-  imports: [MatIconButton, MatToolbar, MatTooltip, ServerSearch, ServerWidget],
+  imports: [AppBar, ServerSearch, ServerWidget],
   providers: [MyHomePageState],
   templateUrl: './my-home-page.html',
   styleUrl: './my-home-page.scss',
@@ -52,6 +55,7 @@ class MyHomePageState {
 export class MyHomePage {
   private readonly state = inject(MyHomePageState);
   private readonly liveMatch = inject(LiveMatchOpener);
+  private readonly find = inject(ServerFind);
 
   readonly title = input.required<string>();
 
@@ -63,8 +67,13 @@ export class MyHomePage {
     void this.state.checkQuest();
   }
 
-  // The page only opens the view; the view reads the cells.
-  protected openLiveMatch(): void {
-    void this.liveMatch.open();
-  }
+  protected readonly actions: readonly AppBarAction[] = [
+    // The page only opens the view; the view reads the cells.
+    { label: 'Live match', icon: liveMatchIconPath, run: () => void this.liveMatch.open() },
+    {
+      label: 'Find player or type',
+      icon: searchIconPath,
+      run: (shownBy) => this.find.openSearch(shownBy),
+    },
+  ];
 }
