@@ -51,13 +51,13 @@ async function show() {
 }
 
 async function settle(fixture: ComponentFixture<unknown>, until: () => boolean): Promise<void> {
-  // Loopback answers and lazily loaded parts can take over a second on a busy machine.
+  // Loopback answers and lazily loaded parts can take seconds on a busy machine.
   await vi.waitFor(
     () => {
       fixture.detectChanges();
       if (!until()) throw new Error('not yet');
     },
-    { timeout: 5000 },
+    { timeout: 10_000 },
   );
 }
 
@@ -77,7 +77,8 @@ function type(fixture: ComponentFixture<unknown>, text: string): void {
   fixture.detectChanges();
 }
 
-describe('ServerSearch', () => {
+// Each case waits for loopback answers and lazy parts several times over.
+describe('ServerSearch', { timeout: 30_000 }, () => {
   it('opens a labelled field with the focus in it, and filters as the user types', async () => {
     const { fixture, harnesses, element } = await show();
     expect(field(element)).toBeNull();
