@@ -234,6 +234,8 @@ test.describe('on the desktop', () => {
       expect(join?.body).toBe(`{"session_id":"${guidA}","team_idx":0}`);
       await expect.poll(() => lines.filter((line) => line === link)).toEqual([link, link]);
     } finally {
+      // Parts of the page that load later (after the first paint) would find the host gone.
+      await page.goto('about:blank');
       process.kill(-child.pid!, 'SIGTERM');
       await new Promise((resolve) => child.once('exit', resolve));
       await rm(folder, { recursive: true, force: true });

@@ -124,7 +124,8 @@ async function overlaysOpened(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 }
 
-describe('PIN sheet', () => {
+// The first case also waits for the sheet's code to load, seconds on a busy machine.
+describe('PIN sheet', { timeout: 20_000 }, () => {
   it('stays open and sends nothing for 3 characters, closes and checks for 4', async () => {
     const { fixture, root } = await show();
     await tapCard(fixture, 'Locked 2 - Ready');
