@@ -40,6 +40,8 @@ const layerZones = layers.flatMap((row, index) =>
 export const pureModules = [
   'src/app/net/**/*.ts',
   'src/app/echo/api-*.ts',
+  // The streamer overlay on the host reads the game as the live match view does.
+  'src/app/{echo/echo-url,echo/game-labels,live/frame-values}.ts',
   'src/app/platform/{desktop/bridge-names,link-fragment,map-preferences-store}.ts',
   // The theme, which the host also writes into the page it serves.
   'src/app/shell/{theme,theme-key,theme-table,color-schemes}.ts',
@@ -178,7 +180,29 @@ export default tseslint.config(
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },
   {
+    // The streamer overlay's page: plain browser modules, served by the host as they are.
+    files: ['host/overlay-page/*.js'],
+    extends: [eslint.configs.recommended],
+    languageOptions: {
+      sourceType: 'module',
+      globals: Object.fromEntries(
+        [
+          'clearTimeout',
+          'document',
+          'EventSource',
+          'fetch',
+          'location',
+          'performance',
+          'setInterval',
+          'setTimeout',
+          'URLSearchParams',
+        ].map((name) => [name, 'readonly']),
+      ),
+    },
+  },
+  {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
+    ignores: ['host/overlay-page/*.js'],
     extends: [eslint.configs.recommended],
     languageOptions: {
       globals: {

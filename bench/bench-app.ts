@@ -30,6 +30,7 @@ export interface BenchHostSetup {
   readonly communityHost: string;
   readonly preferencesFile: string;
   readonly geoHost?: string;
+  readonly overlay?: HostOptions['overlay'];
 }
 
 export interface BenchHost extends RunningHost {
@@ -51,6 +52,7 @@ export async function startBenchHost(setup: BenchHostSetup): Promise<BenchHost> 
     networkInterfaces: () => ({ lo: [] }),
     output: (line) => output.push(line),
     errorOutput: (line) => output.push(line),
+    overlay: setup.overlay,
   };
   return { ...(await startHost(options)), output };
 }
@@ -65,6 +67,7 @@ export interface BenchGame {
 export async function startBenchGame(
   distDir: string,
   echoOptions: EchoPeerOptions = {},
+  overlay?: HostOptions['overlay'],
 ): Promise<BenchGame> {
   const community = await startBenchCommunity();
   const echo = await startEchoPeer(echoOptions);
@@ -78,6 +81,7 @@ export async function startBenchGame(
     communityHost: community.host,
     geoHost: `${geo.host}:${geo.port}`,
     preferencesFile: preferences.file,
+    overlay,
   });
   return {
     echo,

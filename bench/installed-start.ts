@@ -30,10 +30,12 @@ export async function runInstalledStart(): Promise<BenchResult> {
   try {
     const runtime = path.join(installed.folder, 'runtime');
     await mkdir(runtime, { mode: 0o700 });
-    // Its own runtime folder and no preferences file, so no host of the user's is disturbed.
+    // Its own runtime and config folders and no preferences file, so no host of the user's is disturbed.
     const env = {
       ...process.env,
       XDG_RUNTIME_DIR: runtime,
+      XDG_CONFIG_HOME: path.join(installed.folder, 'config'),
+      ONDREL_OVERLAY_PORT: '0',
       ONDREL_PREFERENCES: path.join(installed.folder, 'preferences.json'),
     };
     const flags = ['--no-open', '--port', '0'];

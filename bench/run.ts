@@ -16,6 +16,7 @@ import { runIdleCost } from './idle-cost';
 import { runInstalledStart } from './installed-start';
 import { runJsonParse } from './json-parse-figures';
 import { runLiveMatch } from './live-match';
+import { runOverlayRender } from './overlay-render';
 import { runPollerSoak } from './poller-soak';
 import { runRelayLatency } from './relay-latency';
 import { runRelayMemory } from './relay-memory';
@@ -63,8 +64,16 @@ const benchmarks: readonly Benchmark[] = [
   },
   {
     name: 'live',
-    limitMs: 720_000,
-    run: ({ browser, build }) => atBothSpeeds((rate) => runLiveMatch(browser, build.distDir, rate)),
+    limitMs: 840_000,
+    // The live match view at both speeds, then the streamer overlay that shows the same match.
+    run: async ({ browser, build }) => {
+      const view = await atBothSpeeds((rate) => runLiveMatch(browser, build.distDir, rate));
+      const overlay = await runOverlayRender(browser, build.distDir);
+      return {
+        figures: [...view.figures, ...overlay.figures],
+        notes: [...view.notes, ...overlay.notes],
+      };
+    },
   },
   { name: 'tap', limitMs: 130_000, run: ({ build }) => runTapToJoin(build.distDir) },
   { name: 'apk', limitMs: 5_000, run: () => runApkSize() },

@@ -181,12 +181,14 @@ test.describe('the live match view', () => {
     }) => {
       // 80 s in, held still: points, five blue players, a spectator, a last throw.
       peers.echo.playMatch(3_600_000, 80);
-      const app = await startApp({ preferences });
+      // With the streamer overlay, so its part of the view is measured too.
+      const app = await startApp({ preferences, overlay: true });
       await page.goto(app.host.url);
       await page.getByRole('button', { name: 'Live match' }).click();
       const view = page.getByRole('dialog', { name: 'Live match' });
       await expect(view.locator('.location')).not.toHaveText('Locating…');
       await expect(view.locator('caption')).toHaveCount(2);
+      await expect(view.getByRole('button', { name: 'Copy overlay address' })).toBeVisible();
       // A phone, a laptop and a wide screen: short or full column names.
       for (const width of [412, 1280, 1920]) {
         await page.setViewportSize({ width, height: 900 });

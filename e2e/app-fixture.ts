@@ -15,6 +15,8 @@ export interface AppOptions {
   /** Written as the preferences file; `echoVRIP` defaults to this test's Echo VR peer. */
   readonly preferences?: Record<string, unknown> | string;
   readonly link?: string;
+  /** The streamer overlay on a free port, its key in this test's folder. */
+  readonly overlay?: true;
   readonly host?: Partial<HostOptions>;
 }
 
@@ -86,6 +88,7 @@ export const test = base.extend<Fixtures, { address: string }>({
         output: (line) => output.push(line),
         errorOutput: (line) => output.push(line),
         ...(options.link === undefined ? {} : { link: options.link }),
+        ...(options.overlay ? { overlay: { port: 0, keyFile: join(folder, 'overlay-key') } } : {}),
         ...options.host,
       });
       hosts.push(host);

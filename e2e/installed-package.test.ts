@@ -30,12 +30,15 @@ test('the package holds the built app and the compiled host, nothing of the sour
       'dist/ondrel-tarvik/browser/index.html',
       'dist/ondrel-tarvik/browser/favicon.ico',
       'dist/ondrel-tarvik/3rdpartylicenses.txt',
+      'dist/host/overlay-page/index.html',
+      'dist/host/overlay-page/overlay.js',
     ]),
   );
   expect(
     paths.filter(
       (file) =>
         !/^dist\/ondrel-tarvik\/browser\/[\w-]+\.(js|css|html|ico)$/.test(file) &&
+        !/^dist\/host\/overlay-page\/[\w-]+\.(js|css|html)$/.test(file) &&
         !['package.json', 'README.md', 'dist/host/main.js'].includes(file) &&
         file !== 'dist/ondrel-tarvik/3rdpartylicenses.txt',
     ),
@@ -65,6 +68,7 @@ test('the installed command runs from another folder and takes a tarvik:// link'
     ONDREL_COMMUNITY_HOST: peers.address,
     ONDREL_GEO_HOST: `${peers.address}:${peers.geo.port}`,
     ONDREL_DEVICE_MODEL: 'Phone X2',
+    ONDREL_OVERLAY_PORT: '0',
   };
 
   const registered = await run(installed.command, ['--register-link-handler'], { cwd: home, env });
@@ -86,6 +90,16 @@ test('the installed command runs from another folder and takes a tarvik:// link'
   try {
     await page.goto(host.url);
     await expect(page.locator('h1')).toHaveText(/^Ondrel Tarvik/);
+    // The streamer overlay's page comes with the package, its key in the config folder.
+    const overlayUrl = /^Streamer overlay for a browser source: (\S+)$/m.exec(
+      host.output.join(''),
+    )?.[1];
+    await page.goto(overlayUrl!);
+    await expect(page.locator('.score-bar')).toBeVisible();
+    expect(
+      (await readFile(path.join(home, 'config', 'ondrel-tarvik', 'overlay-key'), 'utf8')).trim(),
+    ).toBe(new URL(overlayUrl!).searchParams.get('key'));
+    await page.goto(host.url);
 
     // What a click on a link runs: the desktop entry's command, which hands the link over.
     peers.echo.setJoinBehaviour({ acceptAt: 1 });

@@ -89,7 +89,7 @@ for (const [theme, preferences] of [
   }) => {
     // 80 s in, held still: five blue players, a spectator, goals scored.
     peers.echo.playMatch(3_600_000, 80);
-    const app = await startApp({ preferences });
+    const app = await startApp({ preferences, overlay: true });
     await page.goto(app.host.url);
     await page.getByRole('button', { name: 'Live match' }).click();
     const view = page.getByRole('dialog', { name: 'Live match' });
@@ -128,7 +128,10 @@ for (const [theme, preferences] of [
       expect(measured.headers.slice(0, 3)).toEqual(
         width < 640 ? ['Ping', 'Pts', 'Gls'] : ['Ping (ms)', 'Points', 'Goals'],
       );
-      expect(await view.innerText()).not.toMatch(rawText);
+      const shown = await view.innerText();
+      expect(shown).not.toMatch(rawText);
+      // The overlay's address is copied, never shown: it holds the overlay key.
+      expect(shown).not.toContain(new URL(app.host.overlayUrl!).searchParams.get('key'));
     }
     // On a phone the short header tells its full name on focus, as the screen reader does.
     await page.setViewportSize({ width: 412, height: 900 });

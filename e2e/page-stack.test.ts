@@ -215,7 +215,16 @@ test.describe('on the desktop', () => {
         preferences,
         link,
       ],
-      { detached: true, env: { ...process.env, XDG_RUNTIME_DIR: folder } },
+      // The overlay's key and port of this test's own, not the user's.
+      {
+        detached: true,
+        env: {
+          ...process.env,
+          XDG_RUNTIME_DIR: folder,
+          XDG_CONFIG_HOME: folder,
+          ONDREL_OVERLAY_PORT: '0',
+        },
+      },
     );
     const lines: string[] = [];
     const output = createInterface({ input: child.stdout });

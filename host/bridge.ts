@@ -15,6 +15,8 @@ export interface BridgeContext {
   readonly preferencesFile: string;
   readonly networkInterfaces: InterfaceList;
   readonly refuse: (url: URL) => boolean;
+  /** The streamer overlay's address for the page to copy; undefined when it is off. */
+  readonly overlayUrl?: string | undefined;
   readonly relaySlots: RelaySlots;
   readonly relayMemory: MemoryBudget;
   readonly output: (line: string) => void;
@@ -30,7 +32,11 @@ type Handler = (
 const routes: Readonly<Record<string, Readonly<Record<string, Handler>>>> = {
   '/api/settings': {
     GET: (_request, response, context) =>
-      sendJson(response, 200, { communityHost: context.communityHost, geoHost: context.geoHost }),
+      sendJson(response, 200, {
+        communityHost: context.communityHost,
+        geoHost: context.geoHost,
+        ...(context.overlayUrl === undefined ? {} : { overlayUrl: context.overlayUrl }),
+      }),
   },
   '/api/preferences': { GET: answerPreferences },
   '/api/device-model': {

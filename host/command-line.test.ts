@@ -16,6 +16,8 @@ const flagCases = [
   '--geo-host',
   '--device-model',
   '--preferences',
+  '--overlay-port',
+  '--new-overlay-key',
   '--register-link-handler',
   '--unregister-link-handler',
   '--help',
@@ -52,6 +54,7 @@ describe('parseCommandLine', () => {
     ONDREL_GEO_HOST: 'env-geo:81',
     ONDREL_DEVICE_MODEL: 'Env Model',
     ONDREL_PREFERENCES: '/env/preferences.json',
+    ONDREL_OVERLAY_PORT: '9101',
   };
 
   it('takes every setting from the environment when no flag is given', () => {
@@ -66,6 +69,7 @@ describe('parseCommandLine', () => {
         preferencesFile: '/env/preferences.json',
         link: undefined,
       },
+      overlay: { port: 9101, newKey: false },
     });
   });
 
@@ -81,6 +85,9 @@ describe('parseCommandLine', () => {
       'Quest 3',
       '--preferences',
       'flag.json',
+      '--overlay-port',
+      '7000',
+      '--new-overlay-key',
       'tarvik://join/ABC',
     ];
     expect(parseCommandLine(argv, env)).toEqual({
@@ -94,11 +101,12 @@ describe('parseCommandLine', () => {
         preferencesFile: 'flag.json',
         link: 'tarvik://join/ABC',
       },
+      overlay: { port: 7000, newKey: true },
     });
   });
 
   it('leaves unset what neither gives, so the host picks its defaults', () => {
-    expect(parseCommandLine([], { ONDREL_PORT: '' })).toEqual({
+    expect(parseCommandLine([], { ONDREL_PORT: '', ONDREL_OVERLAY_PORT: '' })).toEqual({
       kind: 'run',
       options: {
         port: undefined,
@@ -109,6 +117,8 @@ describe('parseCommandLine', () => {
         preferencesFile: undefined,
         link: undefined,
       },
+      // The overlay's address must stay the same from run to run.
+      overlay: { port: 6731, newKey: false },
     });
   });
 
@@ -117,6 +127,8 @@ describe('parseCommandLine', () => {
     [['--port', 'eighty'], 'error'],
     [['--port', '70000'], 'error'],
     [['--port', '-1'], 'error'],
+    [['--overlay-port', '65536'], 'error'],
+    [['--overlay-port', '6x'], 'error'],
     [['--port'], 'error'],
     [['--open'], 'error'],
     [['tarvik://a', 'tarvik://b'], 'error'],

@@ -1,6 +1,8 @@
 import { parseArgs } from 'node:util';
 
 import type { HostOptions } from './host';
+import type { OverlaySetup } from './overlay-start';
+import { defaultOverlayPort } from './overlay-server';
 
 export const usage = `Usage: ondrel-tarvik [options] [[--] link]
        npm start -- [options] [[--] link]   (from a checkout)
@@ -18,12 +20,20 @@ Options:
   --device-model M           model name the app sees (env ONDREL_DEVICE_MODEL; default: this machine's)
   --preferences FILE         preferences JSON file, only read (env ONDREL_PREFERENCES;
                              default: preferences.json in the user's ondrel-tarvik config folder)
+  --overlay-port N           fixed port of the streamer overlay on 127.0.0.1 (env ONDREL_OVERLAY_PORT;
+                             default 6731; the overlay is off for the run when it is taken)
+  --new-overlay-key          replace the overlay key, so overlay addresses given out before stop working
   --register-link-handler    make this command the desktop's handler of tarvik:// links, then exit
   --unregister-link-handler  remove that handler again, then exit
   --help                     show this text`;
 
 export type CommandLine =
-  | { readonly kind: 'run'; readonly options: HostOptions }
+  | {
+      readonly kind: 'run';
+      readonly options: HostOptions;
+      /** Where the overlay key lives is the launch's to say: it knows the user's folders. */
+      readonly overlay: Omit<OverlaySetup, 'keyFile'>;
+    }
   | { readonly kind: 'help' }
   | { readonly kind: 'link-handler'; readonly action: 'register' | 'unregister' }
   | { readonly kind: 'error'; readonly message: string };
@@ -44,6 +54,8 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
         'geo-host': { type: 'string' },
         'device-model': { type: 'string' },
         preferences: { type: 'string' },
+        'overlay-port': { type: 'string' },
+        'new-overlay-key': { type: 'boolean' },
         'register-link-handler': { type: 'boolean' },
         'unregister-link-handler': { type: 'boolean' },
         help: { type: 'boolean' },
@@ -66,13 +78,19 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
   }
   if (positionals.length > 1) return { kind: 'error', message: 'Give at most one link.' };
   const portText = values.port ?? (env['ONDREL_PORT'] || undefined);
-  const port = portText === undefined ? undefined : Number(portText);
-  if (portText !== undefined && !(/^\d{1,5}$/.test(portText) && Number(portText) <= 65535)) {
-    return {
-      kind: 'error',
-      message: `The port must be a number from 0 to 65535, not "${portText}".`,
-    };
+  const overlayPortText = values['overlay-port'] ?? (env['ONDREL_OVERLAY_PORT'] || undefined);
+  for (const [flag, text] of [
+    ['port', portText],
+    ['overlay port', overlayPortText],
+  ] as const) {
+    if (text !== undefined && !(/^\d{1,5}$/.test(text) && Number(text) <= 65535)) {
+      return {
+        kind: 'error',
+        message: `The ${flag} must be a number from 0 to 65535, not "${text}".`,
+      };
+    }
   }
+  const port = portText === undefined ? undefined : Number(portText);
   return {
     kind: 'run',
     options: {
@@ -83,6 +101,10 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
       deviceModel: values['device-model'] ?? (env['ONDREL_DEVICE_MODEL'] || undefined),
       preferencesFile: values.preferences ?? (env['ONDREL_PREFERENCES'] || undefined),
       link: positionals[0],
+    },
+    overlay: {
+      port: overlayPortText === undefined ? defaultOverlayPort : Number(overlayPortText),
+      newKey: values['new-overlay-key'] === true,
     },
   };
 }

@@ -10,6 +10,7 @@ import { indexPage } from './index-page';
 import { LaunchFiles } from './launch-file';
 import { openBrowser } from './open-browser';
 import { MemoryBudget } from './memory-budget';
+import { startOverlay, type OverlaySetup } from './overlay-start';
 import { ownAddressRefusal, type InterfaceList } from './own-address';
 import { readPreferences } from './preferences-file';
 import { defaultPreferencesPath } from './preferences-path';
@@ -47,6 +48,8 @@ export interface HostOptions {
   readonly networkInterfaces?: InterfaceList;
   readonly output?: (line: string) => void;
   readonly errorOutput?: (line: string) => void;
+  /** The streamer overlay's own server; none without. */
+  readonly overlay?: OverlaySetup | undefined;
 }
 
 export interface RunningHost {
@@ -54,6 +57,8 @@ export interface RunningHost {
   readonly url: string;
   readonly port: number;
   readonly token: string;
+  /** The overlay page's address, key included; undefined when the overlay is off. */
+  readonly overlayUrl: string | undefined;
   close(): Promise<void>;
 }
 
@@ -83,13 +88,22 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const deviceModel = options.deviceModel ?? (await detectDeviceModel());
   const server = createHostServer();
   const port = await listen(server, options.port);
+  const refuseOwn = ownAddressRefusal(port, networkInterfaces);
+  const overlay =
+    options.overlay &&
+    (await startOverlay(options.overlay, {
+      preferencesFile,
+      refuse: refuseOwn,
+      errorOutput,
+    }));
   const context: BridgeContext = {
     communityHost: options.communityHost ?? '127.0.0.1',
     geoHost: options.geoHost ?? '127.0.0.1',
     deviceModel,
     preferencesFile,
     networkInterfaces,
-    refuse: ownAddressRefusal(port, networkInterfaces),
+    refuse: refuseOwn,
+    overlayUrl: overlay?.url,
     relaySlots: new RelaySlots(),
     relayMemory: new MemoryBudget(),
     output,
@@ -122,12 +136,15 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   }
   const url = appUrl(port, options.link, token);
   output(`Ondrel Tarvik is running at ${url}`);
+  if (overlay) output(`Streamer overlay for a browser source: ${overlay.url}`);
   if (options.open) openUrl(url);
   return {
     url,
     port,
     token,
+    overlayUrl: overlay?.url,
     close: async () => {
+      await overlay?.close();
       // A file left behind is taken for stale by the next launch, since this process is gone.
       if (runtimeDir !== undefined)
         await removeRuntimeFile(runtimeDir, token).catch(() => undefined);

@@ -3,6 +3,7 @@ import { parseCommandLine, usage } from './command-line';
 import type { HostOptions } from './host';
 import { hostCommand } from './host-command';
 import { handOverLink } from './link-handoff';
+import { defaultOverlayKeyPath } from './overlay-key';
 import { registerLinkHandler, unregisterLinkHandler } from './link-handler';
 import { defaultRuntimeDir } from './runtime-file';
 import { terminalSafe } from './terminal-text';
@@ -70,5 +71,9 @@ export async function launch(
         handoff satisfies never;
     }
   }
-  return { kind: 'start', options: { ...commandLine.options, runtimeDir } };
+  const overlay = {
+    ...commandLine.overlay,
+    keyFile: defaultOverlayKeyPath(context.platform, context.env, context.home),
+  };
+  return { kind: 'start', options: { ...commandLine.options, runtimeDir, overlay } };
 }

@@ -1,5 +1,6 @@
 // Run by `npm pack`: the app's production build (made anew when stale) and the host compiled into
 // one plain JavaScript file, so that the installed command needs neither TypeScript nor tsx.
+import { cp } from 'node:fs/promises';
 import path from 'node:path';
 
 import { build } from 'esbuild';
@@ -19,4 +20,10 @@ await build({
   target: 'node20.19',
   banner: { js: '#!/usr/bin/env node' },
   logLevel: 'warning',
+});
+
+// The streamer overlay's page, served as it is: beside main.js, where the host looks for it.
+await cp(path.join(root, 'host', 'overlay-page'), path.join(root, 'dist', 'host', 'overlay-page'), {
+  recursive: true,
+  filter: (source) => !source.endsWith('.test.ts'),
 });

@@ -190,6 +190,10 @@ async function main(): Promise<void> {
       await shoot(browser, peers, scene, folder, path.join(docs, scene.file));
       console.log(`Wrote docs/${scene.file}`);
     }
+    if (wanted.length === 0 || wanted.some((word) => overlayPicture.includes(word))) {
+      await shootOverlay(browser, peers, folder, path.join(docs, overlayPicture));
+      console.log(`Wrote docs/${overlayPicture}`);
+    }
   } finally {
     await browser.close();
     await Promise.all([peers.community.close(), peers.echo.close(), peers.geo.close()]);
@@ -258,6 +262,57 @@ async function shoot(
     await host.close();
   }
   if (problems.length > 0) throw new Error(`${scene.file}: ${problems.join('; ')}`);
+}
+
+const overlayPicture = 'overlay-over-video.png';
+const broadcast = { width: 1280, height: 720 };
+
+/**
+ * The streamer overlay as a broadcast tool shows it: its page taken with a see-through
+ * background, laid over a picture drawn to look like a frame of the game's video.
+ */
+async function shootOverlay(
+  browser: Browser,
+  peers: Peers,
+  folder: string,
+  file: string,
+): Promise<void> {
+  peers.echo.reset();
+  const preferencesFile = path.join(folder, 'preferences.json');
+  await writeFile(preferencesFile, JSON.stringify({ echoVRIP: peerAddress }));
+  const host = await startHost({
+    port: 0,
+    preferencesFile,
+    deviceModel: 'PC',
+    networkInterfaces: () => loopbackOnly,
+    output: () => undefined,
+    errorOutput: (line) => console.error(line),
+    overlay: { port: 0, keyFile: path.join(folder, 'overlay-key') },
+  });
+  const context = await browser.newContext({ viewport: broadcast });
+  try {
+    const page = await context.newPage();
+    // Orange's first goal a second after the overlay has seen the first frames (its players'
+    // names are in fonts every desktop has).
+    peers.echo.playMatch(500, 52);
+    await page.goto(`${host.overlayUrl}&layout=score,goal,rosters&position=top`);
+    await page.locator('.goal-card.up').waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(400);
+    const overlay = await page.screenshot({ omitBackground: true });
+    await page.goto('about:blank');
+    await page.setContent(
+      `<body style="margin:0;width:${broadcast.width}px;height:${broadcast.height}px;overflow:hidden;` +
+        'background:radial-gradient(ellipse at 30% 70%,#f2a34a55,transparent 40%),' +
+        'radial-gradient(ellipse at 75% 35%,#4aa3f266,transparent 45%),' +
+        'repeating-linear-gradient(100deg,#ffffff10 0 2px,transparent 2px 80px),' +
+        'linear-gradient(160deg,#10243f,#2b4a6b 45%,#0b1320)">' +
+        `<img alt="" style="position:absolute;inset:0" src="data:image/png;base64,${overlay.toString('base64')}"></body>`,
+    );
+    await page.screenshot({ path: file });
+  } finally {
+    await context.close();
+    await host.close();
+  }
 }
 
 main().catch((error: unknown) => {

@@ -8,7 +8,7 @@ import { GeoPeer, startGeoPeer } from '../../../peers/geo/geo-peer';
 import { APIFrame, parseFrame } from '../echo/api-frame';
 import type { FrameFailure } from '../echo/frame-failure';
 import { frameFailureProvider, frameProvider } from '../state/cells';
-import { fakePlatformProviders } from '../../testing/fake-platform';
+import { RecordingShare, fakePlatformProviders } from '../../testing/fake-platform';
 import { LoopbackTransport } from '../../testing/loopback-transport';
 import { LiveMatch } from './live-match';
 
@@ -32,14 +32,19 @@ function matchFrame(seconds: number): APIFrame {
   return frameOf(match.frame());
 }
 
-function show(first: APIFrame | undefined, failure?: FrameFailure) {
+function show(
+  first: APIFrame | undefined,
+  failure?: FrameFailure,
+  platform: { overlayUrl?: string; share?: RecordingShare } = {},
+) {
   const frame = signal(first);
   const lastFailure = signal(failure);
   TestBed.configureTestingModule({
     providers: [
       ...fakePlatformProviders({
         transport: new LoopbackTransport(),
-        settings: { geoHost: `127.0.0.1:${geo.port}` },
+        settings: { geoHost: `127.0.0.1:${geo.port}`, overlayUrl: platform.overlayUrl },
+        ...(platform.share ? { share: platform.share } : {}),
       }),
       { provide: frameProvider, useValue: frame.asReadonly() },
       { provide: frameFailureProvider, useValue: lastFailure.asReadonly() },
@@ -343,5 +348,33 @@ describe('LiveMatch', () => {
     expect(scores.size).toBeGreaterThan(1);
     expect(scoreChanges).toBeLessThanOrEqual(2 * (scores.size - 1));
     expect(scoreChanges).toBeGreaterThan(0);
+  });
+
+  it("copies the streamer overlay's address without showing it, and says where it is when the browser refuses", async () => {
+    const overlayUrl = 'http://127.0.0.1:6731/?key=abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQ';
+    for (const [outcome, said] of [
+      ['copied', 'Overlay address copied'],
+      [
+        'refused',
+        'The browser did not let the app copy it; the host prints it where it was started.',
+      ],
+    ] as const) {
+      const share = new RecordingShare(outcome);
+      const { element, fixture, text } = show(undefined, undefined, { overlayUrl, share });
+      expect(text('app-overlay-address .explain')).toEqual([
+        'For a browser source in OBS or another broadcast tool: score, clock and goals over your stream.',
+      ]);
+      element.querySelector<HTMLButtonElement>('app-overlay-address button')!.click();
+      await fixture.whenStable();
+      expect(share.links).toEqual([overlayUrl]);
+      expect(text('app-overlay-address [role=status]')).toEqual([said]);
+      expect(element.textContent).not.toContain('abcdefghij');
+      TestBed.resetTestingModule();
+    }
+  });
+
+  it('has no overlay part where the platform has no overlay', () => {
+    const { element } = show(frameOf(buildSessionFrame()));
+    expect(element.querySelector('app-overlay-address')?.children).toHaveLength(0);
   });
 });

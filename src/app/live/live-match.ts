@@ -12,6 +12,7 @@ import {
 import { failureText } from './failure-text';
 import { locationLine } from './location-view';
 import { isEmptyFrame, matchView, statColumns } from './match-view';
+import { OverlayAddress } from './overlay-address';
 
 // Below this the full column names no longer fit beside the names: the view covers the window.
 const compactWidth = '(max-width: 639.98px)';
@@ -19,6 +20,7 @@ const compactWidth = '(max-width: 639.98px)';
 /** The poller's latest frame and the geolocation of its server, redrawn with every frame. */
 @Component({
   selector: 'app-live-match',
+  imports: [OverlayAddress],
   templateUrl: './live-match.html',
   styleUrl: './live-match.scss',
   host: { '[class.compact]': 'compact()' },

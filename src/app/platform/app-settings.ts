@@ -6,6 +6,8 @@ export interface AppSettings {
   readonly communityHost: string;
   /** Host of the IP-geolocation endpoint, optionally with ":port". */
   readonly geoHost: string;
+  /** The desktop host's streamer overlay page, key included; absent where there is none. */
+  readonly overlayUrl?: string | undefined;
 }
 
 export const APP_SETTINGS = new InjectionToken<AppSettings>('AppSettings');

@@ -32,7 +32,11 @@ export async function openDesktopPlatform(
       { provide: LAUNCH_ROUTE, useValue: new DesktopLaunchRoute() },
       {
         provide: APP_SETTINGS,
-        useValue: { communityHost: settings.communityHost, geoHost: settings.geoHost },
+        useValue: {
+          communityHost: settings.communityHost,
+          geoHost: settings.geoHost,
+          ...(typeof settings.overlayUrl === 'string' ? { overlayUrl: settings.overlayUrl } : {}),
+        } satisfies AppSettings,
       },
       { provide: LINK_SHARE, useValue: new DesktopLinkShare(navigator.clipboard) },
     ],
