@@ -1,10 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import type { HarnessLoader } from '@angular/cdk/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatDialog } from '@angular/material/dialog';
-import { MatInputHarness } from '@angular/material/input/testing';
-import { MatActionListItemHarness } from '@angular/material/list/testing';
 
 import { CommunityPeer, startCommunityPeer } from '../../../peers/community/community-peer';
 import { LoopbackTransport } from '../../testing/loopback-transport';
@@ -12,6 +9,7 @@ import { RecordingShare, fakePlatformProviders } from '../../testing/fake-platfo
 import { onFreeLoopbackAddress } from '../../testing/loopback-address';
 import { ServerFind } from './server-find';
 import { ServerStateWidget } from './server-state-widget';
+import { ServerListHarness } from '../../testing/pages/server-list-harness';
 import { ServerWidget } from './server-widget';
 
 let peer: CommunityPeer;
@@ -42,16 +40,20 @@ async function show(
   const fixture = TestBed.createComponent(ServerWidget);
   fixture.detectChanges();
   const state = fixture.debugElement.injector.get(ServerStateWidget);
-  return { fixture, state, harnesses: TestbedHarnessEnvironment.loader(fixture) };
+  const list = await TestbedHarnessEnvironment.harnessForFixture(fixture, ServerListHarness);
+  return { fixture, state, list, harnesses: TestbedHarnessEnvironment.loader(fixture) };
 }
 
 /** Waits for the list request in flight to land, then redraws. */
-async function settle(fixture: ComponentFixture<unknown>, until: () => boolean): Promise<void> {
+async function settle(
+  fixture: ComponentFixture<unknown>,
+  until: () => boolean | Promise<boolean>,
+): Promise<void> {
   // Loopback answers and lazily loaded parts can take over a second on a busy machine.
   await vi.waitFor(
-    () => {
+    async () => {
       fixture.detectChanges();
-      if (!until()) throw new Error('not yet');
+      if (!(await until())) throw new Error('not yet');
     },
     { timeout: 5000 },
   );
@@ -62,17 +64,6 @@ function texts(fixture: ComponentFixture<unknown>, selector: string): string[] {
   return [...element.querySelectorAll(selector)].map((node) => node.textContent?.trim() ?? '');
 }
 
-/** Each card's tile, as the list harness reads it: title, then the players and joinable line. */
-async function tiles(harnesses: HarnessLoader): Promise<[string, string][]> {
-  const items = await harnesses.getAllHarnesses(MatActionListItemHarness);
-  return Promise.all(
-    items.map(
-      async (item) =>
-        [await item.getTitle(), (await item.getSecondaryText()) ?? ''] as [string, string],
-    ),
-  );
-}
-
 function record(type: string, extra: Record<string, unknown> = {}) {
   return { type, locked: false, isFull: false, users: [], sessionId: 'S', ...extra };
 }
@@ -80,9 +71,9 @@ function record(type: string, extra: Record<string, unknown> = {}) {
 describe('ServerWidget', () => {
   it('shows only the host field and the two buttons for an empty list', async () => {
     peer.setServers([]);
-    const { fixture, harnesses } = await show();
+    const { fixture, harnesses, list } = await show();
     await settle(fixture, () => peer.requests.length === 1);
-    const input = await harnesses.getHarness(MatInputHarness);
+    const input = await list.hostField();
     expect(await input.getValue()).toBe(peer.host);
     const buttons = await harnesses.getAllHarnesses(MatButtonHarness);
     expect(await Promise.all(buttons.map((button) => button.getText()))).toEqual([
@@ -98,15 +89,14 @@ describe('ServerWidget', () => {
       record('Ready', { locked: true, activePlayersCount: 8, activePlayersLimit: 8 }),
       record('Lobby', { isFull: true, users: ['Zoë', 'Łukasz', '渚'], activePlayersCount: 3 }),
     ]);
-    const { fixture, harnesses } = await show();
-    await settle(fixture, () => texts(fixture, '.title').length === 2);
-    expect(await tiles(harnesses)).toEqual([
+    const { fixture, list } = await show();
+    await settle(fixture, async () => (await list.titles()).length === 2);
+    expect(await list.tiles()).toEqual([
       ['Server 1 - Lobby', 'Players: 3/null\nFULL - Unjoinable'],
       ['Locked 2 - Ready', 'Players: 8/8\nUnjoinable - Start from the lobby console'],
     ]);
-    // The list harness tells whether a tile has an avatar, not its letter.
-    expect(texts(fixture, '.avatar')).toEqual(['L', 'R']);
-    expect(texts(fixture, '.name')).toEqual(['Zoë', 'Łukasz', '渚']);
+    expect(await list.letters()).toEqual(['L', 'R']);
+    expect(await list.names()).toEqual(['Zoë', 'Łukasz', '渚']);
     const names = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.names');
     expect(names?.style.height).toBe('111px');
   });
@@ -115,31 +105,31 @@ describe('ServerWidget', () => {
     const broken: Record<string, unknown> = record('Lobby_Combat');
     delete broken['locked'];
     peer.setServers([record('Arena'), broken, record('Social')]);
-    const { fixture, harnesses } = await show();
-    await settle(fixture, () => texts(fixture, '.placeholder').length === 1);
-    expect((await tiles(harnesses)).map(([title]) => title)).toEqual([
+    const { fixture, list } = await show();
+    await settle(fixture, async () => (await list.placeholders()).length === 1);
+    expect((await list.tiles()).map(([title]) => title)).toEqual([
       'Server 1 - Arena',
       'Server 3 - Social',
     ]);
-    expect(texts(fixture, '.placeholder')).toEqual(['Server 2 cannot be shown']);
+    expect(await list.placeholders()).toEqual(['Server 2 cannot be shown']);
   });
 
   it('shows server texts as text, never as markup', async () => {
     peer.setServers([record('<b>Lobby</b>', { users: ['<img src=x onerror=alert(1)>'] })]);
-    const { fixture } = await show();
-    await settle(fixture, () => texts(fixture, '.title').length === 1);
+    const { fixture, list } = await show();
+    await settle(fixture, async () => (await list.titles()).length === 1);
     const element = fixture.nativeElement as HTMLElement;
     expect(element.querySelector('b, img')).toBeNull();
-    expect(texts(fixture, '.name')).toEqual(['<img src=x onerror=alert(1)>']);
+    expect(await list.names()).toEqual(['<img src=x onerror=alert(1)>']);
   });
 
   it('enables "Create Private" when a Quest model arrives after the list', async () => {
     let arrive!: (model: string) => void;
     const model = new Promise<string>((resolve) => (arrive = resolve));
     peer.setServers([record('Lobby')]);
-    const { fixture, harnesses } = await show(() => model);
-    await settle(fixture, () => texts(fixture, '.title').length === 1);
-    const create = await harnesses.getHarness(MatButtonHarness.with({ text: 'Create Private' }));
+    const { fixture, list } = await show(() => model);
+    await settle(fixture, async () => (await list.titles()).length === 1);
+    const create = await list.button('Create Private');
     expect(await create.isDisabled()).toBe(true);
     arrive('Quest 3');
     await settle(fixture, () => true);
@@ -149,14 +139,14 @@ describe('ServerWidget', () => {
 
   it('reloads on REFRESH with the host text typed at that moment', async () => {
     peer.setServers([record('Lobby')]);
-    const { fixture, harnesses } = await show();
-    await settle(fixture, () => texts(fixture, '.title').length === 1);
+    const { fixture, list } = await show();
+    await settle(fixture, async () => (await list.titles()).length === 1);
     peer.setServers([record('Lobby'), record('Arena')]);
-    await (await harnesses.getHarness(MatButtonHarness.with({ text: 'REFRESH' }))).click();
-    await settle(fixture, () => texts(fixture, '.title').length === 2);
-    await (await harnesses.getHarness(MatInputHarness)).setValue(`${peer.host}:9000`);
-    await (await harnesses.getHarness(MatButtonHarness.with({ text: 'REFRESH' }))).click();
-    await settle(fixture, () => texts(fixture, '.title').length === 0);
+    await (await list.button('REFRESH')).click();
+    await settle(fixture, async () => (await list.titles()).length === 2);
+    await (await list.hostField()).setValue(`${peer.host}:9000`);
+    await (await list.button('REFRESH')).click();
+    await settle(fixture, async () => (await list.titles()).length === 0);
     expect(peer.requests).toHaveLength(2);
     expect(TestBed.inject(MatDialog).openDialogs).toHaveLength(0);
   });
@@ -189,7 +179,7 @@ describe('ServerWidget share', () => {
     ]);
     // On a Quest a press that reached the card's tap would end in the cannot-join alert.
     const shown = await show(async () => 'Quest 3', share);
-    await settle(shown.fixture, () => texts(shown.fixture, '.title').length === 3);
+    await settle(shown.fixture, async () => (await shown.list.titles()).length === 3);
     // The menu loads after the first paint; until then the browser's own menu opens.
     await vi.waitFor(() => expect(openCardMenu(shown.fixture, 'Server 1 - Arena')).toBe(true), {
       timeout: 5000,
@@ -250,13 +240,13 @@ describe('ServerWidget filter', () => {
   });
 
   it('shows only the matching cards with their numbers, and all again without a text', async () => {
-    const { fixture } = await show();
-    await settle(fixture, () => texts(fixture, '.title').length === 3);
+    const { fixture, list } = await show();
+    await settle(fixture, async () => (await list.titles()).length === 3);
     const find = TestBed.inject(ServerFind);
     find.text.set('ANN');
-    await settle(fixture, () => texts(fixture, '.title').length === 2);
-    expect(texts(fixture, '.title')).toEqual(['Server 1 - Arena', 'Server 4 - Social']);
-    expect(texts(fixture, '.placeholder')).toEqual([]);
+    await settle(fixture, async () => (await list.titles()).length === 2);
+    expect(await list.titles()).toEqual(['Server 1 - Arena', 'Server 4 - Social']);
+    expect(await list.placeholders()).toEqual([]);
     expect(find.summary()).toBe('2 of 4 servers');
     // Each drawn item keeps the height its kind gives it.
     const heights = [
@@ -265,25 +255,25 @@ describe('ServerWidget filter', () => {
     expect(heights.map((item) => item.style.height)).toEqual(['80px', '112px', '170px', '133px']);
 
     find.text.set('nobody');
-    await settle(fixture, () => texts(fixture, '.title').length === 0);
+    await settle(fixture, async () => (await list.titles()).length === 0);
     expect(find.summary()).toBe('No server matches “nobody”');
     expect(texts(fixture, '.host-field mat-label')).toEqual(['Server IP']);
 
     find.text.set('');
-    await settle(fixture, () => texts(fixture, '.title').length === 3);
-    expect(texts(fixture, '.placeholder')).toEqual(['Server 3 cannot be shown']);
+    await settle(fixture, async () => (await list.titles()).length === 3);
+    expect(await list.placeholders()).toEqual(['Server 3 cannot be shown']);
     expect(find.summary()).toBeNull();
   });
 
   it('applies the filter to the list that REFRESH brings', async () => {
-    const { fixture, harnesses } = await show();
-    await settle(fixture, () => texts(fixture, '.title').length === 3);
+    const { fixture, list } = await show();
+    await settle(fixture, async () => (await list.titles()).length === 3);
     TestBed.inject(ServerFind).text.set('bob');
-    await settle(fixture, () => texts(fixture, '.title').length === 1);
+    await settle(fixture, async () => (await list.titles()).length === 1);
     peer.setServers([record('Arena', { users: ['Bob'] }), record('Combat', { users: ['bobby'] })]);
-    await (await harnesses.getHarness(MatButtonHarness.with({ text: 'REFRESH' }))).click();
-    await settle(fixture, () => texts(fixture, '.title').length === 2);
-    expect(texts(fixture, '.title')).toEqual(['Server 1 - Arena', 'Server 2 - Combat']);
+    await (await list.button('REFRESH')).click();
+    await settle(fixture, async () => (await list.titles()).length === 2);
+    expect(await list.titles()).toEqual(['Server 1 - Arena', 'Server 2 - Combat']);
     expect(TestBed.inject(ServerFind).summary()).toBe('2 of 2 servers');
   });
 });
@@ -291,14 +281,14 @@ describe('ServerWidget filter', () => {
 describe('ServerWidget host field', () => {
   it('runs REFRESH on Enter, with the text typed at that moment', async () => {
     peer.setServers([record('Lobby')]);
-    const { fixture, harnesses } = await show();
-    await settle(fixture, () => texts(fixture, '.title').length === 1);
-    const input = await harnesses.getHarness(MatInputHarness);
+    const { fixture, list } = await show();
+    await settle(fixture, async () => (await list.titles()).length === 1);
+    const input = await list.hostField();
     await (await input.host()).dispatchEvent('keydown', { key: 'Enter' });
     await settle(fixture, () => peer.requests.length === 2);
     await input.setValue(`${peer.host}:9000`);
     await (await input.host()).dispatchEvent('keydown', { key: 'Enter' });
-    await settle(fixture, () => texts(fixture, '.title').length === 0);
+    await settle(fixture, async () => (await list.titles()).length === 0);
     expect(peer.requests).toHaveLength(2);
   });
 });

@@ -1,0 +1,53 @@
+import { ComponentHarness } from '@angular/cdk/testing';
+import { MatButtonHarness } from '@angular/material/button/testing';
+import { MatInputHarness } from '@angular/material/input/testing';
+import { MatActionListItemHarness } from '@angular/material/list/testing';
+
+/** The server list page as a user reads it: the host field, the two buttons, cards, placeholders. */
+export class ServerListHarness extends ComponentHarness {
+  static hostSelector = 'app-server-widget';
+
+  private readonly tileItems = this.locatorForAll(MatActionListItemHarness);
+  private readonly letterElements = this.locatorForAll('.avatar');
+  private readonly nameElements = this.locatorForAll('.names .name');
+  private readonly placeholderElements = this.locatorForAll('[role="note"]');
+
+  /** Each card's tile: its title, then its players and joinable line. */
+  async tiles(): Promise<[title: string, line: string][]> {
+    return Promise.all(
+      (await this.tileItems()).map(
+        async (item) =>
+          [await item.getTitle(), (await item.getSecondaryText()) ?? ''] as [string, string],
+      ),
+    );
+  }
+
+  /** The cards' titles, such as "Server 1 - Lobby", in list order. */
+  async titles(): Promise<string[]> {
+    return Promise.all((await this.tileItems()).map((item) => item.getTitle()));
+  }
+
+  /** The letters on the cards' avatars. */
+  async letters(): Promise<string[]> {
+    return Promise.all((await this.letterElements()).map((element) => element.text()));
+  }
+
+  /** The player names under the cards, in list order. */
+  async names(): Promise<string[]> {
+    return Promise.all((await this.nameElements()).map((element) => element.text()));
+  }
+
+  /** What stands in for the records that cannot be drawn ("Server 2 cannot be shown"). */
+  async placeholders(): Promise<string[]> {
+    return Promise.all((await this.placeholderElements()).map((element) => element.text()));
+  }
+
+  async hostField(): Promise<MatInputHarness> {
+    return this.locatorFor(MatInputHarness)();
+  }
+
+  /** "REFRESH" or "Create Private". */
+  async button(text: 'REFRESH' | 'Create Private'): Promise<MatButtonHarness> {
+    return this.locatorFor(MatButtonHarness.with({ text }))();
+  }
+}
