@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { startEchoPeer, type EchoPeer } from '../peers/echo/echo-peer';
-import { send } from '../peers/loopback-client';
+import { exchangeRaw, send } from '../peers/loopback-client';
 import type { OverlayMessage } from './overlay-message';
 import { startOverlayServer, type RunningOverlay } from './overlay-server';
 
@@ -197,6 +197,18 @@ describe('the overlay server', () => {
     expect((await send(origin, `/frames?key=${key}`, { headers: full })).status).toBe(403);
     expect(polls()).toBe(0);
   });
+
+  it.each(['http://[/', '//', '/frames?key=%zz', '*'])(
+    'answers the request target %s and runs on',
+    async (target) => {
+      const answer = await exchangeRaw(
+        overlay.port,
+        `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1:${overlay.port}\r\nConnection: close\r\n\r\n`,
+      );
+      expect(answer.toString()).toMatch(/^HTTP\/1\.1 (400|403|404) /);
+      expect((await send(origin, `/?key=${key}`)).status).toBe(200);
+    },
+  );
 
   it('says so when its port is taken', async () => {
     const again = await startOverlayServer({

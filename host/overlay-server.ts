@@ -66,9 +66,15 @@ export async function startOverlayServer(options: OverlayServerOptions): Promise
   if (address === null || typeof address === 'string') throw new Error('The overlay has no port.');
   const port = address.port;
   const streams = new FrameStreams(options);
-  server.on('request', (request: http.IncomingMessage, response: http.ServerResponse) =>
-    answer(request, response, { port, key: options.key, files, streams }),
-  );
+  server.on('request', (request: http.IncomingMessage, response: http.ServerResponse) => {
+    try {
+      answer(request, response, { port, key: options.key, files, streams });
+    } catch {
+      // Such as a request target no URL can be made of: refused, and the host runs on.
+      if (response.headersSent) response.destroy();
+      else sendText(response, 400, 'Bad request.\n');
+    }
+  });
   return {
     kind: 'running',
     overlay: {
