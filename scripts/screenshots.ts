@@ -47,6 +47,8 @@ interface Scene {
   readonly viewport?: { readonly width: number; readonly height: number };
   /** Browser permissions of the page, such as the clipboard. */
   readonly permissions?: readonly string[];
+  /** With the desktop host's streamer overlay, so the Live match view offers its address. */
+  readonly overlay?: true;
   readonly prepare?: (peers: Peers) => void;
   /** Brings the page to the moment of the picture. */
   readonly act: (page: Page) => Promise<void>;
@@ -108,7 +110,8 @@ const scenes: readonly Scene[] = [
   },
   {
     file: 'live-match-wide.png',
-    viewport: { width: 1280, height: 800 },
+    viewport: { width: 1280, height: 1080 },
+    overlay: true,
     prepare: showMatch,
     act: openLiveMatch,
   },
@@ -236,6 +239,7 @@ async function shoot(
     output: () => undefined,
     errorOutput: (line) => console.error(line),
     ...(scene.link === undefined ? {} : { link: scene.link }),
+    ...(scene.overlay ? { overlay: { port: 0, keyFile: path.join(folder, 'overlay-key') } } : {}),
   });
   const context = await browser.newContext({ viewport: scene.viewport ?? phone });
   if (scene.permissions) {
