@@ -157,6 +157,8 @@ describe('a link the desktop puts into the registered command', () => {
     ['--geo-host', 'tarvik://join/x" --geo-host "evil.example:80'],
     ['--community-host', 'tarvik://join/x" --community-host "evil.example'],
     ['--register-link-handler', 'tarvik://join/x" "--register-link-handler'],
+    ['--new-overlay-key', 'tarvik://join/x" --new-overlay-key "'],
+    ['--overlay-port', 'tarvik://join/x" --overlay-port "80'],
   ])('never becomes the option %s', (option, link) => {
     const argv = argvFor(link);
     expect(argv).toContain(option);
