@@ -227,9 +227,10 @@ describe.skipIf(tools === null)('the Java bridge on the JVM, through the page tr
       ['{"method":"GET","url":"ftp://127.0.0.1/"}', 'invalid-url'],
       ['{"method":"GET","url":"http://"}', 'invalid-url'],
       ['{"method":"GET","url":"no url at all"}', 'invalid-url'],
-      ['{"method":"GET","url":"http://127.0.0.1:1/","headers":{"bad name":"x"}}', 'protocol'],
-      ['{"method":"GET","url":"http://127.0.0.1:1/","headers":{"x":"a\\r\\nb: c"}}', 'protocol'],
-      ['{"method":"PUT","url":"http://127.0.0.1:1/"}', 'protocol'],
+      ['{"method":"POST","url":"http://127.0.0.1:25/","body":"QUIT"}', 'invalid-url'],
+      ['{"method":"GET","url":"http://127.0.0.1:2/","headers":{"bad name":"x"}}', 'protocol'],
+      ['{"method":"GET","url":"http://127.0.0.1:2/","headers":{"x":"a\\r\\nb: c"}}', 'protocol'],
+      ['{"method":"PUT","url":"http://127.0.0.1:2/"}', 'protocol'],
       ['not json', 'protocol'],
     ])('refuses the raw request %s as %s before connecting', async (request, kind) => {
       const reply = shell.calls.start((id) => shell.jvm.send(id, request)).reply;

@@ -97,6 +97,20 @@ const lengths: CorpusCase[] = [
     answer('abcde'),
   ),
   single(
+    'a length with a space after it',
+    head('200 OK', ['Content-Length: 5 ']) + 'abcde',
+    answer('abcde'),
+    { why: 'RFC 9110 5.5: white space around a field value is not part of it' },
+  ),
+  single(
+    'a length with a tab after it',
+    head('200 OK', ['Content-Length: 5\t']) + 'abcde',
+    fails('protocol'),
+    {
+      why: 'RFC 9110 would trim it, but Node refuses a tab after the digits of a length and the relay cannot read the bytes otherwise; a refused answer cannot be framed two ways',
+    },
+  ),
+  single(
     'two equal Content-Length fields',
     head('200 OK', ['Content-Length: 5', 'Content-Length: 5']) + 'abcde',
     fails('protocol'),
@@ -347,6 +361,16 @@ const chunks: CorpusCase[] = [
     'an empty Transfer-Encoding',
     head('200 OK', ['Transfer-Encoding:']) + 'raw',
     answer('raw'),
+  ),
+  single(
+    'an empty Transfer-Encoding beside a length',
+    head('200 OK', ['Transfer-Encoding:', 'Content-Length: 5']) + 'abcde',
+    fails('protocol'),
+    {
+      why: 'RFC 9112 6.1: a sender never sends both; the field is there though empty, and framing that one parser reads by the length and another by the codings is the smuggling pattern',
+      llhttp:
+        'Node ignores an empty Transfer-Encoding and frames by the length; the relay checks the raw fields itself',
+    },
   ),
   single(
     'Transfer-Encoding and Content-Length',
@@ -629,6 +653,18 @@ const statusLines: CorpusCase[] = [
     { why: 'as for empty lines' },
   ),
   single('not HTTP at all', 'SSH-2.0-OpenSSH_9.2\r\n', fails('protocol')),
+  single('a status line ended by a bare CR', 'HTTP/1.1 200 OK\rabcde', fails('protocol'), {
+    why: 'RFC 9112 2.2: a CR is part of a line end only before LF; the bytes cannot be HTTP whatever follows',
+  }),
+  single('body bytes without a status line', 'abcde', fails('protocol'), {
+    why: 'no status line can start with these bytes: not HTTP, though the peer closed before a line end',
+  }),
+  single(
+    'body bytes without a status line, the connection left open',
+    { bytes: 'abcde', then: 'hold' },
+    fails('protocol'),
+    { why: 'refused at the first byte that cannot start a status line, not at the time limit' },
+  ),
   single('a close without a byte', '', fails('connection')),
   single('a reset without a byte', { then: 'reset' }, fails('connection')),
   single('a close inside the status line', 'HTTP/1.', fails('connection')),
@@ -1095,6 +1131,12 @@ const redirects: CorpusCase[] = [
     redirect(302, 'http://127.0.0.1:8x/'),
     fails('protocol'),
   ),
+  single('a redirect to port 0', redirect(302, 'http://127.0.0.1:0/'), fails('invalid-url'), {
+    why: "port 0 is one of the fetch standard's bad ports: nothing may be asked there",
+  }),
+  single('a redirect to port 25', redirect(302, 'http://127.0.0.1:25/'), fails('invalid-url'), {
+    why: 'as for port 0: a mail server would read the request lines as commands',
+  }),
   single('a redirect to an empty host', redirect(302, 'http://:1/x'), fails('protocol')),
   single(
     'a redirect to a port on which nothing listens',

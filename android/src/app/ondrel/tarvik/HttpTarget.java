@@ -3,8 +3,11 @@ package app.ondrel.tarvik;
 import java.net.IDN;
 import java.nio.charset.Charset;
 import java.util.ArrayList;
+import java.util.Arrays;
+import java.util.HashSet;
 import java.util.List;
 import java.util.Locale;
+import java.util.Set;
 import java.util.regex.Matcher;
 import java.util.regex.Pattern;
 
@@ -19,6 +22,16 @@ final class HttpTarget {
   private static final String FORBIDDEN_IN_HOST = "#/:<>?@[\\]^|%";
   private static final String ESCAPED_IN_PATH = "\"#<>?`{}";
   private static final String ESCAPED_IN_QUERY = "\"#<>'";
+  // The fetch standard's bad ports, as the desktop relay refuses them: services whose protocols
+  // would take an HTTP request's lines for commands of their own.
+  private static final Set<Integer> BAD_PORTS =
+      new HashSet<Integer>(
+          Arrays.asList(
+              0, 1, 7, 9, 11, 13, 15, 17, 19, 20, 21, 22, 23, 25, 37, 42, 43, 53, 69, 77, 79, 87,
+              95, 101, 102, 103, 104, 109, 110, 111, 113, 115, 117, 119, 123, 135, 137, 139, 143,
+              161, 179, 389, 427, 465, 512, 513, 514, 515, 526, 530, 531, 532, 540, 548, 554, 556,
+              563, 587, 601, 636, 989, 990, 993, 995, 1719, 1720, 1723, 2049, 3659, 4045, 4190,
+              5060, 5061, 6000, 6566, 6665, 6666, 6667, 6668, 6669, 6679, 6697, 10080));
 
   final String host;
   final int port;
@@ -35,19 +48,29 @@ final class HttpTarget {
   }
 
   static HttpTarget parse(String text) throws HttpFailure {
-    return resolve(
-        null,
-        text,
-        new HttpFailure("invalid-url", "not an absolute URL"),
-        new HttpFailure("invalid-url", "only http: URLs are relayed"));
+    HttpTarget target =
+        resolve(
+            null,
+            text,
+            new HttpFailure("invalid-url", "not an absolute URL"),
+            new HttpFailure("invalid-url", "only http: URLs are relayed"));
+    if (BAD_PORTS.contains(target.port)) {
+      throw new HttpFailure("invalid-url", "this port is not relayed");
+    }
+    return target;
   }
 
   HttpTarget redirect(String location) throws HttpFailure {
-    return resolve(
-        this,
-        location,
-        new HttpFailure("protocol", "the redirect location is not a URL"),
-        new HttpFailure("protocol", "redirect to a scheme other than http:"));
+    HttpTarget target =
+        resolve(
+            this,
+            location,
+            new HttpFailure("protocol", "the redirect location is not a URL"),
+            new HttpFailure("protocol", "redirect to a scheme other than http:"));
+    if (BAD_PORTS.contains(target.port)) {
+      throw new HttpFailure("invalid-url", "redirect to a port that is not relayed");
+    }
+    return target;
   }
 
   String pathAndQuery() {

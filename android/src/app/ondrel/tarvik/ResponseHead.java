@@ -45,7 +45,7 @@ final class ResponseHead {
     String statusLine;
     // Empty lines before a status line are skipped, a bare LF among them too, as Node does.
     do {
-      statusLine = in.rawLine();
+      statusLine = in.rawLine(STATUS_LINE);
       if (statusLine == null) {
         throw new HttpFailure("connection", "the connection closed without an answer");
       }
@@ -93,6 +93,11 @@ final class ResponseHead {
     }
     while (end > start && isBlank(line.charAt(end - 1))) {
       end--;
+    }
+    // Node takes spaces after a length's digits but no tab: neither may the app.
+    if (line.substring(0, colon).equalsIgnoreCase("content-length")
+        && line.indexOf('\t', end) >= 0) {
+      throw ResponseReader.notHttp();
     }
     String value = line.substring(start, end);
     for (int i = 0; i < value.length(); i++) {

@@ -48,23 +48,50 @@ final class ResponseReader {
 
   /** One line up to its LF, CR included, or null when the stream ends before its first byte. */
   String rawLine() throws IOException, HttpFailure {
+    return rawLine(null);
+  }
+
+  /**
+   * As rawLine(), with the line so far checked against a pattern whenever the reader would
+   * wait or the stream ends: bytes that can never become such a line fail at once, as Node
+   * fails them, not at the time limit or as a connection cut short.
+   */
+  String rawLine(Pattern shape) throws IOException, HttpFailure {
     ByteArrayOutputStream text = new ByteArrayOutputStream();
+    boolean afterCr = false;
     while (true) {
-      if (start == end && !fill()) {
-        if (text.size() == 0) {
-          return null;
+      if (start == end) {
+        if (shape != null && !couldBe(shape, text, afterCr)) {
+          throw notHttp();
         }
-        throw incomplete();
+        if (!fill()) {
+          if (text.size() == 0) {
+            return null;
+          }
+          throw incomplete();
+        }
       }
       byte b = buffer[start++];
       if (b == '\n') {
         return text.toString("ISO-8859-1");
       }
+      // A CR is part of a line end only right before its LF.
+      if (afterCr) {
+        throw notHttp();
+      }
+      afterCr = b == '\r';
       if (text.size() == MAX_LINE_BYTES) {
         throw notHttp();
       }
       text.write(b);
     }
+  }
+
+  private static boolean couldBe(Pattern shape, ByteArrayOutputStream text, boolean afterCr)
+      throws IOException {
+    String sofar = text.toString("ISO-8859-1");
+    Matcher matcher = shape.matcher(afterCr ? sofar.substring(0, sofar.length() - 1) : sofar);
+    return matcher.matches() || matcher.hitEnd();
   }
 
   /** One CRLF-ended line without its CRLF, or null when the stream ends before its first byte. */
