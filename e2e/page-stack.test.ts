@@ -6,7 +6,7 @@ import { createInterface } from 'node:readline';
 
 import type { Page } from '@playwright/test';
 
-import { relay } from '../host/relay';
+import { joinedBody, relay } from '../host/relay';
 import type { AndroidBridge } from '../src/app/platform/android/android-bridge';
 import { expect, test, type Peers } from './app-fixture';
 
@@ -33,7 +33,7 @@ async function asAndroid(page: Page, peers: Peers): Promise<string[]> {
         ok: true,
         status: answer.status,
         contentType: answer.contentType,
-        body: Buffer.from(answer.body).toString('base64'),
+        body: Buffer.from(joinedBody(answer)).toString('base64'),
       };
     } catch (error) {
       return { ok: false, kind: (error as { kind?: string }).kind, message: String(error) };

@@ -46,12 +46,14 @@ export async function answerRelay(
     const answer = await relay(relayed, { signal: upstream.signal, refuse, memory: lease });
     const headers: Record<string, string | number> = {
       'content-type': 'application/octet-stream',
-      'content-length': answer.body.length,
+      'content-length': answer.body.reduce((sum, part) => sum + part.length, 0),
       'cache-control': 'no-store',
       [relayStatusHeader]: answer.status,
     };
     if (answer.contentType !== null) headers[relayContentTypeHeader] = answer.contentType;
-    response.writeHead(200, headers).end(answer.body);
+    response.writeHead(200, headers);
+    for (const part of answer.body) response.write(part);
+    response.end();
   } catch (error) {
     if (!(error instanceof RelayError)) throw error;
     sendFailure(response, error);

@@ -2,7 +2,7 @@ import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { MemoryBudget } from './memory-budget';
-import { relay } from './relay';
+import { joinedBody, relay } from './relay';
 import { closeServer, listenOnLoopback } from '../peers/loopback-server';
 
 /** Which of the promises have settled by now. */
@@ -14,25 +14,33 @@ async function settled(promises: readonly Promise<unknown>[]): Promise<boolean[]
 }
 
 describe('MemoryBudget', () => {
-  it('grants in turn and waits while the bytes are taken', async () => {
-    const budget = new MemoryBudget(100);
+  it('grants what fits, also while a larger request waits', async () => {
+    const budget = new MemoryBudget(100, 100);
     const [first, second, third] = [budget.lease(), budget.lease(), budget.lease()];
-    const taken = [first.take(60), second.take(60), third.take(10)];
-    // First come, first served: the small one waits behind the one that does not fit.
-    expect(await settled(taken)).toEqual([true, false, false]);
+    const taken = [first.take('a', 60), second.take('b', 60), third.take('c', 10)];
+    expect(await settled(taken)).toEqual([true, false, true]);
     first.end();
     expect(await settled(taken)).toEqual([true, true, true]);
   });
 
-  it('forgets a lease that ended while it waited, and counts more than the whole as the whole', async () => {
-    const budget = new MemoryBudget(100);
+  it("keeps one peer within its share, so another peer's answers find room", async () => {
+    const budget = new MemoryBudget(100, 50);
+    const leases = [budget.lease(), budget.lease(), budget.lease()];
+    const taken = [leases[0]!.take('a', 30), leases[1]!.take('a', 30), leases[2]!.take('b', 50)];
+    expect(await settled(taken)).toEqual([true, false, true]);
+    leases[0]!.end();
+    expect(await settled(taken)).toEqual([true, true, true]);
+  });
+
+  it('forgets a lease that ended while it waited, and counts more than a share as the share', async () => {
+    const budget = new MemoryBudget(100, 100);
     const holder = budget.lease();
-    await holder.take(1000);
+    await holder.take('a', 1000);
     const gaveUp = budget.lease();
-    void gaveUp.take(50);
+    void gaveUp.take('a', 50);
     gaveUp.end();
     const next = budget.lease();
-    const waiting = next.take(100);
+    const waiting = next.take('a', 100);
     expect(await settled([waiting])).toEqual([false]);
     holder.end();
     expect(await settled([waiting])).toEqual([true]);
@@ -40,8 +48,11 @@ describe('MemoryBudget', () => {
 });
 
 describe('relays within a budget', () => {
+  const mib = 1024 * 1024;
   let peer: http.Server;
   let base: string;
+  let stalling: http.Server;
+  let stallingBase: string;
 
   beforeAll(async () => {
     peer = http.createServer((request, response) => {
@@ -52,12 +63,20 @@ describe('relays within a budget', () => {
       } else response.end(Buffer.alloc(size, 0x61));
     });
     base = `http://127.0.0.1:${await listenOnLoopback(peer)}`;
+    // Chunked answers that stop one byte before the cap and never end.
+    stalling = http.createServer((_request, response) => {
+      response.write(Buffer.alloc(mib - 1, 0x61));
+    });
+    stallingBase = `http://127.0.0.1:${await listenOnLoopback(stalling)}`;
   });
 
-  afterAll(() => closeServer(peer));
+  afterAll(async () => {
+    await closeServer(peer);
+    await closeServer(stalling);
+  });
 
   it('reads an answer only once its declared length is granted', async () => {
-    const budget = new MemoryBudget(1000);
+    const budget = new MemoryBudget(1000, 1000);
     const first = budget.lease();
     const second = budget.lease();
     const answers = [
@@ -67,20 +86,40 @@ describe('relays within a budget', () => {
     await answers[0];
     expect(await settled(answers)).toEqual([true, false]);
     first.end();
-    expect((await answers[1])?.body.length).toBe(800);
+    expect(joinedBody(await answers[1]!).length).toBe(800);
   });
 
-  it('takes the cap for an answer of unknown length', async () => {
-    const budget = new MemoryBudget(1000);
+  it('reads an answer of unknown length only as its memory is granted', async () => {
+    const budget = new MemoryBudget(64 * 1024, 64 * 1024);
     const holder = budget.lease();
-    await holder.take(1);
-    const chunked = relay(
-      { method: 'GET', url: `${base}/chunked` },
-      { memory: budget.lease(), maxBytes: 1000 },
-    );
+    await holder.take('elsewhere', 60 * 1024);
+    const chunked = relay({ method: 'GET', url: `${base}/chunked` }, { memory: budget.lease() });
     expect(await settled([chunked])).toEqual([false]);
     holder.end();
-    expect(Buffer.from((await chunked).body).toString()).toBe('ab');
+    expect(Buffer.from(joinedBody(await chunked)).toString()).toBe('ab');
+  });
+
+  it('answers a small request of another peer while eight answers stall', async () => {
+    const budget = new MemoryBudget(8 * mib);
+    const stop = new AbortController();
+    const stalled = Array.from({ length: 8 }, () =>
+      relay(
+        { method: 'GET', url: `${stallingBase}/` },
+        { memory: budget.lease(), maxBytes: mib, signal: stop.signal },
+      ).catch(() => undefined),
+    );
+    try {
+      // Each has read what it could before the tiny one asks.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const tiny = await relay(
+        { method: 'GET', url: `${base}/2` },
+        { memory: budget.lease(), timeoutMs: 2000 },
+      );
+      expect(Buffer.from(joinedBody(tiny)).toString()).toBe('aa');
+    } finally {
+      stop.abort();
+      await Promise.all(stalled);
+    }
   });
 
   it('fails an answer declared over the cap before reading it', async () => {

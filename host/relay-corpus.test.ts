@@ -1,7 +1,12 @@
 import { describeCorpus } from '../peers/http-corpus/corpus-run';
-import { relay } from './relay';
+import { joinedBody, relay } from './relay';
 
 describeCorpus('the desktop relay', async (timeoutMs) => ({
-  transport: { send: (request) => relay(request, { timeoutMs }) },
+  transport: {
+    send: async (request) => {
+      const answer = await relay(request, { timeoutMs });
+      return { ...answer, body: joinedBody(answer) };
+    },
+  },
   close: async () => undefined,
 }));

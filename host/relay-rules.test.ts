@@ -4,7 +4,7 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { namespaceUnavailable, vethPairSetUp } from '../e2e/namespace/run-in-namespace';
-import { relay, type RelayRequest } from './relay';
+import { joinedBody, relay, type RelayRequest } from './relay';
 import { RelayError } from './relay-error';
 import { closeServer, listenOnLoopback } from '../peers/loopback-server';
 
@@ -51,27 +51,30 @@ async function failure(request: RelayRequest, timeoutMs = 5000): Promise<RelayEr
   return error;
 }
 
-describe('credentials on a redirect', () => {
+describe('page-given headers on a redirect', () => {
   const credentials = {
     Authorization: 'Basic dXNlcjpwYXNz',
     cookie: 'session=1',
     'proxy-authorization': 'Basic cHJveHk6cGFzcw==',
-    'x-kept': 'yes',
+    'x-custom': 'yes',
+    Host: 'chosen.example',
   };
+  const safelisted = { accept: 'text/plain', 'content-type': 'text/plain' };
 
   it.each<[string, () => string, boolean]>([
     ['the same host and port', () => `http://127.0.0.1:${firstPort}/next`, true],
     ['another port', () => `http://127.0.0.1:${secondPort}/next`, false],
     ['another name for the same port', () => `http://localhost:${firstPort}/next`, false],
-  ])('to %s: kept only there', async (_case, target, kept) => {
+  ])('to %s: credentials, Host and custom ones kept only there', async (_case, target, kept) => {
     seen.length = 0;
     const start = `http://127.0.0.1:${firstPort}/start?to=${encodeURIComponent(target())}`;
-    await relay({ method: 'GET', url: start, headers: credentials });
+    await relay({ method: 'GET', url: start, headers: { ...credentials, ...safelisted } });
     const followed = seen.at(-1)?.headers ?? {};
-    expect(followed['x-kept']).toBe('yes');
-    for (const name of ['authorization', 'cookie', 'proxy-authorization']) {
+    expect([followed.accept, followed['content-type']]).toEqual(['text/plain', 'text/plain']);
+    for (const name of ['authorization', 'cookie', 'proxy-authorization', 'x-custom']) {
       expect(followed[name] !== undefined).toBe(kept);
     }
+    expect(followed.host === 'chosen.example').toBe(kept);
   });
 
   it('stays dropped when a later redirect comes back', async () => {
@@ -121,6 +124,32 @@ describe('bad ports', () => {
   });
 });
 
+describe('a name whose address is refused', () => {
+  let counting: net.Server;
+  let countingPort: number;
+  let connections = 0;
+
+  beforeAll(async () => {
+    counting = net.createServer((socket) => {
+      connections++;
+      socket.destroy();
+    });
+    countingPort = await listenOnLoopback(counting);
+  });
+
+  afterAll(() => closeServer(counting));
+
+  it('is refused at its addresses, before any connection', async () => {
+    connections = 0;
+    const error = await relay(
+      { method: 'GET', url: `http://localhost:${countingPort}/` },
+      { refuse: (url) => url.hostname === '127.0.0.1' },
+    ).catch((rejection: unknown) => rejection);
+    expect(error).toMatchObject({ kind: 'invalid-url' });
+    expect(connections).toBe(0);
+  });
+});
+
 describe('interim answers', () => {
   let interim: net.Server;
   let interimPort: number;
@@ -158,7 +187,7 @@ describe('interim answers', () => {
   it('reads the answer after a 100 Continue', async () => {
     const answer = await relay({ method: 'GET', url: `http://127.0.0.1:${interimPort}/100` });
     expect(answer.status).toBe(200);
-    expect(Buffer.from(answer.body).toString()).toBe('ok');
+    expect(Buffer.from(joinedBody(answer)).toString()).toBe('ok');
   });
 });
 

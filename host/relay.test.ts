@@ -2,7 +2,7 @@ import http from 'node:http';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { relay, type RelayOptions, type RelayRequest } from './relay';
+import { joinedBody, relay, type RelayOptions, type RelayRequest } from './relay';
 import type { TransportErrorKind } from '../src/app/net/net-error';
 import { RelayError } from './relay-error';
 import { closeServer, closedPort, listenOnLoopback } from '../peers/loopback-server';
@@ -129,7 +129,7 @@ describe('redirects', () => {
       headers: { 'content-type': 'text/plain' },
       body: 'pin=1234',
     });
-    expect(Buffer.from(answer.body).toString()).toBe(echoed);
+    expect(Buffer.from(joinedBody(answer)).toString()).toBe(echoed);
     const followed = received.at(-1);
     expect(followed?.headers['content-type'] === undefined).toBe(echoed.startsWith('GET'));
   });
@@ -163,7 +163,7 @@ describe('failures', () => {
 
   it('takes a body of exactly the cap', async () => {
     const answer = await relay({ method: 'GET', url: `${base}/big` }, { maxBytes: 2000 });
-    expect(answer.body.length).toBe(2000);
+    expect(joinedBody(answer).length).toBe(2000);
   });
 
   it('gives up when no complete answer comes in time', async () => {

@@ -1,7 +1,9 @@
+import dns, { type LookupAddress } from 'node:dns';
 import http from 'node:http';
-import type { Socket } from 'node:net';
+import type { LookupFunction, Socket } from 'node:net';
 
 import { requestPath } from '../src/app/net/request-path';
+import { AnswerBody } from './answer-body';
 import { isBadPort } from './bad-ports';
 import { isLoopbackHost } from './loopback-host';
 import type { MemoryLease } from './memory-budget';
@@ -21,22 +23,40 @@ export interface RelayOptions {
   readonly refuse?: (url: URL) => boolean;
   readonly maxBytes?: number;
   readonly timeoutMs?: number | undefined;
-  /** The memory an answer may hold: taken before its body is read, given back by the caller. */
+  /**
+   * The memory an answer may hold, counted against the host the request was for: taken before
+   * any of the body is allocated, given back by the caller once the answer has gone on.
+   */
   readonly memory?: MemoryLease;
 }
 
 export interface RelayAnswer {
   readonly status: number;
   readonly contentType: string | null;
-  readonly body: Uint8Array;
+  /** The body in the pieces it was read into, to be sent on one after the other. */
+  readonly body: readonly Uint8Array[];
+}
+
+/** The body as one piece: for callers that hold it whole anyway. */
+export function joinedBody(answer: RelayAnswer): Uint8Array {
+  return answer.body.length === 1
+    ? (answer.body[0] ?? new Uint8Array())
+    : Buffer.concat(answer.body);
 }
 
 export const defaultMaxBytes = 16 * 1024 * 1024;
 export const defaultTimeoutMs = 30_000;
 const maxRedirects = 5;
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
-// Sent only to the host and port they were given for, as the fetch standard has it.
-const credentialHeaders = new Set(['authorization', 'cookie', 'proxy-authorization']);
+// A redirect to another host or port carries only the headers that say nothing about the
+// page's own wishes for the first one (the fetch standard's CORS-safelisted names): no
+// credentials, no Host, nothing custom.
+const headersForAnyHost = new Set([
+  'accept',
+  'accept-language',
+  'content-language',
+  'content-type',
+]);
 
 interface Hop {
   readonly method: 'GET' | 'POST';
@@ -86,7 +106,10 @@ export async function relay(
       return false;
     };
     for (let redirects = 0; ; redirects++) {
-      const outcome = await exchange(hop, stop.signal, refuseReached, maxBytes, options.memory);
+      const outcome = await exchange(hop, stop.signal, refuseReached, maxBytes, {
+        lease: options.memory,
+        peer: url.host,
+      });
       if (outcome.kind === 'answer') return outcome.answer;
       if (redirects === maxRedirects) {
         throw new RelayError('protocol', `more than ${maxRedirects} redirects`);
@@ -134,7 +157,7 @@ function redirected(
   const headers =
     url.host === hop.url.host
       ? hop.headers
-      : without(hop.headers, (name) => credentialHeaders.has(name));
+      : without(hop.headers, (name) => !headersForAnyHost.has(name));
   const becomesGet =
     redirect.status === 303 ||
     (hop.method === 'POST' && (redirect.status === 301 || redirect.status === 302));
@@ -156,7 +179,7 @@ function exchange(
   stop: AbortSignal,
   refuse: (url: URL) => boolean,
   maxBytes: number,
-  memory: MemoryLease | undefined,
+  memory: { readonly lease: MemoryLease | undefined; readonly peer: string },
 ): Promise<Outcome> {
   return new Promise((resolve, reject) => {
     // Before any request exists: a request destroyed before its error listener is on would
@@ -166,6 +189,21 @@ function exchange(
       return;
     }
     let request: http.ClientRequest;
+    // A name is checked at its addresses before any connection is tried.
+    const lookup: LookupFunction = (hostname, lookupOptions, callback) =>
+      dns.lookup(hostname, { ...lookupOptions, all: true }, (error, addresses) => {
+        if (error !== null) {
+          callback(error, '', 0);
+          return;
+        }
+        const list = addresses as unknown as LookupAddress[];
+        if (list.some(({ address }) => refuse(addressUrl(address, hop.url)))) {
+          fail(new RelayError('invalid-url', 'this address is not relayed'));
+          return;
+        }
+        if (lookupOptions.all === true) callback(null, list);
+        else callback(null, list[0]?.address ?? '', list[0]?.family ?? 4);
+      });
     try {
       // agent: false gives every request a connection of its own, closed afterwards.
       request = http.request(hop.url, {
@@ -173,6 +211,7 @@ function exchange(
         path: hop.path,
         headers: hop.headers,
         agent: false,
+        lookup,
       });
     } catch (cause) {
       reject(new RelayError('protocol', 'the request headers are not valid HTTP', { cause }));
@@ -221,29 +260,35 @@ function exchange(
         settle(() => resolve({ kind: 'redirect', status, location }));
         return;
       }
+      if (bothFramings(response.rawHeaders)) {
+        fail(new RelayError('protocol', 'the answer is framed both by length and by coding'));
+        return;
+      }
       const declared = declaredLength(response.headers['content-length']);
       if (declared !== undefined && declared > maxBytes) {
         fail(new RelayError('body', `the answer body is over ${maxBytes} bytes`));
         return;
       }
-      // A declared length is read into one buffer of that size; others are gathered up to the cap.
-      const whole = declared === undefined ? undefined : Buffer.allocUnsafe(declared);
-      const chunks: Buffer[] = [];
-      let size = 0;
-      if (memory !== undefined) {
-        response.pause();
-        void memory.take(declared ?? maxBytes).then(() => {
-          if (!settled) response.resume();
-        });
-      }
-      response.on('data', (chunk: Buffer) => {
-        size += chunk.length;
-        if (size > maxBytes) {
+      const body = new AnswerBody(declared, memory.lease, memory.peer);
+      // The stream ends once its last chunk is handed over, even while that chunk still waits.
+      let storing = Promise.resolve();
+      const onData = (chunk: Buffer) => {
+        if (body.length + chunk.length > maxBytes) {
           fail(new RelayError('body', `the answer body is over ${maxBytes} bytes`));
           return;
         }
-        if (whole === undefined) chunks.push(chunk);
-        else chunk.copy(whole, size - chunk.length);
+        const stored = body.add(chunk);
+        if (stored === undefined) return;
+        // Nothing more is read until the memory for it is granted.
+        response.pause();
+        storing = stored;
+        void stored.then(() => {
+          if (!settled) response.resume();
+        });
+      };
+      // Not a byte is read before the body's first memory is granted.
+      void body.reserve().then(() => {
+        if (!settled) response.on('data', onData);
       });
       response.on('error', (error) => fail(classify(error)));
       response.on('close', () => {
@@ -255,9 +300,10 @@ function exchange(
       });
       response.on('end', () => {
         const contentType = response.headers['content-type'] ?? null;
-        // A Buffer is a Uint8Array already: no second copy of up to 16 MiB.
-        const body = whole?.subarray(0, size) ?? Buffer.concat(chunks, size);
-        settle(() => resolve({ kind: 'answer', answer: { status, contentType, body } }));
+        void storing.then(() => {
+          const parts = body.parts();
+          settle(() => resolve({ kind: 'answer', answer: { status, contentType, body: parts } }));
+        });
       });
     });
     request.end(hop.body);
@@ -268,10 +314,22 @@ function declaredLength(header: string | undefined): number | undefined {
   return header !== undefined && /^\d+$/.test(header) ? Number(header) : undefined;
 }
 
+/** Node ignores an empty Transfer-Encoding beside a length; it is there all the same. */
+function bothFramings(rawHeaders: readonly string[]): boolean {
+  const names = new Set(
+    rawHeaders.filter((_, index) => index % 2 === 0).map((name) => name.toLowerCase()),
+  );
+  return names.has('transfer-encoding') && names.has('content-length');
+}
+
 function reachedAddress(socket: Socket): URL {
-  const address = socket.remoteAddress ?? '';
+  return addressUrl(socket.remoteAddress ?? '', String(socket.remotePort ?? 0));
+}
+
+function addressUrl(address: string, port: URL | string): URL {
   const host = address.includes(':') ? `[${address}]` : address;
-  return new URL(`http://${host}:${socket.remotePort ?? 0}/`);
+  const portText = typeof port === 'string' ? port : port.port || '80';
+  return new URL(`http://${host}:${portText}/`);
 }
 
 const connectionFailures: Readonly<Record<string, string>> = {

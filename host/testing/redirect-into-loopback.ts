@@ -3,7 +3,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { relay } from '../relay';
+import { joinedBody, relay } from '../relay';
 import { RelayError } from '../relay-error';
 
 const [remoteAddress = ''] = process.argv.slice(2);
@@ -44,7 +44,7 @@ async function main(): Promise<void> {
         headers: { 'content-type': 'text/plain', authorization: 'Basic dXNlcjpwYXNz' },
         body: 'MAIL FROM:<a@b>',
       });
-      outcomes[name] = `${answer.status} ${Buffer.from(answer.body).toString()}`;
+      outcomes[name] = `${answer.status} ${Buffer.from(joinedBody(answer)).toString()}`;
     } catch (error) {
       outcomes[name] = error instanceof RelayError ? error.kind : String(error);
     }
@@ -52,7 +52,7 @@ async function main(): Promise<void> {
   // Starting on loopback is the user's own choice, and the game's address may well be there.
   const fromLoopback = await relay({ method: 'GET', url: targets['127.0.0.1'] ?? '' });
   outcomes['loopback itself'] =
-    `${fromLoopback.status} ${Buffer.from(fromLoopback.body).toString()}`;
+    `${fromLoopback.status} ${Buffer.from(joinedBody(fromLoopback)).toString()}`;
   console.log(`RESULT ${JSON.stringify({ outcomes, reachedLocal })}`);
   local.close();
   remote.close();

@@ -1,4 +1,4 @@
-import { relay } from '../../host/relay';
+import { joinedBody, relay } from '../../host/relay';
 import { RelayError } from '../../host/relay-error';
 import { NetError } from '../app/net/net-error';
 import type { HttpAnswer, HttpRequest, HttpTransport } from '../app/platform/http-transport';
@@ -10,10 +10,11 @@ export class LoopbackTransport implements HttpTransport {
   async send(request: HttpRequest): Promise<HttpAnswer> {
     const { method, url, headers, body, signal } = request;
     try {
-      return await relay(
+      const answer = await relay(
         { method, url, headers, body },
         { signal, timeoutMs: this.options.timeoutMs },
       );
+      return { ...answer, body: joinedBody(answer) };
     } catch (error) {
       if (error instanceof RelayError)
         throw new NetError(error.kind, error.message, { cause: error });
