@@ -46,7 +46,7 @@ export async function launch(
     default:
       commandLine satisfies never;
   }
-  const runtimeDir = defaultRuntimeDir(context.env);
+  const runtimeDir = await defaultRuntimeDir(context.env);
   const link = commandLine.options.link;
   if (link !== undefined) {
     const handoff = await handOverLink(link, runtimeDir);

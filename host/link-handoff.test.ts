@@ -1,12 +1,23 @@
 import { execFile, spawn } from 'node:child_process';
-import { chmod, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import {
+  chmod,
+  chown,
+  mkdir,
+  mkdtemp,
+  readFile,
+  rm,
+  stat,
+  symlink,
+  writeFile,
+} from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { appUrl } from './app-url';
+import { handoffNonceHeader, handoffProofHeader } from './handoff-desk';
 import { handoffProof, newNonce } from './handoff-proof';
 import { launch, type LaunchOutcome } from './launch';
 import { defaultRuntimeDir, runtimeFilePath, type RuntimeRecord } from './runtime-file';
@@ -26,7 +37,7 @@ let errorOutput: string[];
 beforeEach(async () => {
   folder = await mkdtemp(path.join(os.tmpdir(), 'ondrel-runtime-'));
   env = { XDG_RUNTIME_DIR: folder };
-  runtimeDir = defaultRuntimeDir(env);
+  runtimeDir = await defaultRuntimeDir(env);
   hosts = [];
   output = [];
   errorOutput = [];
@@ -78,7 +89,11 @@ describe('a launch with a link while a host runs', () => {
     const url = appUrl(host.port, sceneLink, host.token);
     expect(await launchWith(sceneLink)).toEqual({ kind: 'exit', code: 0 });
     expect(opened).toEqual([appUrl(host.port, undefined, host.token), url]);
-    expect(host.lines).toContain(`A new launch handed over a link: ${url}`);
+    // The browser has the token: the terminal gets the address without it.
+    expect(host.lines).toEqual([
+      `Ondrel Tarvik is running at ${appUrl(host.port, undefined)} (opened in your browser)`,
+      `A new launch handed over a link: ${appUrl(host.port, sceneLink)} (opened in your browser)`,
+    ]);
     expect(output).toEqual([
       `Ondrel Tarvik is already running; it opened ${appUrl(host.port, sceneLink)}`,
     ]);
@@ -214,8 +229,6 @@ describe('the runtime file', () => {
   const windowsLocal = 'C:\\Users\\Zoë Ånd\\AppData\\Local';
   it.each<[NodeJS.Platform, NodeJS.ProcessEnv, string]>([
     ['linux', { XDG_RUNTIME_DIR: '/run/user/1000' }, '/run/user/1000/ondrel-tarvik'],
-    ['linux', {}, '/tmp/ondrel-tarvik-1000'],
-    ['linux', { XDG_RUNTIME_DIR: '' }, '/tmp/ondrel-tarvik-1000'],
     // Not the temporary folder, and not a runtime folder that a Unix environment passed on.
     ['win32', { LOCALAPPDATA: windowsLocal }, `${windowsLocal}\\ondrel-tarvik`],
     [
@@ -223,28 +236,108 @@ describe('the runtime file', () => {
       { LOCALAPPDATA: windowsLocal, XDG_RUNTIME_DIR: '/run/user/0' },
       `${windowsLocal}\\ondrel-tarvik`,
     ],
-  ])('lives on %s in the folder for %j: %s', (platform, environment, expected) => {
-    expect(defaultRuntimeDir(environment, '/tmp', '1000', platform)).toBe(expected);
+  ])('lives on %s in the folder for %j: %s', async (platform, environment, expected) => {
+    expect(await defaultRuntimeDir(environment, '/tmp', '1000', platform)).toBe(expected);
+  });
+
+  describe.each<[string, NodeJS.ProcessEnv]>([
+    ['no runtime folder', {}],
+    ['an empty XDG_RUNTIME_DIR', { XDG_RUNTIME_DIR: '' }],
+  ])('with %s', (_case, environment) => {
+    it('lives in a private folder of its own in the temporary folder, found again later', async () => {
+      const dir = await defaultRuntimeDir(environment, folder, '1000');
+      expect(path.dirname(dir)).toBe(folder);
+      expect(path.basename(dir)).toMatch(/^ondrel-tarvik-1000-.{6}$/);
+      const info = await stat(dir);
+      expect([info.isDirectory(), info.mode & 0o777, info.uid]).toEqual([
+        true,
+        0o700,
+        process.getuid?.(),
+      ]);
+      expect(await defaultRuntimeDir(environment, folder, '1000')).toBe(dir);
+    });
+  });
+
+  it.skipIf(process.getuid?.() !== 0)(
+    'passes over what another user prepared under its names',
+    async () => {
+      const planted = {
+        'ondrel-tarvik-1000': 'folder',
+        'ondrel-tarvik-1000-aaaaaa': 'folder',
+        'ondrel-tarvik-1000-bbbbbb': 'symlink',
+        'ondrel-tarvik-1000-cccccc': 'file',
+        'ondrel-tarvik-1000-dddddd': 'open folder',
+      };
+      const ours = await mkdtemp(path.join(os.tmpdir(), 'ondrel-elsewhere-'));
+      for (const [name, kind] of Object.entries(planted)) {
+        const entry = path.join(folder, name);
+        if (kind === 'symlink') await symlink(ours, entry);
+        else if (kind === 'file') await writeFile(entry, '');
+        else await mkdir(entry, { mode: kind === 'open folder' ? 0o777 : 0o700 });
+        if (kind !== 'open folder' && kind !== 'symlink') await chown(entry, 65534, 65534);
+        if (kind === 'open folder') await chmod(entry, 0o777);
+      }
+      const dir = await defaultRuntimeDir({}, folder, '1000');
+      expect(Object.keys(planted)).not.toContain(path.basename(dir));
+      const host = await startTestHost({ runtimeDir: dir });
+      hosts.push(host);
+      expect(host.errorLines).toEqual([]);
+      expect((await stat(runtimeFilePath(dir))).mode & 0o777).toBe(0o600);
+      expect(await defaultRuntimeDir({}, folder, '1000')).toBe(dir);
+      await rm(ours, { recursive: true, force: true });
+    },
+  );
+
+  it('never writes into a partial file that is there already', async () => {
+    await mkdir(runtimeDir, { recursive: true, mode: 0o700 });
+    // The name the host once used, planted open to all.
+    const planted = path.join(runtimeDir, `running-host.json.${process.pid}.partial`);
+    await writeFile(planted, '', { mode: 0o666 });
+    const { host } = await runningHost(false);
+    expect(await readFile(planted, 'utf8')).toBe('');
+    expect(JSON.parse(await readFile(runtimeFilePath(runtimeDir), 'utf8'))).toMatchObject({
+      token: host.token,
+    });
   });
 });
 
 describe('the handoff calls', () => {
   const json = { 'content-type': 'application/json' };
-  const post = (host: TestHost, path: string, body: string) =>
+  const post = (
+    host: TestHost,
+    path: string,
+    body: string | Buffer,
+    headers: Record<string, string> = {},
+  ) =>
     rawRequest(host.port, {
       method: 'POST',
       path,
-      headers: { ...host.ownHeaders, ...json },
+      headers: { ...host.ownHeaders, ...json, ...headers },
       body,
     });
+  const challenge = async (host: TestHost) =>
+    JSON.parse(
+      (
+        await post(host, '/handoff/challenge', JSON.stringify({ nonce: newNonce() }))
+      ).body.toString(),
+    ) as { nonce: string };
+  /** The link call as a launch holding `token` makes it. */
+  const send = (host: TestHost, nonce: string, token: string, link = sceneLink) =>
+    post(
+      host,
+      '/handoff/link',
+      JSON.stringify({ link, proof: handoffProof(token, 'launch', nonce, link) }),
+      {
+        [handoffNonceHeader]: nonce,
+        [handoffProofHeader]: handoffProof(token, 'launch', nonce),
+      },
+    );
 
   it.each<[string, string, string, number]>([
     ['a challenge without a nonce', '/handoff/challenge', '{}', 400],
     ['a challenge with a short nonce', '/handoff/challenge', '{"nonce":"ab"}', 400],
-    ['a link that is not text', '/handoff/link', '{"link":5,"nonce":"a"}', 400],
-    ['no link', '/handoff/link', '{"nonce":"a"}', 400],
-    ['a body that is not JSON', '/handoff/link', '{"link"', 400],
-    ['a link without a proof', '/handoff/link', `{"link":"${sceneLink}","nonce":"a"}`, 403],
+    ['a challenge over 256 bytes', '/handoff/challenge', `{"nonce":"${'a'.repeat(300)}"}`, 413],
+    ['a link without a proof', '/handoff/link', `{"link":"${sceneLink}"}`, 403],
     ['a GET', '/handoff/unknown', '{}', 404],
   ])('refuse %s', async (_case, path, body, status) => {
     const { host, opened } = await runningHost(true);
@@ -252,51 +345,95 @@ describe('the handoff calls', () => {
     expect(opened).toHaveLength(1);
   });
 
+  it.each<[string, string, number]>([
+    ['a link that is not text', '{"link":5}', 400],
+    ['no link', '{}', 400],
+    ['a body that is not JSON', '{"link"', 400],
+    ['a link without its own proof', `{"link":"${sceneLink}"}`, 403],
+  ])('refuse %s from a launch that holds the token', async (_case, body, status) => {
+    const { host, opened } = await runningHost(true);
+    const { nonce } = await challenge(host);
+    const proven = {
+      [handoffNonceHeader]: nonce,
+      [handoffProofHeader]: handoffProof(host.token, 'launch', nonce),
+    };
+    expect((await post(host, '/handoff/link', body, proven)).status).toBe(status);
+    expect(opened).toHaveLength(1);
+  });
+
+  it('read no link body before the token is proven', async () => {
+    const { host } = await runningHost(true);
+    const { nonce } = await challenge(host);
+    const headers = { [handoffNonceHeader]: nonce, [handoffProofHeader]: '0'.repeat(64) };
+    const answer = await post(host, '/handoff/link', Buffer.alloc(1024 * 1024, 0x20), headers);
+    expect(answer.status).toBe(403);
+  });
+
   it('take a link only once per nonce of the host, and only signed with its token', async () => {
     const { host, opened } = await runningHost(true);
-    const challenge = async () =>
-      JSON.parse(
-        (
-          await post(host, '/handoff/challenge', JSON.stringify({ nonce: newNonce() }))
-        ).body.toString(),
-      ) as { nonce: string };
-    const send = (nonce: string, token: string, link = sceneLink) =>
-      post(
-        host,
-        '/handoff/link',
-        JSON.stringify({ link, nonce, proof: handoffProof(token, 'launch', nonce, link) }),
-      );
-    const { nonce } = await challenge();
-    // Signed with another token, or for another link: refused, and the nonce is spent.
-    expect((await send(nonce, 'f'.repeat(64))).status).toBe(403);
-    expect((await send(nonce, host.token)).status).toBe(403);
-    const fresh = (await challenge()).nonce;
+    const { nonce } = await challenge(host);
+    // Signed with another token, or for another link: refused.
+    expect((await send(host, nonce, 'f'.repeat(64))).status).toBe(403);
     const otherLink = post(
       host,
       '/handoff/link',
       JSON.stringify({
         link: 'tarvik://other',
-        nonce: fresh,
-        proof: handoffProof(host.token, 'launch', fresh, sceneLink),
+        proof: handoffProof(host.token, 'launch', nonce, sceneLink),
       }),
+      {
+        [handoffNonceHeader]: nonce,
+        [handoffProofHeader]: handoffProof(host.token, 'launch', nonce),
+      },
     );
     expect((await otherLink).status).toBe(403);
     // The host's own signature of a challenge does not open a link either.
-    const third = (await challenge()).nonce;
     const hostSigned = post(
       host,
       '/handoff/link',
       JSON.stringify({
         link: sceneLink,
-        nonce: third,
-        proof: handoffProof(host.token, 'host', third, sceneLink),
+        proof: handoffProof(host.token, 'host', nonce, sceneLink),
       }),
+      {
+        [handoffNonceHeader]: nonce,
+        [handoffProofHeader]: handoffProof(host.token, 'host', nonce),
+      },
     );
     expect((await hostSigned).status).toBe(403);
+    // Nor a nonce of the launch's own making.
+    expect(
+      (await send(host, `${Date.now()}.${'a'.repeat(32)}.${'b'.repeat(64)}`, host.token)).status,
+    ).toBe(403);
     expect(opened).toHaveLength(1);
-    const last = (await challenge()).nonce;
-    expect((await send(last, host.token)).status).toBe(200);
-    expect((await send(last, host.token)).status).toBe(403);
+    expect((await send(host, nonce, host.token)).status).toBe(200);
+    expect((await send(host, nonce, host.token)).status).toBe(403);
+    expect(opened).toHaveLength(2);
+  });
+
+  it('take a link after a flood of challenges from someone else', async () => {
+    const { host, opened } = await runningHost(true);
+    const { nonce } = await challenge(host);
+    for (let round = 0; round < 10; round++) {
+      await Promise.all(Array.from({ length: 20 }, () => challenge(host)));
+    }
+    expect((await send(host, nonce, host.token)).status).toBe(200);
+    expect(opened).toHaveLength(2);
+  });
+
+  it('refuse a nonce of the host once it is 10 s old', async () => {
+    const { host, opened } = await runningHost(true);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { nonce } = await challenge(host);
+      vi.setSystemTime(Date.now() + 10_000);
+      expect((await send(host, nonce, host.token)).status).toBe(403);
+      const fresh = (await challenge(host)).nonce;
+      vi.setSystemTime(Date.now() + 9_000);
+      expect((await send(host, fresh, host.token)).status).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(opened).toHaveLength(2);
   });
 });

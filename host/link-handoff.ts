@@ -1,6 +1,11 @@
 import http from 'node:http';
 
-import { handoffChallengePath, handoffLinkPath } from './handoff-desk';
+import {
+  handoffChallengePath,
+  handoffLinkPath,
+  handoffNonceHeader,
+  handoffProofHeader,
+} from './handoff-desk';
 import { handoffProof, newNonce, sameProof } from './handoff-proof';
 import { processAlive, readRuntimeFile, type RuntimeRecord } from './runtime-file';
 import { describeError } from '../src/app/net/describe-error';
@@ -42,12 +47,15 @@ export async function handOverLink(link: string, runtimeDir: string): Promise<Ha
     ) {
       return failed('it could not prove it is that host');
     }
-    const proof = handoffProof(record.token, 'launch', hostNonce, link);
-    const handed = await postJson(record.port, handoffLinkPath, {
-      link,
-      nonce: hostNonce,
-      proof,
-    });
+    const handed = await postJson(
+      record.port,
+      handoffLinkPath,
+      { link, proof: handoffProof(record.token, 'launch', hostNonce, link) },
+      {
+        [handoffNonceHeader]: hostNonce,
+        [handoffProofHeader]: handoffProof(record.token, 'launch', hostNonce),
+      },
+    );
     const opened = handed.value['opened'];
     if (handed.status !== 200 || typeof opened !== 'boolean') {
       return failed(`it answered with status ${handed.status}`);
@@ -59,7 +67,12 @@ export async function handOverLink(link: string, runtimeDir: string): Promise<Ha
   }
 }
 
-function postJson(port: number, path: string, value: unknown): Promise<JsonAnswer> {
+function postJson(
+  port: number,
+  path: string,
+  value: unknown,
+  headers: Readonly<Record<string, string>> = {},
+): Promise<JsonAnswer> {
   return new Promise((resolve, reject) => {
     const body = JSON.stringify(value);
     const request = http.request(
@@ -69,6 +82,7 @@ function postJson(port: number, path: string, value: unknown): Promise<JsonAnswe
         method: 'POST',
         path,
         headers: {
+          ...headers,
           host: `127.0.0.1:${port}`,
           'content-type': 'application/json',
           'content-length': Buffer.byteLength(body),

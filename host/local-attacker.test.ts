@@ -113,7 +113,9 @@ describe('a program that is not the browser tab', () => {
     expect(seen['settings']).toBe('403 Forbidden\n');
     expect(seen['console']).toBe('403 Forbidden\n');
     // A proof tells nothing about the token; without one no link is taken.
-    expect(seen['challenge']).toMatch(/^200 \{"proof":"[0-9a-f]{64}","nonce":"[0-9a-f]{64}"\}$/);
+    expect(seen['challenge']).toMatch(
+      /^200 \{"proof":"[0-9a-f]{64}","nonce":"\d+\.[0-9a-f]{32}\.[0-9a-f]{64}"\}$/,
+    );
     expect(seen['link']).toMatch(/^403 /);
     if (user === 'of another user') {
       expect(seen['runtimeFile']).toBe('error EACCES');

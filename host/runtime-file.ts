@@ -1,4 +1,15 @@
-import { chmod, lstat, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import {
+  chmod,
+  lstat,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  writeFile,
+} from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -26,22 +37,41 @@ export class RuntimeFileError extends Error {
 }
 
 /**
- * The user's own runtime folder; the shared temporary folder only when there is none. On Windows
- * the user's local application data, which only the user (and the system) may open.
+ * Where hosts of this user leave their record: in the user's own runtime folder, or else in a
+ * folder of the shared temporary folder made with a name nobody can know in advance. A later
+ * launch finds that one again as the folder with this user's prefix that is this user's own and
+ * private: whatever another user prepared under such a name is passed over, never trusted. On
+ * Windows the user's local application data, which only the user (and the system) may open.
  */
-export function defaultRuntimeDir(
+export async function defaultRuntimeDir(
   env: NodeJS.ProcessEnv,
   temporaryDir = os.tmpdir(),
   user = currentUser(),
   platform = process.platform,
-): string {
+): Promise<string> {
   if (platform === 'win32') {
     const local = env['LOCALAPPDATA'] || path.win32.join(os.homedir(), 'AppData', 'Local');
     return path.win32.join(local, appFolder);
   }
   const runtime = env['XDG_RUNTIME_DIR'];
   if (runtime) return path.join(runtime, appFolder);
-  return path.join(temporaryDir, `${appFolder}-${user}`);
+  const prefix = `${appFolder}-${user}-`;
+  const names = (await readdir(temporaryDir)).filter((name) => name.startsWith(prefix)).sort();
+  let found: string | undefined;
+  for (const name of names) {
+    const dir = path.join(temporaryDir, name);
+    if (!(await isPrivate(dir))) continue;
+    found ??= dir;
+    // Two launches at once may each have made one: the one a host wrote to wins.
+    if (
+      await lstat(runtimeFilePath(dir)).then(
+        () => true,
+        () => false,
+      )
+    )
+      return dir;
+  }
+  return found ?? (await mkdtemp(path.join(temporaryDir, prefix)));
 }
 
 export function runtimeFilePath(dir: string): string {
@@ -51,8 +81,9 @@ export function runtimeFilePath(dir: string): string {
 /** Replaces the file in one step, so a reader never sees half of it. */
 export async function writeRuntimeFile(dir: string, record: RuntimeRecord): Promise<void> {
   await privateFolder(dir);
-  const partial = path.join(dir, `${runtimeFileName}.${record.pid}.partial`);
-  await writeFile(partial, JSON.stringify(record), { mode: 0o600 });
+  // A name nobody can know in advance, and a file that must not exist yet: never one planted.
+  const partial = path.join(dir, `${runtimeFileName}.${randomBytes(8).toString('hex')}.partial`);
+  await writeFile(partial, JSON.stringify(record), { mode: 0o600, flag: 'wx' });
   // The umask may have taken bits away; the owner must still read it.
   await chmod(partial, 0o600);
   await rename(partial, runtimeFilePath(dir));
@@ -89,6 +120,13 @@ export function processAlive(pid: number): boolean {
 export async function privateFolder(dir: string): Promise<void> {
   await mkdir(dir, { recursive: true, mode: 0o700 });
   await ensurePrivate(dir);
+}
+
+async function isPrivate(dir: string): Promise<boolean> {
+  return ensurePrivate(dir).then(
+    () => true,
+    () => false,
+  );
 }
 
 /** The token in the file opens the bridge, so nobody else may read or plant it. */
