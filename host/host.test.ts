@@ -1,8 +1,12 @@
+import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 import { fragmentLink } from '../src/app/platform/link-fragment';
 import { defaultPort } from './host';
+import { LaunchFiles } from './launch-file';
 import { closeServer } from '../peers/loopback-server';
 import { rawRequest } from './testing/raw-request';
 import { startTestHost } from './testing/test-host';
@@ -15,6 +19,25 @@ describe('startHost', () => {
     expect(host.url).toBe(expected);
     expect(host.lines).toEqual([`Ondrel Tarvik is running at ${expected}`]);
     expect(fragmentLink(new URL(host.url).hash)).toBe(link);
+    await host.stop();
+  });
+
+  it('keeps the token out of the terminal once the browser has it, and prints it whole when the browser did not start', async () => {
+    const host = await startTestHost({ open: true, openUrl: () => undefined });
+    expect(host.lines).toEqual([
+      `Ondrel Tarvik is running at http://127.0.0.1:${host.port}/ (opened in your browser)`,
+    ]);
+    const folder = await mkdtemp(path.join(os.tmpdir(), 'ondrel-launch-'));
+    const failures: string[] = [];
+    const files = new LaunchFiles(
+      folder,
+      (_file, failed) => failed('xdg-open'),
+      (line) => failures.push(line),
+    );
+    await files.open(host.url);
+    expect(failures).toEqual([`Could not start xdg-open; open ${host.url} yourself.`]);
+    await files.removeAll();
+    await rm(folder, { recursive: true, force: true });
     await host.stop();
   });
 

@@ -74,11 +74,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const distDir = options.distDir ?? defaultDistDir();
   const runtimeDir = options.runtimeDir;
   const token = randomBytes(32).toString('hex');
-  const launchFiles = new LaunchFiles(
-    runtimeDir,
-    (fileUrl) => openBrowser(fileUrl, errorOutput),
-    errorOutput,
-  );
+  const launchFiles = new LaunchFiles(runtimeDir, openBrowser, errorOutput);
   const openUrl = options.openUrl ?? ((url: string) => void launchFiles.open(url));
 
   // Checked now so the problem shows at once; the host runs on so a reload can pick up a fix.
@@ -86,7 +82,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   if (preferences.kind === 'broken') errorOutput(preferences.message);
 
   const deviceModel = options.deviceModel ?? (await detectDeviceModel());
-  const server = createHostServer();
+  const server = createHostServer((request) => carriesToken(request.headers, token));
   const port = await listen(server, options.port);
   const refuseOwn = ownAddressRefusal(port, networkInterfaces);
   const overlay =
@@ -111,7 +107,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   };
   const handoff = new HandoffDesk(token, (link) => {
     const url = appUrl(port, link, token);
-    output(`A new launch handed over a link: ${url}`);
+    output(`A new launch handed over a link: ${printedUrl(url, port, link, options.open)}`);
     if (options.open) openUrl(url);
     return { opened: options.open === true };
   });
@@ -135,7 +131,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     );
   }
   const url = appUrl(port, options.link, token);
-  output(`Ondrel Tarvik is running at ${url}`);
+  output(`Ondrel Tarvik is running at ${printedUrl(url, port, options.link, options.open)}`);
   if (overlay) output(`Streamer overlay for a browser source: ${overlay.url}`);
   if (options.open) openUrl(url);
   return {
@@ -197,6 +193,14 @@ async function answer(
     const preferences = reading.kind === 'read' ? reading.values : {};
     return indexPage(html, { styleNonce, preferences, communityHost: context.communityHost });
   });
+}
+
+/**
+ * A browser that was opened has the token; the terminal and its scroll-back then get the address
+ * without it (a failure to open the browser prints the whole one).
+ */
+function printedUrl(url: string, port: number, link: string | undefined, opened?: boolean): string {
+  return opened === true ? `${appUrl(port, link)} (opened in your browser)` : url;
 }
 
 function refuse(response: http.ServerResponse): void {

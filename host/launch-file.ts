@@ -18,7 +18,8 @@ export class LaunchFiles {
 
   constructor(
     private readonly runtimeDir: string | undefined,
-    private readonly openFile: (fileUrl: string) => void,
+    /** Calls failed() with the name of the command when it cannot start. */
+    private readonly openFile: (fileUrl: string, failed: (command: string) => void) => void,
     private readonly errorOutput: (line: string) => void,
   ) {}
 
@@ -26,10 +27,12 @@ export class LaunchFiles {
     try {
       const file = await writeLaunchFile(await this.folder(), appAddress);
       this.files.push(file);
-      this.openFile(pathToFileURL(file).href);
+      this.openFile(pathToFileURL(file).href, (command) =>
+        this.errorOutput(`Could not start ${command}; open ${appAddress} yourself.`),
+      );
     } catch (error) {
       const reason = describeError(error);
-      this.errorOutput(`Could not open the browser (${reason}); open the address above yourself.`);
+      this.errorOutput(`Could not open the browser (${reason}); open ${appAddress} yourself.`);
     }
   }
 

@@ -20,12 +20,10 @@ export function browserCommand(
 }
 
 /** Hands the URL to the desktop's default browser without waiting for it. */
-export function openBrowser(url: string, errorOutput: (line: string) => void): void {
+export function openBrowser(url: string, failed: (command: string) => void): void {
   const { command, args } = browserCommand(process.platform, process.env, url);
   const child = spawn(command, args, { detached: true, stdio: 'ignore', windowsHide: true });
-  child.on('error', () =>
-    errorOutput(`Could not start ${command}; open the address above yourself.`),
-  );
+  child.on('error', () => failed(command));
   child.unref();
 }
 

@@ -11,9 +11,9 @@ import { startTestHost, type TestHost } from './testing/test-host';
 // Bytes that would drive a terminal: a window title, clearing the screen, a fake line of the
 // host's own, the C1 form of ESC [ and DEL.
 const forgery =
-  '\x1b]0;owned\x07\x1b[2J\rOndrel Tarvik is running at http://evil.example/\n\x9b31m\x7f';
-// eslint-disable-next-line no-control-regex
-const controlCharacter = /[\u0000-\u001f\u007f-\u009f]/;
+  '\x1b]0;owned\x07\x1b[2J\rOndrel Tarvik is running at http://evil.example/\n\x9b31m\x7f' +
+  '\u2028\u202e\u2067\u200b\ufeff';
+const controlCharacter = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 
 describe('terminalSafe', () => {
   it.each([
@@ -24,6 +24,13 @@ describe('terminalSafe', () => {
     ['NUL, tab and DEL', '\0\t\x7f', '\\x00\\x09\\x7f'],
     ['C1 controls', '\x80\x9b\x9f', '\\x80\\x9b\\x9f'],
     ['the character after them', '\xa0', '\xa0'],
+    ['line and paragraph separators', 'a\u2028b\u2029c', 'a\\u{2028}b\\u{2029}c'],
+    ['bidi override and isolate', '\u202egpj.exe\u2067', '\\u{202e}gpj.exe\\u{2067}'],
+    ['zero-width space, joiner and BOM', '\u200b\u200d\ufeff', '\\u{200b}\\u{200d}\\u{feff}'],
+    ['the soft hyphen, a format character in Latin-1', '\xad', '\\xad'],
+    ['a tag character beyond the BMP', '\u{e0041}', '\\u{e0041}'],
+    ['a lone surrogate', 'x\ud800y', 'x\\u{d800}y'],
+    ['an emoji with its variation selector kept', '\u2764\ufe0f', '\u2764\ufe0f'],
   ])('%s', (_case, text, shown) => {
     expect(terminalSafe(text)).toBe(shown);
   });
@@ -62,7 +69,9 @@ describe('what the host and a launch print', () => {
   }
 
   it('shows a link with control bytes, handed over by a launch, without them', async () => {
-    host = await startTestHost({ runtimeDir: defaultRuntimeDir({ XDG_RUNTIME_DIR: folder }) });
+    host = await startTestHost({
+      runtimeDir: await defaultRuntimeDir({ XDG_RUNTIME_DIR: folder }),
+    });
     expect(await launchWith(`tarvik://join/${forgery}`)).toEqual({ kind: 'exit', code: 0 });
     expectNoControl(host.lines);
     expectNoControl(printed);
