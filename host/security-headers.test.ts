@@ -1,4 +1,5 @@
 import http from 'node:http';
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { closeServer, listenOnLoopback } from '../peers/loopback-server';
@@ -18,6 +19,51 @@ beforeAll(async () => {
 afterAll(async () => {
   await host.stop();
   await closeServer(peer);
+});
+
+/** What the host writes back for bytes sent as they are, up to its close. */
+function rawExchange(bytes: string): Promise<{ status: number; headers: Map<string, string> }> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(host.port, '127.0.0.1', () => socket.write(bytes));
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const [head = ''] = Buffer.concat(chunks).toString('latin1').split('\r\n\r\n', 1);
+      const [statusLine = '', ...fields] = head.split('\r\n');
+      const headers = new Map(
+        fields.map((field) => {
+          const colon = field.indexOf(':');
+          return [field.slice(0, colon).toLowerCase(), field.slice(colon + 1).trim()] as const;
+        }),
+      );
+      resolve({ status: Number(statusLine.split(' ')[1]), headers });
+    });
+  });
+}
+
+describe('headers on the answers Node would write itself', () => {
+  it.each<[string, string, number]>([
+    ['bytes that are not HTTP', 'NOT HTTP\r\n\r\n', 400],
+    ['a head over the limit', `GET / HTTP/1.1\r\nx: ${'a'.repeat(800 * 1024)}\r\n\r\n`, 431],
+    ['a head that never ends', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n', 408],
+    [
+      'an Expect the host does not know',
+      'GET / HTTP/1.1\r\nHost: x\r\nExpect: y\r\nConnection: close\r\n\r\n',
+      417,
+    ],
+  ])('%s', { timeout: 15_000 }, async (_case, bytes, status) => {
+    const answer = await rawExchange(bytes);
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('content-security-policy')).toMatch(/^default-src 'self'; /);
+    expect([
+      answer.headers.get('x-frame-options'),
+      answer.headers.get('referrer-policy'),
+      answer.headers.get('cross-origin-opener-policy'),
+      answer.headers.get('cross-origin-resource-policy'),
+      answer.headers.get('x-content-type-options'),
+    ]).toEqual(['DENY', 'no-referrer', 'same-origin', 'same-origin', 'nosniff']);
+  });
 });
 
 describe('headers on every answer', () => {

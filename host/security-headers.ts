@@ -6,21 +6,28 @@ import type { ServerResponse } from 'node:http';
  * elements at run time; they carry the nonce that the page's root element names.
  */
 export function setSecurityHeaders(response: ServerResponse, styleNonce: string): void {
-  response.setHeader(
-    'content-security-policy',
+  for (const [name, value] of securityHeaders(styleNonce)) response.setHeader(name, value);
+}
+
+/** The same as name and value, for answers that Node writes without a response object. */
+export function securityHeaders(styleNonce: string): readonly (readonly [string, string])[] {
+  return [
     [
-      "default-src 'self'",
-      "script-src 'self'",
-      `style-src 'self' 'nonce-${styleNonce}'`,
-      "object-src 'none'",
-      "base-uri 'none'",
-      "form-action 'none'",
-      "frame-ancestors 'none'",
-    ].join('; '),
-  );
-  response.setHeader('x-frame-options', 'DENY');
-  response.setHeader('referrer-policy', 'no-referrer');
-  response.setHeader('cross-origin-opener-policy', 'same-origin');
-  response.setHeader('cross-origin-resource-policy', 'same-origin');
-  response.setHeader('x-content-type-options', 'nosniff');
+      'content-security-policy',
+      [
+        "default-src 'self'",
+        "script-src 'self'",
+        `style-src 'self' 'nonce-${styleNonce}'`,
+        "object-src 'none'",
+        "base-uri 'none'",
+        "form-action 'none'",
+        "frame-ancestors 'none'",
+      ].join('; '),
+    ],
+    ['x-frame-options', 'DENY'],
+    ['referrer-policy', 'no-referrer'],
+    ['cross-origin-opener-policy', 'same-origin'],
+    ['cross-origin-resource-policy', 'same-origin'],
+    ['x-content-type-options', 'nosniff'],
+  ];
 }

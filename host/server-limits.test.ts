@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
@@ -7,16 +7,25 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { maxRelays } from './relay-slots';
-import { maxWaitingConnections } from './server-limits';
+import {
+  maxHeaderBytes,
+  maxRequestsInProgress,
+  maxRequestsPerConnection,
+  maxWaitingConnections,
+  sendTimeLimitMs,
+} from './server-limits';
 import { closeServer, listenOnLoopback } from '../peers/loopback-server';
 import { rawRequest } from './testing/raw-request';
 import { startTestHost, type TestHost } from './testing/test-host';
 import { waitUntil } from './testing/wait-until';
 
 let host: TestHost;
+// Larger than what the kernel buffers for a socket that is not read.
+const bigFileBytes = 16 * 1024 * 1024;
 
 beforeAll(async () => {
   host = await startTestHost();
+  await writeFile(path.join(host.folder, 'dist', 'big.bin'), Buffer.alloc(bigFileBytes, 0x61));
 });
 
 afterAll(() => host.stop());
@@ -90,6 +99,99 @@ describe('connections', () => {
       }
     },
   );
+});
+
+/** A GET of the big file on a connection of its own that reads nothing until told. */
+function unreadDownload(port: number): { socket: net.Socket; received: () => Promise<number> } {
+  const socket = net.connect(port, '127.0.0.1');
+  socket.on('error', () => undefined);
+  socket.pause();
+  socket.write(`GET /big.bin HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
+  const received = () =>
+    new Promise<number>((resolve) => {
+      let bytes = 0;
+      socket.on('data', (chunk: Buffer) => {
+        bytes += chunk.length;
+        // The head and the whole body have come: the host sent all of it.
+        if (bytes > bigFileBytes) resolve(bytes);
+      });
+      socket.once('close', () => resolve(bytes));
+      socket.resume();
+    });
+  return { socket, received };
+}
+
+describe('requests nobody reads the answer of', () => {
+  it(
+    `drops a socket that takes none of its answer for ${sendTimeLimitMs / 1000} s`,
+    { timeout: 30_000 },
+    async () => {
+      const download = unreadDownload(host.port);
+      await new Promise((resolve) => setTimeout(resolve, sendTimeLimitMs + 2500));
+      expect(await download.received()).toBeLessThan(bigFileBytes);
+      download.socket.destroy();
+    },
+  );
+
+  it(
+    `keeps at most ${maxRequestsInProgress} in progress over all connections, and answers the page meanwhile`,
+    { timeout: 30_000 },
+    async () => {
+      const downloads = Array.from({ length: maxRequestsInProgress + 16 }, () =>
+        unreadDownload(host.port),
+      );
+      try {
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        const started = Date.now();
+        const page = await rawRequest(host.port, { path: '/', headers: host.ownHeaders });
+        expect([page.status, Date.now() - started < 2000]).toEqual([200, true]);
+        const received = await Promise.all(downloads.map((download) => download.received()));
+        const whole = received.filter((bytes) => bytes > bigFileBytes).length;
+        expect(whole).toBeLessThanOrEqual(maxRequestsInProgress);
+      } finally {
+        for (const download of downloads) download.socket.destroy();
+      }
+    },
+  );
+
+  it(`drops a connection that pipelines more than ${maxRequestsPerConnection} requests`, async () => {
+    const socket = net.connect(host.port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    const request = `GET /big.bin HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\n\r\n`;
+    socket.write(request.repeat(60));
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+    // Only reading lets the socket see the host hang up; a few bytes a time, as a stalled reader.
+    socket.on('data', () => undefined);
+    const started = Date.now();
+    await closed;
+    expect(Date.now() - started).toBeLessThan(3000);
+  });
+});
+
+describe('request heads', () => {
+  const cookies = (count: number, size: number) =>
+    Array.from({ length: count }, (_, index) => `c${index}=${'v'.repeat(size - 6)}`).join('; ');
+
+  it.each([
+    ['six of 3.9 kB', cookies(6, 3900)],
+    ['180 of 4 KiB, all that Chromium keeps for 127.0.0.1', cookies(180, 4096)],
+  ])('take the cookies other pages on 127.0.0.1 can set: %s', async (_case, cookie) => {
+    const answer = await rawRequest(host.port, {
+      path: '/',
+      headers: { ...host.ownHeaders, cookie },
+    });
+    expect(answer.status).toBe(200);
+  });
+
+  it('over the limit get an answer that says what to do', async () => {
+    const cookie = cookies(Math.ceil(maxHeaderBytes / 4096) + 1, 4096);
+    const answer = await rawRequest(host.port, {
+      path: '/',
+      headers: { ...host.ownHeaders, cookie },
+    });
+    expect(answer.status).toBe(431);
+    expect(answer.body.toString()).toContain('remove the cookies of 127.0.0.1');
+  });
 });
 
 describe('relays', () => {

@@ -1,6 +1,8 @@
+import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 
 import { mimeType } from './mime-types';
 
@@ -30,12 +32,22 @@ export async function serveStatic(
     await serveIndex(request, response, distDir, renderIndex);
     return;
   }
-  const bytes = await readFile(file);
-  response.writeHead(200, {
-    'content-type': mimeType(path.extname(file)),
-    'content-length': bytes.length,
-  });
-  response.end(request.method === 'HEAD' ? undefined : bytes);
+  await sendFile(request, response, file);
+}
+
+/**
+ * Streamed: a file is read only as fast as the socket takes it, so an answer that nobody reads
+ * holds a buffer or two, never the whole file.
+ */
+async function sendFile(request: IncomingMessage, response: ServerResponse, file: string) {
+  const { size } = await stat(file);
+  response.writeHead(200, { 'content-type': mimeType(path.extname(file)), 'content-length': size });
+  if (request.method === 'HEAD') {
+    response.end();
+    return;
+  }
+  // A socket that went away ends the stream too; nothing is left to answer.
+  await pipeline(createReadStream(file), response).catch(() => response.destroy());
 }
 
 /**
