@@ -12,6 +12,7 @@ import { runColdStart } from './cold-start';
 import { atBothSpeeds } from './cpu-throttle';
 import { unmeasured, type BenchResult, type Figure } from './figure';
 import { figureTable } from './figure-table';
+import { runHostAttacks } from './host-attacks';
 import { runIdleCost } from './idle-cost';
 import { runInstalledStart } from './installed-start';
 import { runJsonParse } from './json-parse-figures';
@@ -56,6 +57,7 @@ const benchmarks: readonly Benchmark[] = [
   },
   { name: 'relay', limitMs: 60_000, run: ({ build }) => runRelayLatency(build.distDir) },
   { name: 'memory', limitMs: 60_000, run: () => runRelayMemory() },
+  { name: 'attacks', limitMs: 240_000, run: () => runHostAttacks() },
   { name: 'soak', limitMs: 210_000, run: () => runPollerSoak() },
   {
     name: 'idle',

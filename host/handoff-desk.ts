@@ -1,5 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 
 import { handoffProof, sameProof } from './handoff-proof';
 import { sendJson } from './json-answer';
@@ -88,15 +88,22 @@ export class HandoffDesk {
     sendJson(response, 200, this.openLink(link));
   }
 
+  /**
+   * Whether a call's headers sign their nonce with the token: a launch does so on both calls,
+   * so that the server's bounds can tell it from a flood of strangers.
+   */
+  provesToken(headers: IncomingHttpHeaders): boolean {
+    const nonce = headers[handoffNonceHeader];
+    return (
+      typeof nonce === 'string' &&
+      sameProof(headers[handoffProofHeader], handoffProof(this.token, 'launch', nonce))
+    );
+  }
+
   /** A fresh nonce of this host, signed over with the token: checked before any body is read. */
   private provenNonce(request: IncomingMessage): boolean {
     const nonce = request.headers[handoffNonceHeader];
-    const proof = request.headers[handoffProofHeader];
-    return (
-      typeof nonce === 'string' &&
-      this.isFresh(nonce) &&
-      sameProof(proof, handoffProof(this.token, 'launch', nonce))
-    );
+    return typeof nonce === 'string' && this.isFresh(nonce) && this.provesToken(request.headers);
   }
 
   private newNonce(): string {

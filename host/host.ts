@@ -82,7 +82,9 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   if (preferences.kind === 'broken') errorOutput(preferences.message);
 
   const deviceModel = options.deviceModel ?? (await detectDeviceModel());
-  const server = createHostServer((request) => carriesToken(request.headers, token));
+  const server = createHostServer(
+    (request) => carriesToken(request.headers, token) || handoff.provesToken(request.headers),
+  );
   const port = await listen(server, options.port);
   const refuseOwn = ownAddressRefusal(port, networkInterfaces);
   const overlay =

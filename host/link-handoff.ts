@@ -11,6 +11,7 @@ import { processAlive, readRuntimeFile, type RuntimeRecord } from './runtime-fil
 import { describeError } from '../src/app/net/describe-error';
 
 const handoffLimitMs = 3000;
+const maxAttempts = 5;
 
 export type Handoff =
   | { readonly kind: 'handed'; readonly opened: boolean; readonly host: RuntimeRecord }
@@ -36,35 +37,58 @@ export async function handOverLink(link: string, runtimeDir: string): Promise<Ha
     kind: 'failed',
     message: `The host recorded in ${runtimeDir} did not take the link: ${reason}.`,
   });
-  try {
-    const nonce = newNonce();
-    const challenge = await postJson(record.port, handoffChallengePath, { nonce });
-    if (challenge.status !== 200) return failed(`it answered with status ${challenge.status}`);
-    const hostNonce = challenge.value['nonce'];
-    if (
-      typeof hostNonce !== 'string' ||
-      !sameProof(challenge.value['proof'], handoffProof(record.token, 'host', nonce))
-    ) {
-      return failed('it could not prove it is that host');
+  // A host that strangers flood drops connections it has not read yet; a few tries get through.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await handOverOnce(link, record, failed);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ECONNREFUSED') return { kind: 'no-host' };
+      if (code !== 'ECONNRESET' || attempt === maxAttempts) return failed(describeError(error));
     }
-    const handed = await postJson(
-      record.port,
-      handoffLinkPath,
-      { link, proof: handoffProof(record.token, 'launch', hostNonce, link) },
-      {
-        [handoffNonceHeader]: hostNonce,
-        [handoffProofHeader]: handoffProof(record.token, 'launch', hostNonce),
-      },
-    );
-    const opened = handed.value['opened'];
-    if (handed.status !== 200 || typeof opened !== 'boolean') {
-      return failed(`it answered with status ${handed.status}`);
-    }
-    return { kind: 'handed', opened, host: record };
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ECONNREFUSED') return { kind: 'no-host' };
-    return failed(describeError(error));
+    await new Promise((resolve) => setTimeout(resolve, 100 * attempt));
   }
+}
+
+async function handOverOnce(
+  link: string,
+  record: RuntimeRecord,
+  failed: (reason: string) => Handoff,
+): Promise<Handoff> {
+  const nonce = newNonce();
+  // The headers sign the launch's own nonce: they tell the host's bounds who asks, and a
+  // stranger on the port learns nothing from a signature of a nonce it did not choose.
+  const challenge = await postJson(
+    record.port,
+    handoffChallengePath,
+    { nonce },
+    {
+      [handoffNonceHeader]: nonce,
+      [handoffProofHeader]: handoffProof(record.token, 'launch', nonce),
+    },
+  );
+  if (challenge.status !== 200) return failed(`it answered with status ${challenge.status}`);
+  const hostNonce = challenge.value['nonce'];
+  if (
+    typeof hostNonce !== 'string' ||
+    !sameProof(challenge.value['proof'], handoffProof(record.token, 'host', nonce))
+  ) {
+    return failed('it could not prove it is that host');
+  }
+  const handed = await postJson(
+    record.port,
+    handoffLinkPath,
+    { link, proof: handoffProof(record.token, 'launch', hostNonce, link) },
+    {
+      [handoffNonceHeader]: hostNonce,
+      [handoffProofHeader]: handoffProof(record.token, 'launch', hostNonce),
+    },
+  );
+  const opened = handed.value['opened'];
+  if (handed.status !== 200 || typeof opened !== 'boolean') {
+    return failed(`it answered with status ${handed.status}`);
+  }
+  return { kind: 'handed', opened, host: record };
 }
 
 function postJson(

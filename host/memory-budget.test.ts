@@ -122,6 +122,34 @@ describe('relays within a budget', () => {
     }
   });
 
+  it('finishes answers of unknown length that together outgrow the budget', async () => {
+    const budget = new MemoryBudget(8 * mib);
+    const big = http.createServer((_request, response) => {
+      response.write(Buffer.alloc(mib, 0x61));
+      response.end(Buffer.alloc(mib - 1, 0x62));
+    });
+    const bigUrl = `http://127.0.0.1:${await listenOnLoopback(big)}/`;
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 16 }, async () => {
+          const lease = budget.lease();
+          const answer = await relay(
+            { method: 'GET', url: bigUrl },
+            { memory: lease, maxBytes: 2 * mib, timeoutMs: 10_000 },
+          );
+          // As the bridge does once the answer has gone to the page.
+          lease.end();
+          return answer;
+        }),
+      );
+      expect(answers.map((answer) => joinedBody(answer).length)).toEqual(
+        Array.from({ length: 16 }, () => 2 * mib - 1),
+      );
+    } finally {
+      await closeServer(big);
+    }
+  });
+
   it('fails an answer declared over the cap before reading it', async () => {
     const error = await relay({ method: 'GET', url: `${base}/2000` }, { maxBytes: 1000 }).catch(
       (rejection: unknown) => rejection,

@@ -4,6 +4,8 @@ interface Waiter {
   readonly lease: MemoryLease;
   readonly peer: string;
   readonly bytes: number;
+  /** Bytes that must stay free after the grant, for the peer and for all. */
+  readonly keep: number;
   readonly grant: () => void;
 }
 
@@ -30,10 +32,11 @@ export class MemoryBudget {
   }
 
   /** @internal: through a lease. More than a peer's share counts as the share. */
-  request(lease: MemoryLease, peer: string, bytes: number): Promise<number> {
+  request(lease: MemoryLease, peer: string, bytes: number, keep: number): Promise<number> {
     const wanted = Math.min(bytes, this.peerShare);
+    const kept = Math.min(keep, this.peerShare - wanted);
     return new Promise((resolve) => {
-      this.waiting.push({ lease, peer, bytes: wanted, grant: () => resolve(wanted) });
+      this.waiting.push({ lease, peer, bytes: wanted, keep: kept, grant: () => resolve(wanted) });
       this.grantWaiting();
     });
   }
@@ -68,7 +71,8 @@ export class MemoryBudget {
 
   private fits(waiter: Waiter): boolean {
     const peerHeld = this.heldByPeer.get(waiter.peer) ?? 0;
-    return waiter.bytes <= this.available && peerHeld + waiter.bytes <= this.peerShare;
+    const needed = waiter.bytes + waiter.keep;
+    return needed <= this.available && peerHeld + needed <= this.peerShare;
   }
 }
 
@@ -81,11 +85,12 @@ export class MemoryLease {
 
   /**
    * Resolves once the bytes are this lease's, counted against the peer (host and port) that
-   * sends them; at once, with nothing, after the lease ended.
+   * sends them, and `keep` bytes more are still free; at once, with nothing, after the lease
+   * ended.
    */
-  async take(peer: string, bytes: number): Promise<void> {
+  async take(peer: string, bytes: number, keep = 0): Promise<void> {
     if (this.ended) return;
-    const granted = await this.budget.request(this, peer, bytes);
+    const granted = await this.budget.request(this, peer, bytes, keep);
     if (this.ended) this.budget.release(this, new Map([[peer, granted]]));
     else this.held.set(peer, (this.held.get(peer) ?? 0) + granted);
   }

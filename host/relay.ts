@@ -269,7 +269,7 @@ function exchange(
         fail(new RelayError('body', `the answer body is over ${maxBytes} bytes`));
         return;
       }
-      const body = new AnswerBody(declared, memory.lease, memory.peer);
+      const body = new AnswerBody(declared, maxBytes, memory.lease, memory.peer);
       // The stream ends once its last chunk is handed over, even while that chunk still waits.
       let storing = Promise.resolve();
       const onData = (chunk: Buffer) => {

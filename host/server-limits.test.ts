@@ -133,26 +133,34 @@ describe('requests nobody reads the answer of', () => {
     },
   );
 
-  it(
-    `keeps at most ${maxRequestsInProgress} in progress over all connections, and answers the page meanwhile`,
-    { timeout: 30_000 },
-    async () => {
-      const downloads = Array.from({ length: maxRequestsInProgress + 16 }, () =>
-        unreadDownload(host.port),
-      );
-      try {
-        await new Promise((resolve) => setTimeout(resolve, 1000));
-        const started = Date.now();
-        const page = await rawRequest(host.port, { path: '/', headers: host.ownHeaders });
-        expect([page.status, Date.now() - started < 2000]).toEqual([200, true]);
-        const received = await Promise.all(downloads.map((download) => download.received()));
-        const whole = received.filter((bytes) => bytes > bigFileBytes).length;
-        expect(whole).toBeLessThanOrEqual(maxRequestsInProgress);
-      } finally {
-        for (const download of downloads) download.socket.destroy();
+  it(`keeps at most ${maxRequestsInProgress} in progress over all connections, the oldest going first, and answers the page meanwhile`, async () => {
+    // Challenges whose bodies never end: each stays in progress until the host drops it.
+    const head =
+      `POST /handoff/challenge HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\n` +
+      'Content-Type: application/json\r\nContent-Length: 200\r\n\r\n{';
+    const sockets: net.Socket[] = [];
+    const closed: number[] = [];
+    try {
+      for (let index = 0; index < maxRequestsInProgress + 16; index++) {
+        const socket = net.connect(host.port, '127.0.0.1');
+        socket.on('error', () => undefined);
+        socket.on('close', () => closed.push(index));
+        socket.resume();
+        socket.write(head);
+        sockets.push(socket);
+        // One after another, so that their age is their order.
+        await new Promise((resolve) => setTimeout(resolve, 2));
       }
-    },
-  );
+      const started = Date.now();
+      const page = await rawRequest(host.port, { path: '/', headers: host.ownHeaders });
+      expect([page.status, Date.now() - started < 2000]).toEqual([200, true]);
+      await waitUntil(() => closed.length >= 17);
+      // The 16 over the limit and one more for the page's request, all from the oldest.
+      expect(Math.max(...closed)).toBeLessThan(17);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+    }
+  });
 
   it(`drops a connection that pipelines more than ${maxRequestsPerConnection} requests`, async () => {
     const socket = net.connect(host.port, '127.0.0.1');

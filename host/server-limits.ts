@@ -7,8 +7,8 @@ import { securityHeaders, setSecurityHeaders } from './security-headers';
 
 export const headersTimeoutMs = 5000;
 export const maxWaitingConnections = 64;
-/** Requests being answered at once over all connections, the page's bridge calls aside. */
-export const maxRequestsInProgress = 64;
+/** Requests being answered at once over all connections, those that prove the token aside. */
+export const maxRequestsInProgress = 128;
 /** Browsers never pipeline; a program that queues more on one connection loses it. */
 export const maxRequestsPerConnection = 4;
 /** A socket that takes none of its answer's bytes for this long is dropped. */
@@ -23,7 +23,8 @@ export const maxHeaderBytes = 180 * 4096 + 16 * 1024;
  * The host's server, bounded against programs that are not the user's tab: connections that
  * send no complete request in time are closed, idle ones are few, the requests in progress and
  * so the bytes held for them are bounded over all connections, and an answer nobody reads is
- * dropped. `trusted` tells the page's own bridge calls, which have bounds of their own.
+ * dropped. `trusted` tells the page's bridge calls and a launch's hand-over, which prove the
+ * token and have bounds of their own.
  */
 export function createHostServer(trusted: (request: http.IncomingMessage) => boolean): http.Server {
   const server = http.createServer({

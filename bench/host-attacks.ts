@@ -1,0 +1,347 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import http from 'node:http';
+import net, { type AddressInfo } from 'node:net';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { MB, ms, type BenchResult, type Figure } from './figure';
+import { percentile } from './statistics';
+import type { handOverLink as HandOverLink } from '../host/link-handoff';
+import { bridgeTokenHeader } from '../src/app/platform/desktop/bridge-names';
+
+// What a local program without the token, or a hostile peer, does to the host: each scenario
+// against a host of its own in a process of its own, bounded in count and time, loopback only.
+
+const pageCallLimitMs = 20_000;
+const mib = 1024 * 1024;
+
+interface Host {
+  readonly child: ChildProcess;
+  readonly port: number;
+  readonly token: string;
+  readonly runtimeDir: string;
+}
+
+export interface AttackFigures {
+  readonly idleMB: number;
+  readonly peakMB: number;
+  readonly [figure: string]: number;
+}
+
+async function memory(pid: number): Promise<{ rss: number; peak: number }> {
+  const status = await readFile(`/proc/${pid}/status`, 'utf8');
+  const kib = (name: string) =>
+    Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1]) * 1024;
+  return { rss: kib('VmRSS'), peak: kib('VmHWM') };
+}
+
+async function startHost(hostDir: string): Promise<Host> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(import.meta.dirname, 'host-attack-child.ts'), hostDir],
+    { stdio: ['ignore', 'pipe', 'inherit'], timeout: 120_000 },
+  );
+  const ready = await new Promise<{ port: number; token: string; runtimeDir: string }>((resolve) =>
+    child.stdout?.on('data', (chunk: Buffer) => {
+      const line = /^READY (.*)$/m.exec(chunk.toString());
+      if (line?.[1]) resolve(JSON.parse(line[1]) as Host);
+    }),
+  );
+  return { child, ...ready };
+}
+
+/** One call of the page: the app's document or a bridge call; its time, capped. */
+function pageCall(host: Host, index: number): Promise<number> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const finish = () => resolve(Math.min(performance.now() - started, pageCallLimitMs));
+    const request = http.request({
+      host: '127.0.0.1',
+      port: host.port,
+      path: index % 2 === 0 ? '/' : '/api/settings',
+      headers: { host: `127.0.0.1:${host.port}`, [bridgeTokenHeader]: host.token },
+      agent: false,
+      timeout: pageCallLimitMs,
+    });
+    request.on('response', (response) => {
+      response.resume();
+      response.on('end', finish);
+      response.on('error', finish);
+    });
+    request.on('timeout', () => request.destroy());
+    request.on('error', finish);
+    request.end();
+  });
+}
+
+async function pageCalls(host: Host, count: number): Promise<Record<string, number>> {
+  const times: number[] = [];
+  for (let index = 0; index < count; index++) times.push(await pageCall(host, index));
+  return {
+    pageP50Ms: percentile(times, 50),
+    pageP99Ms: percentile(times, 99),
+    pageOver5s: times.filter((time) => time >= 5000).length,
+    pageMaxMs: Math.max(...times),
+  };
+}
+
+/** Connections that send `bytes` and never read a byte of the answers. */
+async function unreadConnections(host: Host, count: number, bytes: Buffer): Promise<net.Socket[]> {
+  const sockets: net.Socket[] = [];
+  for (let index = 0; index < count; index++) {
+    const socket = net.connect(host.port, '127.0.0.1');
+    socket.on('error', () => undefined);
+    socket.pause();
+    socket.write(bytes);
+    sockets.push(socket);
+    if (index % 50 === 49) await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return sockets;
+}
+
+type Scenario = (host: Host, hostDir: string) => Promise<Record<string, number>>;
+
+const scenarios: Readonly<Record<string, Scenario>> = {
+  /** 300 connections, each pipelining 20 GETs of the 256 KiB script, never reading. */
+  async pipelined(host) {
+    const get = `GET /main-big.js HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\n\r\n`;
+    const sockets = await unreadConnections(host, 300, Buffer.from(get.repeat(20)));
+    try {
+      return await pageCalls(host, 100);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+    }
+  },
+  /** 300 hand-over challenges of 1 MiB − 1 bytes whose last byte never comes. */
+  async handoffBodies(host) {
+    const head =
+      `POST /handoff/challenge HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\n` +
+      `Content-Type: application/json\r\nContent-Length: ${mib}\r\n\r\n`;
+    const body = Buffer.concat([Buffer.from(head), Buffer.alloc(mib - 1, 0x20)]);
+    const sockets = await unreadConnections(host, 300, body);
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      return await pageCalls(host, 50);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+    }
+  },
+  /** 32 relays of 16 MiB − 1 at once, by declared length and chunked; the page reads them. */
+  async relayDeclared(host) {
+    return relayAnswers(host, false);
+  },
+  async relayChunked(host) {
+    return relayAnswers(host, true);
+  },
+  /** Eight chunked answers of one peer stall after 16 MiB − 1; then a 2-byte answer of another. */
+  async stalled(host) {
+    const stalling = http.createServer((_request, response) => {
+      response.write(Buffer.alloc(16 * mib - 1, 0x61));
+    });
+    const tiny = http.createServer((_request, response) => response.end('ok'));
+    const stallingUrl = `http://127.0.0.1:${await listen(stalling)}/`;
+    const tinyUrl = `http://127.0.0.1:${await listen(tiny)}/`;
+    const stalled = Array.from({ length: 8 }, () => relayCall(host, stallingUrl));
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      const started = performance.now();
+      await relayCall(host, tinyUrl).done;
+      return { tinyAnswerMs: performance.now() - started };
+    } finally {
+      for (const call of stalled) call.request.destroy();
+      stalling.closeAllConnections();
+      stalling.close();
+      tiny.close();
+    }
+  },
+  /** Ten launches hand over a link while 200 loops send challenges, 5 s at most. */
+  async challengeFlood(host, hostDir) {
+    const { handOverLink } = (await import(
+      pathToFileURL(path.join(hostDir, 'link-handoff.ts')).href
+    )) as { handOverLink: typeof HandOverLink };
+    let flooding = true;
+    let sent = 0;
+    const challenge = JSON.stringify({ nonce: 'a'.repeat(64) });
+    const loops = Array.from({ length: 200 }, async () => {
+      const started = Date.now();
+      while (flooding && Date.now() - started < 5000 && sent < 50_000) {
+        sent++;
+        await post(host, '/handoff/challenge', challenge);
+      }
+    });
+    let refused = 0;
+    try {
+      for (let launch = 0; launch < 10; launch++) {
+        const handoff = await handOverLink('tarvik://join/BENCH', host.runtimeDir);
+        if (handoff.kind !== 'handed') refused++;
+      }
+    } finally {
+      flooding = false;
+      await Promise.all(loops);
+    }
+    return { launchesRefused: refused, challengesSent: sent };
+  },
+};
+
+function listen(server: http.Server): Promise<number> {
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
+  );
+}
+
+function post(host: Host, path: string, body: string): Promise<void> {
+  return new Promise((resolve) => {
+    const request = http.request({
+      host: '127.0.0.1',
+      port: host.port,
+      method: 'POST',
+      path,
+      headers: { host: `127.0.0.1:${host.port}`, 'content-type': 'application/json' },
+      agent: false,
+    });
+    request.on('response', (response) => {
+      response.resume();
+      response.on('end', () => resolve());
+    });
+    request.on('error', () => resolve());
+    request.end(body);
+  });
+}
+
+/** A relay through the bridge, read as fast as it comes. */
+function relayCall(
+  host: Host,
+  url: string,
+): { request: http.ClientRequest; done: Promise<number> } {
+  const request = http.request({
+    host: '127.0.0.1',
+    port: host.port,
+    method: 'POST',
+    path: '/api/http',
+    headers: {
+      host: `127.0.0.1:${host.port}`,
+      [bridgeTokenHeader]: host.token,
+      'content-type': 'application/json',
+    },
+    agent: false,
+  });
+  const done = new Promise<number>((resolve) => {
+    request.on('response', (response) => {
+      let size = 0;
+      response.on('data', (chunk: Buffer) => (size += chunk.length));
+      response.on('end', () => resolve(size));
+      response.on('error', () => resolve(size));
+    });
+    request.on('error', () => resolve(0));
+  });
+  request.end(JSON.stringify({ method: 'GET', url }));
+  return { request, done };
+}
+
+async function relayAnswers(host: Host, chunked: boolean): Promise<Record<string, number>> {
+  const body = Buffer.alloc(16 * mib - 1, 0x61);
+  const peer = http.createServer((_request, response) => {
+    if (chunked) response.write(body.subarray(0, 8 * mib));
+    else response.writeHead(200, { 'content-length': body.length });
+    response.end(chunked ? body.subarray(8 * mib) : body);
+  });
+  const url = `http://127.0.0.1:${await listen(peer)}/`;
+  try {
+    const sizes = await Promise.all(Array.from({ length: 32 }, () => relayCall(host, url).done));
+    return { answeredInFull: sizes.filter((size) => size >= body.length).length };
+  } finally {
+    peer.close();
+  }
+}
+
+/** The named scenarios (all without names) against the host code in `hostDir`, each with a host of its own. */
+export async function hostAttacks(
+  hostDir = path.join(import.meta.dirname, '..', 'host'),
+  names: readonly string[] = [],
+): Promise<Record<string, AttackFigures>> {
+  const results: Record<string, AttackFigures> = {};
+  for (const [name, scenario] of Object.entries(scenarios)) {
+    if (names.length > 0 && !names.includes(name)) continue;
+    const host = await startHost(hostDir);
+    try {
+      const idle = (await memory(host.child.pid ?? 0)).rss;
+      const figures = await scenario(host, hostDir);
+      const { peak } = await memory(host.child.pid ?? 0);
+      results[name] = { idleMB: idle / 1e6, peakMB: peak / 1e6, ...figures };
+    } finally {
+      host.child.kill();
+    }
+  }
+  return results;
+}
+
+export async function runHostAttacks(): Promise<BenchResult> {
+  const results = await hostAttacks();
+  const at = (name: string) => results[name] ?? { idleMB: NaN, peakMB: NaN };
+  const row = (figure: string, value: string, floor: string, goal: string): Figure => ({
+    figure,
+    value,
+    floor,
+    ratio: '—',
+    goal,
+    met: undefined,
+  });
+  const peak = (name: string) => MB(at(name).peakMB * 1e6);
+  const idle = (name: string) => `idle host ${MB(at(name).idleMB * 1e6)}`;
+  return {
+    figures: [
+      row(
+        'Host under 300 connections pipelining 20 unread GETs of 256 KiB: peak memory',
+        peak('pipelined'),
+        idle('pipelined'),
+        'bounded',
+      ),
+      row(
+        'The page meanwhile: p99 of 100 calls (document and a bridge call)',
+        `${ms(at('pipelined')['pageP99Ms'] ?? NaN)}, longest ${ms(at('pipelined')['pageMaxMs'] ?? NaN)}`,
+        `p50 ${ms(at('pipelined')['pageP50Ms'] ?? NaN)}`,
+        'no call over 5 s',
+      ),
+      row(
+        'Host under 300 hand-over challenges of 1 MiB − 1 bytes: peak memory',
+        peak('handoffBodies'),
+        idle('handoffBodies'),
+        'bounded',
+      ),
+      row(
+        '32 relays of 16 MiB − 1, declared length: peak memory',
+        peak('relayDeclared'),
+        idle('relayDeclared'),
+        '≤ idle + 128 MiB budget',
+      ),
+      row(
+        '32 relays of 16 MiB − 1, chunked: peak memory',
+        peak('relayChunked'),
+        idle('relayChunked'),
+        '≤ idle + 128 MiB budget',
+      ),
+      row(
+        'A 2-byte answer while 8 answers of another peer stall at 16 MiB − 1',
+        ms(at('stalled')['tinyAnswerMs'] ?? NaN),
+        '—',
+        'not kept waiting',
+      ),
+      row(
+        'Hand-over during a challenge flood: launches refused',
+        `${at('challengeFlood')['launchesRefused']} of 10`,
+        `${at('challengeFlood')['challengesSent']} challenges`,
+        '0',
+      ),
+    ],
+    notes: [
+      'Attacks: every scenario against a host of its own in a process of its own; peak memory is its VmHWM.',
+    ],
+  };
+}
+
+// `npx tsx bench/host-attacks.ts [host folder [scenario…]]` measures one checkout's host alone.
+if (process.argv[1] === import.meta.filename) {
+  const [hostDir, ...names] = process.argv.slice(2);
+  void hostAttacks(hostDir, names).then((results) => console.log(JSON.stringify(results, null, 1)));
+}
