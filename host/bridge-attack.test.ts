@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { maxBridgeBodyBytes } from './json-body';
 import { closeServer, listenOnLoopback } from '../peers/loopback-server';
 import { rawRequest, type RawAnswer } from './testing/raw-request';
+import { maxHeaderBytes } from './server-limits';
 import { startTestHost, type TestHost } from './testing/test-host';
 
 // What another page, site or process can try against a running host, beyond the header checks
@@ -187,10 +188,10 @@ describe('oversized and malformed bridge requests', () => {
     ).toBe(200);
   });
 
-  it('refuses a header block over Node’s limit before any check runs', async () => {
+  it('refuses a header block over the limit before any check runs', async () => {
     const answer = await rawRequest(host.port, {
       path: '/api/settings',
-      headers: { ...host.bridgeHeaders, 'x-padding': 'x'.repeat(64 * 1024) },
+      headers: { ...host.bridgeHeaders, 'x-padding': 'x'.repeat(maxHeaderBytes) },
     });
     expect(answer.status).toBe(431);
     expect(answer.body.toString()).not.toContain(host.token);

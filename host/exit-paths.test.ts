@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,7 +20,7 @@ interface Ended {
 }
 
 /** Starts a host in a process of its own, ends it as `end` says, and gives how it ended. */
-async function runUntilEnded(mode: string, end: (pid: number) => void): Promise<Ended> {
+async function runUntilEnded(mode: string, end: (child: ChildProcess) => void): Promise<Ended> {
   const script = path.join(import.meta.dirname, 'testing', 'host-until-exit.ts');
   const child = spawn(process.execPath, ['--import', 'tsx', script, folder, mode]);
   let stderr = '';
@@ -35,7 +35,7 @@ async function runUntilEnded(mode: string, end: (pid: number) => void): Promise<
     }),
   );
   expect((await stat(runtimeFilePath(folder))).isFile()).toBe(true);
-  end(child.pid ?? 0);
+  end(child);
   const result = await ended;
   clearTimeout(killer);
   return result;
@@ -46,14 +46,14 @@ describe('the runtime file', { timeout: 60_000 }, () => {
   it.each(['SIGHUP', 'SIGTERM', 'SIGINT'] as const)(
     'is removed when the host gets %s',
     async (signal) => {
-      const ended = await runUntilEnded('wait', (pid) => process.kill(pid, signal));
+      const ended = await runUntilEnded('wait', (child) => child.kill(signal));
       expect(ended.code).toBe(0);
       await expect(stat(runtimeFilePath(folder))).rejects.toThrow(/ENOENT/);
     },
   );
 
   it('is removed when the host crashes, which says so without the message', async () => {
-    const ended = await runUntilEnded('crash', () => undefined);
+    const ended = await runUntilEnded('crash', (child) => child.stdin?.write('now\n'));
     expect(ended.code).toBe(1);
     expect(ended.stderr).toContain('The host stopped on an unexpected error (Error).');
     expect(ended.stderr).not.toContain('1234');

@@ -1,5 +1,6 @@
 // A host as `npm start` runs it, ended from outside (see exit-paths.test.ts): prints its port
-// once the runtime file is written, then waits for a signal, or crashes when asked to.
+// once the runtime file is written, then waits for a signal, or crashes when asked to (at the
+// first line on its standard input, so the test has seen the file first).
 import { closeOnExit } from '../exit-paths';
 import { startTestHost } from './test-host';
 
@@ -10,9 +11,9 @@ async function main(): Promise<void> {
   closeOnExit({ ...host, close: host.stop }, (line) => console.error(line));
   console.log(`READY ${host.port}`);
   if (mode === 'crash') {
-    setTimeout(() => {
+    process.stdin.once('data', () => {
       throw new Error('failed at /servers/check/1234');
-    }, 50);
+    });
   }
 }
 
