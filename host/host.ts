@@ -82,6 +82,13 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   if (preferences.kind === 'broken') errorOutput(preferences.message);
 
   const deviceModel = options.deviceModel ?? (await detectDeviceModel());
+  // Before the server: its bounds ask it about every request. Links come only once it listens.
+  const handoff = new HandoffDesk(token, (link) => {
+    const url = appUrl(port, link, token);
+    output(`A new launch handed over a link: ${printedUrl(url, port, link, options.open)}`);
+    if (options.open) openUrl(url);
+    return { opened: options.open === true };
+  });
   const server = createHostServer(
     (request) => carriesToken(request.headers, token) || handoff.provesToken(request.headers),
   );
@@ -107,12 +114,6 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     output,
     errorOutput,
   };
-  const handoff = new HandoffDesk(token, (link) => {
-    const url = appUrl(port, link, token);
-    output(`A new launch handed over a link: ${printedUrl(url, port, link, options.open)}`);
-    if (options.open) openUrl(url);
-    return { opened: options.open === true };
-  });
   // Attached in the same turn as listening ends, so no request can come before it.
   server.on('request', (request: http.IncomingMessage, response: http.ServerResponse) => {
     answer(request, response, { port, token, distDir, context, handoff }).catch(

@@ -3,7 +3,7 @@ import { echoApiUrl } from '../src/app/echo/echo-url';
 import { readResponse } from '../src/app/net/http-response';
 import { OverlayTracker, type OverlayMessage } from './overlay-message';
 import { readPreferences } from './preferences-file';
-import { relay } from './relay';
+import { joinedBody, relay } from './relay';
 
 /** At most ten requests a second, as the overlay's clock and goal card need no more. */
 export const pollEveryMs = 100;
@@ -73,7 +73,7 @@ export class OverlayGame {
         { signal, timeoutMs: answerLimitMs, maxBytes: maxFrameBytes, refuse: this.options.refuse },
       );
       if (answer.status !== 200 && answer.status !== 500) return undefined;
-      return parseFrame(readResponse(answer).body);
+      return parseFrame(readResponse({ ...answer, body: joinedBody(answer) }).body);
     } catch {
       return undefined;
     }

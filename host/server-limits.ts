@@ -26,7 +26,9 @@ export const maxHeaderBytes = 180 * 4096 + 16 * 1024;
  * dropped. `trusted` tells the page's bridge calls and a launch's hand-over, which prove the
  * token and have bounds of their own.
  */
-export function createHostServer(trusted: (request: http.IncomingMessage) => boolean): http.Server {
+export function createHostServer(
+  trusted: (request: http.IncomingMessage) => boolean = () => false,
+): http.Server {
   const server = http.createServer({
     headersTimeout: headersTimeoutMs,
     requestTimeout: 2 * headersTimeoutMs,
