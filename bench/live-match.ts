@@ -151,6 +151,8 @@ export async function runLiveMatch(
       .slice(linesBefore)
       .filter((line) => line.includes('Session request failed')).length;
     const growth = heapAfter.jsObjects - heapBefore.jsObjects;
+    const settled = heapAlong[0] ?? heapBefore.jsObjects;
+    const settledGrowth = heapAfter.jsObjects - settled;
     const medianMs = median(renders);
     return {
       figures: [
@@ -188,6 +190,15 @@ export async function runLiveMatch(
           ratio: times(heapAfter.jsObjects / heapBefore.jsObjects),
           goal: 'flat',
           met: Math.abs(growth) <= heapBefore.jsObjects * 0.01,
+        },
+        // The warm-up step of the first third (caches, compiled code's objects) is not a climb.
+        {
+          figure: `Live match: the app's JS objects from the first third of that span to its end`,
+          value: `${MB(heapAfter.jsObjects)} (${settledGrowth >= 0 ? '+' : ''}${kB(settledGrowth)})`,
+          floor: `after the first third ${MB(settled)}`,
+          ratio: times(heapAfter.jsObjects / settled),
+          goal: 'flat after the first minutes',
+          met: Math.abs(settledGrowth) <= settled * 0.01,
         },
       ],
       notes: [

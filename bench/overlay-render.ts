@@ -110,23 +110,36 @@ export async function runOverlayRender(browser: Browser, distDir: string): Promi
     await blank.goto('about:blank');
     const overlaySession = await measured(page);
     const blankSession = await measured(blank);
-    await settle(1000);
-    const messagesBefore = await page.evaluate(() => window.overlayBench.messages());
-    const [overlayStart, blankStart] = await Promise.all([
-      taskSeconds(overlaySession),
-      taskSeconds(blankSession),
-    ]);
-    const started = performance.now();
-    await settle(cpuWindowMs);
-    const [overlayEnd, blankEnd] = await Promise.all([
-      taskSeconds(overlaySession),
-      taskSeconds(blankSession),
-    ]);
-    const elapsedMs = performance.now() - started;
-    const messages = (await page.evaluate(() => window.overlayBench.messages())) - messagesBefore;
-    const percent = (start: number, end: number) => ((end - start) * 1000 * 100) / elapsedMs;
-    const overlayPercent = percent(overlayStart, overlayEnd);
-    const blankPercent = percent(blankStart, blankEnd);
+
+    /** Main-thread CPU of the overlay and of the blank page over one window, and the messages. */
+    const cpuWindow = async () => {
+      await settle(1000);
+      const messagesBefore = await page.evaluate(() => window.overlayBench.messages());
+      const starts = await Promise.all([taskSeconds(overlaySession), taskSeconds(blankSession)]);
+      const started = performance.now();
+      await settle(cpuWindowMs);
+      const ends = await Promise.all([taskSeconds(overlaySession), taskSeconds(blankSession)]);
+      const elapsedMs = performance.now() - started;
+      const messages = (await page.evaluate(() => window.overlayBench.messages())) - messagesBefore;
+      const percent = (index: 0 | 1) => ((ends[index] - starts[index]) * 1000 * 100) / elapsedMs;
+      return {
+        overlay: percent(0),
+        blank: percent(1),
+        perSecond: ((messages * 1000) / elapsedMs).toFixed(1),
+      };
+    };
+    const changing = await cpuWindow();
+    // The same polling over a match at its own pace: the clock moves once a second.
+    game.echo.playMatch(1000, 30);
+    const paced = await cpuWindow();
+    const cpuFigure = (what: string, window: Awaited<ReturnType<typeof cpuWindow>>) => ({
+      figure: `Overlay: main-thread CPU, ${what} (${cpuWindowMs / 1000} s window)`,
+      value: `${window.overlay.toFixed(2)} % of a core (${window.perSecond} messages/s)`,
+      floor: `blank page ${window.blank.toFixed(2)} %`,
+      ratio: `+${(window.overlay - window.blank).toFixed(2)} points`,
+      goal: '—',
+      met: undefined,
+    });
     return {
       figures: [
         {
@@ -137,17 +150,11 @@ export async function runOverlayRender(browser: Browser, distDir: string): Promi
           goal: '—',
           met: undefined,
         },
-        {
-          figure: `Overlay: main-thread CPU with a 10 Hz frame stream (${cpuWindowMs / 1000} s window)`,
-          value: `${overlayPercent.toFixed(2)} % of a core`,
-          floor: `blank page ${blankPercent.toFixed(2)} %`,
-          ratio: `+${(overlayPercent - blankPercent).toFixed(2)} points`,
-          goal: '—',
-          met: undefined,
-        },
+        cpuFigure('polled 10 Hz, every frame changed', changing),
+        cpuFigure('polled 10 Hz, a match at its own pace', paced),
       ],
       notes: [
-        `Overlay: score bar, goal card and both rosters at ${full.width}×${full.height}; a render is one message listener of the page's EventSource timed with the layout it forces, after ${warmUpMessages} messages of warm-up. In the CPU window ${messages} messages arrived (${((messages * 1000) / elapsedMs).toFixed(1)} a second), the clock ran between them, and nothing was timed.`,
+        `Overlay: score bar, goal card and both rosters at ${full.width}×${full.height}; a render is one message listener of the page's EventSource timed with the layout it forces, after ${warmUpMessages} messages of warm-up. The CPU windows time nothing; in the first the match moves a second of play every 100 ms, so every poll brings a new frame; in the second a second every second, and the host sends only what changed.`,
       ],
     };
   } finally {
