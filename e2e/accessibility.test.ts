@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './app-fixture';
-import { openCardMenu } from './card-menu';
+import { ServerListPage } from './pages/server-list-page';
 
 const lockedId = '5C1E8A0B-3D4F-4A6B-9C2D-7E8F9A0B1C2D';
 const linkId = '0A1B2C3D-4E5F-6A7B-8C9D-0E1F2A3B4C5D';
@@ -149,7 +149,7 @@ for (const theme of themes) {
       expect(await violations(page)).toEqual([]);
       await page.keyboard.press('Escape');
 
-      const menu = await openCardMenu(page, 'Server 1 - Lobby');
+      const menu = await new ServerListPage(page).openCardMenu('Server 1 - Lobby');
       await mouseAway(page);
       expect(await violations(page)).toEqual([]);
       await menu.getByRole('menuitem', { name: 'Share match link for Server 1 - Lobby' }).click();
@@ -161,7 +161,11 @@ for (const theme of themes) {
         navigator.clipboard.writeText = () =>
           Promise.reject(new DOMException('no', 'NotAllowedError'));
       });
-      await (await openCardMenu(page, 'Server 1 - Lobby')).getByRole('menuitem').click();
+      await (
+        await new ServerListPage(page).openCardMenu('Server 1 - Lobby')
+      )
+        .getByRole('menuitem')
+        .click();
       await expect(page.getByRole('dialog', { name: 'Share match link' })).toBeVisible();
       await mouseAway(page);
       expect(await violations(page)).toEqual([]);

@@ -4,85 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
-import type { Page } from '@playwright/test';
-
-import { joinedBody, relay } from '../host/relay';
-import type { AndroidBridge } from '../src/app/platform/android/android-bridge';
-import { expect, test, type Peers } from './app-fixture';
+import { arrive, asAndroid } from './android-stand-in';
+import { expect, test } from './app-fixture';
 
 const guidA = '0A1B2C3D-4E5F-6A7B-8C9D-0E1F2A3B4C5D';
 const guidB = 'FEDCBA98-7654-3210-FEDC-BA9876543210';
-
-/**
- * The Android shell's bridge, stood in before the page loads: the page takes the Android side,
- * its HTTP goes from this process to the simulators, and its console lines come back here.
- */
-async function asAndroid(page: Page, peers: Peers): Promise<string[]> {
-  const lines: string[] = [];
-  await page.exposeFunction('ondrelTestLog', (line: string) => void lines.push(line));
-  await page.exposeFunction('ondrelTestSend', async (wire: string) => {
-    const request = JSON.parse(wire) as {
-      method: 'GET' | 'POST';
-      url: string;
-      headers: Record<string, string>;
-      body: string | null;
-    };
-    try {
-      const answer = await relay({ ...request, body: request.body ?? undefined });
-      return {
-        ok: true,
-        status: answer.status,
-        contentType: answer.contentType,
-        body: Buffer.from(joinedBody(answer)).toString('base64'),
-      };
-    } catch (error) {
-      return { ok: false, kind: (error as { kind?: string }).kind, message: String(error) };
-    }
-  });
-  const stored = {
-    echoVRIP: { type: 'string', value: peers.address },
-    communityHost: { type: 'string', value: peers.address },
-    geoHost: { type: 'string', value: `${peers.address}:${peers.geo.port}` },
-  };
-  await page.addInitScript((preferences) => {
-    const test = window as unknown as {
-      ondrelTestLog: (line: string) => void;
-      ondrelTestSend: (wire: string) => Promise<unknown>;
-    };
-    // The shell keeps a body until the page takes it; these are small enough for one piece.
-    const bodies = new Map<string, string>();
-    const bridge: AndroidBridge = {
-      model: () => 'Phone X2',
-      preferences: () => preferences,
-      log: (line) => test.ondrelTestLog(line),
-      launchRoute: () => null,
-      takeLinks: () => '[]',
-      send: (id, wire) =>
-        void test.ondrelTestSend(wire).then((reply) => {
-          const { body, ...head } = reply as { body?: string };
-          if (body !== undefined) bodies.set(id, body);
-          const length = body === undefined ? undefined : atob(body).length;
-          window.OndrelAndroidPage?.answer(id, { ...head, length });
-        }),
-      bodyPiece: (id) => {
-        const body = bodies.get(id) ?? null;
-        bodies.delete(id);
-        return body;
-      },
-      cancel: (id) => void bodies.delete(id),
-      interfaces: (id) => window.OndrelAndroidPage?.answer(id, { ok: true, interfaces: [] }),
-      // These journeys share nothing.
-      share: () => false,
-    };
-    window.OndrelAndroid = bridge;
-  }, JSON.stringify(stored));
-  return lines;
-}
-
-/** A link as an intent brings it to the running app. */
-function arrive(page: Page, link: string): Promise<void> {
-  return page.evaluate((url) => window.OndrelAndroidPage?.link(url), link);
-}
 
 test('links stack over the home page, which keeps its list and typed text throughout', async ({
   page,

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './app-fixture';
-import { openCardMenu } from './card-menu';
+import { ServerListPage } from './pages/server-list-page';
 
 const openId = '0b7c2f9e-3d5a-4c1b-9e8f-1a2b3c4d5e6f';
 const lockedId = '5C1E8A0B-3D4F-4A6B-9C2D-7E8F9A0B1C2D';
@@ -48,7 +48,7 @@ test.describe('share', () => {
     });
     await page.goto(app.host.url);
     await expect(page.locator('.title')).toHaveText(['Server 1 - Arena', 'Locked 2 - Lobby']);
-    const menu = await openCardMenu(page, 'Server 1 - Arena');
+    const menu = await new ServerListPage(page).openCardMenu('Server 1 - Arena');
     const share = menu.getByRole('menuitem', { name: 'Share match link for Server 1 - Arena' });
     await expect(share).toHaveText('Share match link');
     await page.keyboard.press('Escape');
@@ -56,7 +56,7 @@ test.describe('share', () => {
     // A locked card has no link to share: the browser's own menu, not the card's.
     await page.locator('.tile', { hasText: 'Locked 2 - Lobby' }).click({ button: 'right' });
     await expect(menu).toHaveCount(0);
-    await openCardMenu(page, 'Server 1 - Arena');
+    await new ServerListPage(page).openCardMenu('Server 1 - Arena');
     const requests = bridgeRequests(page);
     const echoBefore = peers.echo.requests.length;
     const communityBefore = peers.community.requests.length;
@@ -88,7 +88,7 @@ test.describe('share', () => {
     const app = await startApp();
     await page.setViewportSize({ width: 320, height: 640 });
     await page.goto(app.host.url);
-    const menu = await openCardMenu(page, 'Server 1 - Arena');
+    const menu = await new ServerListPage(page).openCardMenu('Server 1 - Arena');
     await menu.getByRole('menuitem', { name: 'Share match link for Server 1 - Arena' }).click();
     const dialog = page.getByRole('dialog', { name: 'Share match link' });
     await expect(dialog).toContainText('Copying was not allowed; select the link and copy it');

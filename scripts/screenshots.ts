@@ -121,7 +121,7 @@ const scenes: readonly Scene[] = [
     act: async (page) => {
       await showList(page);
       // The first open card's menu, as a long press opens it on a phone.
-      const tile = page.locator('.tile', { hasText: /^Server / }).first();
+      const tile = page.locator('.tile', { hasText: /Server \d+ - / }).first();
       const item = page.getByRole('menuitem', { name: /^Share match link for / });
       for (let tries = 0; tries < 50 && !(await item.isVisible()); tries++) {
         await tile.click({ button: 'right' });

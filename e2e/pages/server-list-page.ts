@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The home page's server list as a user sees it; the one place that knows its markup. */
 export class ServerListPage {
@@ -22,6 +22,19 @@ export class ServerListPage {
   /** The tap target of the card whose title holds the text. */
   card(title: string): Locator {
     return this.page.locator('.tile', { hasText: title });
+  }
+
+  /**
+   * Right-clicks a card's tile (a long press on a touch screen) until its menu shows: the menu's
+   * code loads after the first paint, and until then the browser's own menu opens. Gives the menu.
+   */
+  async openCardMenu(title: string): Promise<Locator> {
+    const menu = this.page.getByRole('menu');
+    await expect(async () => {
+      if ((await menu.count()) === 0) await this.card(title).click({ button: 'right' });
+      await expect(menu).toBeVisible({ timeout: 1000 });
+    }).toPass({ timeout: 10_000 });
+    return menu;
   }
 
   get refreshButton(): Locator {

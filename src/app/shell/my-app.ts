@@ -62,28 +62,30 @@ export class MyApp {
     const document = inject(DOCUMENT);
     const injector = inject(Injector);
     const cameFrom = new WeakMap<LinkPage, Element | null>();
-    let before: readonly LinkPage[] = [];
+    let shownTop: LinkPage | undefined;
     effect(() => {
       const pages = this.navigator.pages();
+      // Where the focus is as a page comes, before the page below turns inert and loses it.
+      for (const page of pages) if (!cameFrom.has(page)) cameFrom.set(page, document.activeElement);
       const top = pages.at(-1);
-      const previous = before.at(-1);
-      before = pages;
-      if (top === previous) return;
-      let target: () => Element | null;
-      if (top !== undefined && !cameFrom.has(top)) {
-        cameFrom.set(top, document.activeElement);
-        target = () => null;
-      } else {
-        const back = previous === undefined ? null : cameFrom.get(previous);
-        target = () => (back?.isConnected && !back.closest('[inert]') ? back : null);
-      }
+      // A link screen's heading is there once its code has loaded.
+      if (top === shownTop || (top !== undefined && this.linkScreen() === null)) return;
+      const previous = shownTop;
+      shownTop = top;
+      const popped = previous !== undefined && !pages.includes(previous);
+      const back = popped ? cameFrom.get(previous) : null;
       afterNextRender(
         {
           write: () => {
             const heading = this.element.querySelector<HTMLElement>(
-              ':scope > .page-slot:not([inert]):not(.leaving) h1',
+              ':scope > .page-slot:not([inert]) h1',
             );
-            ((target() as HTMLElement | null) ?? heading)?.focus();
+            const reachable =
+              back instanceof HTMLElement &&
+              back !== document.body &&
+              back.isConnected &&
+              !back.closest('[inert]');
+            (reachable ? back : heading)?.focus();
           },
         },
         { injector },

@@ -152,3 +152,112 @@ describe('Navigator', () => {
     expect(links(navigator)).toEqual(['A']);
   });
 });
+
+/** An overlay as a sheet or dialog is: it closes by itself or when told, and says when it has. */
+function fakeOverlay(navigator: Navigator) {
+  const overlay = {
+    open: true,
+    closes: 0,
+    close: () => {
+      overlay.closes += 1;
+      if (!overlay.open) return;
+      overlay.open = false;
+      closed();
+    },
+  };
+  const closed = navigator.overlay(() => overlay.close());
+  return overlay;
+}
+
+describe('Navigator overlays', () => {
+  it('gives an overlay an entry of its own, which back takes off, closing it', async () => {
+    const navigator = TestBed.inject(Navigator);
+    navigator.start(null);
+    const sheet = fakeOverlay(navigator);
+    expect(history.state).toEqual({ ondrelDepth: 1, ondrelOverlay: true });
+    const back = moved();
+    history.back();
+    await back;
+    expect(sheet).toMatchObject({ open: false, closes: 1 });
+    expect(history.state).toEqual({ ondrelDepth: 0 });
+  });
+
+  it('closes only the top overlay on back and on Escape, the one below staying', async () => {
+    const navigator = TestBed.inject(Navigator);
+    navigator.start(null);
+    const search = fakeOverlay(navigator);
+    const sheet = fakeOverlay(navigator);
+    const back = moved();
+    history.back();
+    await back;
+    expect([search.open, sheet.open]).toEqual([true, false]);
+    const dialog = fakeOverlay(navigator);
+    const escaped = moved();
+    const escape = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    document.body.dispatchEvent(escape);
+    expect(escape.defaultPrevented).toBe(true);
+    await escaped;
+    expect([search.open, dialog.open]).toEqual([true, false]);
+    expect(history.state).toEqual({ ondrelDepth: 1, ondrelOverlay: true });
+  });
+
+  it('takes the entry of an overlay that closed itself off again, once', async () => {
+    const navigator = TestBed.inject(Navigator);
+    navigator.start(null);
+    const alert = fakeOverlay(navigator);
+    const back = moved();
+    alert.close();
+    alert.close();
+    await back;
+    expect(history.state).toEqual({ ondrelDepth: 0 });
+    // Nothing more moves: an Escape now finds no overlay and is left alone.
+    const escape = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    document.body.dispatchEvent(escape);
+    expect(escape.defaultPrevented).toBe(false);
+  });
+
+  it('closes every overlay for a link, whose entry takes their place', async () => {
+    const navigator = TestBed.inject(Navigator);
+    navigator.start(null);
+    const search = fakeOverlay(navigator);
+    const menu = fakeOverlay(navigator);
+    const back = moved();
+    navigator.open('A');
+    expect([search.open, menu.open]).toEqual([false, false]);
+    await back;
+    expect(links(navigator)).toEqual(['A']);
+    expect(history.state).toEqual({ ondrelDepth: 1, ondrelLink: 'A' });
+    const home = moved();
+    history.back();
+    await home;
+    expect(navigator.pages()).toEqual([]);
+    expect(history.state).toEqual({ ondrelDepth: 0 });
+  });
+
+  it('gives an overlay opened while the history moves its entry once the move has arrived', async () => {
+    const navigator = TestBed.inject(Navigator);
+    navigator.start(null);
+    const first = fakeOverlay(navigator);
+    const back = moved();
+    first.close();
+    const second = fakeOverlay(navigator);
+    await back;
+    expect(history.state).toEqual({ ondrelDepth: 1, ondrelOverlay: true });
+    const again = moved();
+    history.back();
+    await again;
+    expect(second.open).toBe(false);
+    expect(history.state).toEqual({ ondrelDepth: 0 });
+  });
+
+  it('leaves a reloaded overlay entry for the page under it', async () => {
+    history.replaceState({ ondrelDepth: 0 }, '', '/');
+    history.pushState({ ondrelDepth: 1, ondrelOverlay: true }, '', '/');
+    const navigator = TestBed.inject(Navigator);
+    const back = moved();
+    navigator.start(null);
+    await back;
+    expect(history.state).toEqual({ ondrelDepth: 0 });
+    expect(navigator.pages()).toEqual([]);
+  });
+});
