@@ -53,8 +53,6 @@ export class AppBar {
   readonly actions = input<readonly AppBarAction[]>([]);
 
   protected readonly collapsed = signal(false);
-  /** Where even beside the overflow button the title would be cut, it takes a smaller size. */
-  protected readonly compact = signal(false);
   protected readonly moreIcon = moreIconPath;
   private readonly bar = viewChild.required('bar', { read: ElementRef<HTMLElement> });
   private readonly heading = viewChild.required<ElementRef<HTMLElement>>('heading');
@@ -89,14 +87,11 @@ export class AppBar {
     action.run(this.more()!.nativeElement);
   }
 
-  /** The width the title's text takes on one line in its full size, however wide its box is. */
+  /** The width the title's text takes on one line, however wide its box is now. */
   private titleWidth(): number {
-    const heading = this.heading().nativeElement;
     const range = document.createRange();
-    range.selectNodeContents(heading);
-    const now = parseFloat(getComputedStyle(heading).fontSize);
-    const full = parseFloat(getComputedStyle(this.bar().nativeElement).fontSize);
-    return (range.getBoundingClientRect().width * full) / now;
+    range.selectNodeContents(this.heading().nativeElement);
+    return range.getBoundingClientRect().width;
   }
 
   private measure(): void {
@@ -104,11 +99,7 @@ export class AppBar {
     const button = this.buttons().nativeElement.querySelector('button');
     const style = getComputedStyle(bar);
     const free = bar.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-    const title = this.titleWidth();
     const count = this.actions().length;
-    const buttonWidth = button?.offsetWidth ?? 0;
-    const collapsed = count > 1 && title + count * buttonWidth > free;
-    this.collapsed.set(collapsed);
-    this.compact.set(title + (collapsed ? 1 : count) * buttonWidth > free);
+    this.collapsed.set(count > 1 && this.titleWidth() + count * (button?.offsetWidth ?? 0) > free);
   }
 }
