@@ -57,7 +57,8 @@ const overlays: readonly Overlay[] = [
   { name: "a card's menu", open: cardMenu },
   {
     name: 'the overflow menu',
-    width: 320,
+    // 360 px: too narrow for the title in its full size and both buttons.
+    width: 360,
     open: async (page) => {
       await page.getByRole('button', { name: 'More options' }).click();
       return page.getByRole('menu');
