@@ -127,6 +127,25 @@ for (const theme of themes) {
       expect(await violations(page)).toEqual([]);
     });
 
+    test('a narrow window: the app bar with its overflow menu open, and a focused card, have no serious findings', async ({
+      page,
+      startApp,
+    }) => {
+      // 360 px: the title in its full size and both buttons do not fit side by side.
+      await page.setViewportSize({ width: 360, height: 720 });
+      const app = await startApp({ preferences: theme.preferences });
+      await page.goto(app.host.url);
+      await expect(page.locator('.title')).toHaveCount(3);
+      await page.getByRole('button', { name: 'More options' }).click();
+      await expect(page.getByRole('menu')).toBeVisible();
+      await mouseAway(page);
+      expect(await violations(page)).toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('menu')).toHaveCount(0);
+      await tabTo(page, /Server 1 - Lobby/);
+      expect(await violations(page)).toEqual([]);
+    });
+
     test('the open search, the share snack bar and the link dialog have no serious findings', async ({
       page,
       context,
