@@ -3,35 +3,97 @@ import type { Page, Route } from '@playwright/test';
 import type { AndroidBridge } from '../src/app/platform/android/android-bridge';
 import { colourOf, expect, test } from './app-fixture';
 
+type Box = readonly [number, number, number, number];
+
 declare global {
   interface Window {
-    layoutShift?: number;
+    handOver?: {
+      /** The app's boxes in the first frame drawn without the first paint. */
+      boxes: Box[] | null;
+      /** Frames drawn with neither the first paint nor the app's field. */
+      gaps: number;
+      layoutShift: number;
+    };
   }
 }
 
-// The same part in the first paint of index.html and in the app that replaces it. "text" parts
-// are compared by the box of their text, the others by the element's own box.
+// The same part in the first paint of index.html and in the app that replaces it: name, whether
+// the box of its text or of the element counts, the first paint's selector and the app's.
 const parts = [
   ['app bar', 'box', '.first-paint-bar', 'mat-toolbar'],
-  ['title', 'text', '.first-paint .app-bar-title', 'app-my-home-page .app-bar-title'],
+  ['title', 'text', '.first-paint .app-bar-title', 'mat-toolbar .app-bar-title'],
   ['field outline', 'box', '.first-paint-field', '.host-field .mdc-notched-outline'],
   ['field label', 'text', '.first-paint-label', '.host-field mat-label'],
   ['field text', 'box', '.first-paint-value', '.host-field input'],
-  ['REFRESH', 'box', '.first-paint-button >> nth=0', '.buttons button >> nth=0'],
-  ['REFRESH label', 'text', '.first-paint-button >> nth=0', '.mdc-button__label >> nth=0'],
-  ['Create Private', 'box', '.first-paint-button >> nth=1', '.buttons button >> nth=1'],
-  ['Create Private label', 'text', '.first-paint-button >> nth=1', '.mdc-button__label >> nth=1'],
+  ['REFRESH', 'box', '.first-paint-button:nth-child(1)', '.buttons button:nth-child(1)'],
+  [
+    'REFRESH label',
+    'text',
+    '.first-paint-button:nth-child(1)',
+    '.buttons button:nth-child(1) .mdc-button__label',
+  ],
+  ['Create Private', 'box', '.first-paint-button:nth-child(2)', '.buttons button:nth-child(2)'],
+  [
+    'Create Private label',
+    'text',
+    '.first-paint-button:nth-child(2)',
+    '.buttons button:nth-child(2) .mdc-button__label',
+  ],
 ] as const;
 
-type Box = readonly [number, number, number, number];
+const wanted = (side: 2 | 3) => parts.map((part) => [part[side], part[1] === 'text'] as const);
 
-async function boxOf(page: Page, selector: string, kind: 'box' | 'text'): Promise<Box> {
-  return page.locator(selector).evaluate((element, text) => {
+/** Runs in the page: the box of each selector's first match, or of its text. */
+function boxesOf(selectors: readonly (readonly [string, boolean])[]): Box[] {
+  return selectors.map(([selector, text]) => {
+    const element = document.querySelector(selector);
+    if (element === null) return [NaN, NaN, NaN, NaN];
     const range = document.createRange();
     range.selectNodeContents(element);
     const rect = text ? range.getBoundingClientRect() : element.getBoundingClientRect();
-    return [rect.x, rect.y, rect.width, rect.height] as const;
-  }, kind === 'text');
+    return [rect.x, rect.y, rect.width, rect.height];
+  });
+}
+
+/**
+ * Runs in the page before its scripts: after every frame drawn (a message posted from its
+ * animation frame) it counts the frames with neither the first paint nor the app's field, and
+ * takes the app's boxes in the first frame without the first paint, before anything of the app
+ * that comes later (the app bar's buttons at idle) can move them; it also scores layout shifts.
+ */
+function watchHandOver(selectors: readonly (readonly [string, boolean])[]): void {
+  const watch = { boxes: null as Box[] | null, gaps: 0, layoutShift: 0 };
+  window.handOver = watch;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) {
+      watch.layoutShift += entry.value;
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+  const afterFrame = () =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const painted = document.querySelector('.first-paint') !== null;
+        const field = document.querySelector('.host-field input') !== null;
+        if (!painted && !field) watch.gaps++;
+        if (!painted && field) {
+          watch.boxes = selectors.map(([selector, text]) => {
+            const element = document.querySelector(selector);
+            const range = document.createRange();
+            if (element !== null) range.selectNodeContents(element);
+            const rect =
+              text || element === null
+                ? range.getBoundingClientRect()
+                : element.getBoundingClientRect();
+            return [rect.x, rect.y, rect.width, rect.height] as const;
+          });
+          return;
+        }
+        afterFrame();
+      };
+      channel.port2.postMessage(null);
+    });
+  afterFrame();
 }
 
 /** Holds back the page's scripts (those matching) until release(), so the first paint stays up. */
@@ -45,18 +107,6 @@ async function holdScripts(page: Page, held = (url: URL) => url.pathname.endsWit
   };
 }
 
-test.beforeEach(async ({ page }) => {
-  // Every shift the page's layout makes, as the browser scores it for CLS.
-  await page.addInitScript(() => {
-    window.layoutShift = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) {
-        window.layoutShift! += entry.value;
-      }
-    }).observe({ type: 'layout-shift', buffered: true });
-  });
-});
-
 for (const width of [320, 412, 1280]) {
   test(`the first paint at ${width} px is the home page in the user's theme, and the app takes over without a shift`, async ({
     page,
@@ -64,6 +114,7 @@ for (const width of [320, 412, 1280]) {
     startApp,
   }) => {
     await page.setViewportSize({ width, height: 800 });
+    await page.addInitScript(watchHandOver, wanted(3));
     const { host } = await startApp({ preferences: { darkMode: false, colorScheme: 0 } });
     const release = await holdScripts(page);
     await page.goto(host.url, { waitUntil: 'commit' });
@@ -77,26 +128,26 @@ for (const width of [320, 412, 1280]) {
     await expect(page.locator('.first-paint-button')).toHaveText(['REFRESH', 'Create Private']);
     // The light purple theme of the preferences, not the stylesheet's own.
     expect(await colourOf(page, '.first-paint-bar', 'background-color')).toBe('#ffd6fe');
-    const painted = [];
-    for (const [, kind, selector] of parts) painted.push(await boxOf(page, selector, kind));
+    const painted = await page.evaluate(boxesOf, wanted(2));
 
     await release();
-    await expect(page.locator('mat-toolbar .app-bar-title')).toHaveText(
-      'Ondrel Tarvik - List Mode',
-    );
-    await expect(page.locator('.first-paint')).toHaveCount(0);
-    await expect(page.locator('.title').first()).toBeVisible();
-    for (const [index, [name, kind, , selector]] of parts.entries()) {
-      const box = await boxOf(page, selector, kind);
-      for (const [edge, value] of box.entries()) {
+    const watched = await page.waitForFunction(() => window.handOver?.boxes && window.handOver);
+    const { boxes, gaps, layoutShift } = (await watched.jsonValue())!;
+    for (const [index, [name]] of parts.entries()) {
+      for (const [edge, value] of boxes![index]!.entries()) {
         expect(value, `${name}, ${['x', 'y', 'width', 'height'][edge]}`).toBeCloseTo(
           painted[index]![edge]!,
           0,
         );
       }
     }
+    expect(gaps, 'frames drawn with neither the first paint nor the field').toBe(0);
+    await expect(page.locator('mat-toolbar .app-bar-title')).toHaveText(
+      'Ondrel Tarvik - List Mode',
+    );
     expect(await colourOf(page, 'mat-toolbar', 'background-color')).toBe('#ffd6fe');
-    expect(await page.evaluate(() => window.layoutShift)).toBeLessThanOrEqual(0.01);
+    await expect(page.locator('.title').first()).toBeVisible();
+    expect(layoutShift).toBeLessThanOrEqual(0.01);
   });
 }
 
