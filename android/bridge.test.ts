@@ -155,7 +155,9 @@ describe.skipIf(tools === null)('the Java bridge on the JVM, through the page tr
           body.length - 2 * pieceBytes,
         ]);
         expect(Math.max(...pieces.map((piece) => piece.length))).toBe(mebibyte);
-        expect(Buffer.concat(pieces.map((piece) => Buffer.from(piece, 'base64')))).toEqual(body);
+        // equals, not toEqual: a deep comparison of 2 MiB takes seconds on a busy machine.
+        const taken = Buffer.concat(pieces.map((piece) => Buffer.from(piece, 'base64')));
+        expect(taken.equals(body)).toBe(true);
       });
 
       it.each([
