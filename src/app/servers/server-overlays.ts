@@ -54,7 +54,10 @@ async function loadOverlays(injector: Injector, navigator: Navigator): Promise<O
       if (homeOnTop()) stacked(injector.get(MatDialog).open(LinkDialog, { ...dialog, data }));
     },
     snack: (message) => {
-      if (homeOnTop()) injector.get(MatSnackBar).open(message, undefined, { duration: 4000 });
+      if (!homeOnTop()) return;
+      const snack = injector.get(MatSnackBar).open(message, undefined, { duration: 4000 });
+      // A link screen that arrives meanwhile is not covered by it.
+      snack.afterDismissed().subscribe(navigator.onNextPage(() => snack.dismiss()));
     },
     pin: (data) => {
       if (!homeOnTop()) return Promise.resolve(undefined);

@@ -250,6 +250,18 @@ describe('Navigator overlays', () => {
     expect(history.state).toEqual({ ondrelDepth: 0 });
   });
 
+  it('tells what showed over the home page once, when the next page comes', () => {
+    const navigator = TestBed.inject(Navigator);
+    navigator.start(null);
+    const left: string[] = [];
+    navigator.onNextPage(() => left.push('snack'));
+    const stop = navigator.onNextPage(() => left.push('stopped'));
+    stop();
+    navigator.open('A');
+    navigator.open('B');
+    expect(left).toEqual(['snack']);
+  });
+
   it('leaves a reloaded overlay entry for the page under it', async () => {
     history.replaceState({ ondrelDepth: 0 }, '', '/');
     history.pushState({ ondrelDepth: 1, ondrelOverlay: true }, '', '/');

@@ -58,6 +58,7 @@ export class Navigator {
   private moving = 0;
   private readonly afterMoving: (() => void)[] = [];
   private readonly homeWaiters: (() => void)[] = [];
+  private readonly pageWatchers = new Set<() => void>();
 
   readonly pages = this.stack.asReadonly();
 
@@ -142,6 +143,15 @@ export class Navigator {
     return new Promise((resolve) => this.homeWaiters.push(resolve));
   }
 
+  /**
+   * Calls `leave` when the next page comes on top: for what shows over a page without being an
+   * overlay of the stack (a snack bar, which back does not close). Returns a function to stop.
+   */
+  onNextPage(leave: () => void): () => void {
+    this.pageWatchers.add(leave);
+    return () => this.pageWatchers.delete(leave);
+  }
+
   private closed(overlay: Overlay): void {
     if (!overlay.open) return;
     overlay.open = false;
@@ -197,6 +207,9 @@ export class Navigator {
     // The route's name, as the route generator prints it.
     this.console.line(link);
     this.setPages([...this.stack(), { id: this.nextId++, link, depth }]);
+    const watchers = [...this.pageWatchers];
+    this.pageWatchers.clear();
+    for (const leave of watchers) leave();
   }
 
   private setPages(pages: readonly LinkPage[]): void {
