@@ -29,6 +29,21 @@ describe('sortServers', () => {
     expect(types(sortServers(list))).toEqual(sorted);
   });
 
+  it('keeps servers of one type in the order they came', () => {
+    const list = parseJson(
+      JSON.stringify(
+        ['a', 'b', 'x', 'c', 'd'].map((id) => ({ type: id === 'x' ? 'Arena' : 'Lobby', id })),
+      ),
+    ) as JsonValue[];
+    expect(sortServers(list).map((record) => (record as JsonObject).get('id'))).toEqual([
+      'x',
+      'a',
+      'b',
+      'c',
+      'd',
+    ]);
+  });
+
   it('leaves a list of one bad record alone', () => {
     expect(sortServers(['not a record'])).toEqual(['not a record']);
   });
