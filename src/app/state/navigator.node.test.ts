@@ -137,6 +137,65 @@ describe('Navigator', () => {
     expect(history.length).toBe(before);
   });
 
+  describe('a reload whose entries below are gone (Chromium can lose them)', () => {
+    /** The Navigation API's place of the current entry among this origin's. */
+    function entriesBelow(index: number): void {
+      Object.defineProperty(window, 'navigation', {
+        configurable: true,
+        value: { currentEntry: { index } },
+      });
+    }
+
+    afterEach(() => Reflect.deleteProperty(window, 'navigation'));
+
+    it.each([
+      ['a link screen', { ondrelDepth: 1, ondrelLink: 'A' }, 'A', 0],
+      ['a link screen on a link screen', { ondrelDepth: 2, ondrelLink: 'B' }, 'B', 1],
+    ])(
+      'starts %s over on a home entry of its own, so Cancel stays in the app',
+      async (_, state, link, below) => {
+        // What lies below is not the app's: the tab's page before it.
+        history.replaceState({ before: true }, '', '/before');
+        history.pushState(state, '', `/#link=${link}`);
+        entriesBelow(below);
+        const navigator = TestBed.inject(Navigator);
+        navigator.start(link);
+        expect(links(navigator)).toEqual([link]);
+        expect(history.state).toEqual({ ondrelDepth: 1, ondrelLink: link });
+        const home = moved();
+        navigator.close(navigator.pages()[0]!);
+        await home;
+        expect(history.state).toEqual({ ondrelDepth: 0 });
+        expect(location.pathname + location.hash).toBe('/');
+      },
+    );
+
+    it('starts on the home page when an overlay entry was reloaded', () => {
+      history.replaceState({ ondrelDepth: 2, ondrelOverlay: true }, '', '/');
+      entriesBelow(1);
+      const navigator = TestBed.inject(Navigator);
+      const before = history.length;
+      navigator.start(null);
+      expect(navigator.pages()).toEqual([]);
+      expect(history.length).toBe(before);
+      expect(history.state).toEqual({ ondrelDepth: 0 });
+    });
+
+    it.each([
+      ['as many as its depth', 1],
+      ['more than its depth', 3],
+      ['an unknown number of', -1],
+    ])('keeps the reloaded entry in place with %s entries below', (_, below) => {
+      history.replaceState({ ondrelDepth: 1, ondrelLink: 'A' }, '', '/#link=A');
+      entriesBelow(below);
+      const navigator = TestBed.inject(Navigator);
+      const before = history.length;
+      navigator.start('A');
+      expect(links(navigator)).toEqual(['A']);
+      expect(history.length).toBe(before);
+    });
+  });
+
   it('leaves the stack alone when an entry of someone else comes and goes', async () => {
     const navigator = TestBed.inject(Navigator);
     navigator.start(null);

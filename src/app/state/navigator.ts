@@ -76,7 +76,7 @@ export class Navigator {
 
   /** The launch route: a reload of a link's own entry shows its screen again, in place. */
   start(link: string | null): void {
-    const state = entryState(this.window.history.state);
+    const state = this.entriesBelowHeld(entryState(this.window.history.state));
     if (state?.ondrelOverlay && link === null) {
       // Reloaded with an overlay open: the overlay is gone, so back to the page under it.
       this.depth = state.ondrelDepth;
@@ -90,6 +90,21 @@ export class Navigator {
     }
     this.window.history.replaceState({ ondrelDepth: 0 }, '', this.url(null));
     if (link !== null) this.open(link);
+  }
+
+  /**
+   * A reloaded entry's depth counts on this stack's entries below it. Chromium can lose them: a
+   * reload asked while the first load pushes its link's entry reloads that entry in place of the
+   * home entry, and Cancel would then leave the app. Where the browser tells how many of this
+   * origin's entries lie below (the Navigation API), too few mean a fresh start.
+   */
+  private entriesBelowHeld(state: EntryState | null): EntryState | null {
+    const { navigation } = this.window as {
+      navigation?: { currentEntry: { index: number } | null };
+    };
+    // -1: the browser does not know the entry's place.
+    const below = navigation?.currentEntry?.index ?? -1;
+    return state !== null && below >= 0 && below < state.ondrelDepth ? null : state;
   }
 
   /** Every route but the home route opens a new link join screen on top of everything. */
