@@ -1,4 +1,5 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -51,8 +52,7 @@ interface Fixtures {
 export const test = base.extend<Fixtures, { address: string }>({
   address: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use, workerInfo) =>
-      use(`127.${20 + (process.ppid % 200)}.${1 + workerInfo.parallelIndex}.1`),
+    async ({}, use, workerInfo) => use(await workerAddress(workerInfo.parallelIndex)),
     { scope: 'worker' },
   ],
 
@@ -128,6 +128,42 @@ export const test = base.extend<Fixtures, { address: string }>({
 });
 
 export { expect };
+
+const fixedPorts = [8080, 6721];
+
+/**
+ * The worker's own loopback address: its index keeps the run's workers apart, the run's process
+ * id other runs on this machine, and where another run holds a fixed port there all the same,
+ * the next address is tried.
+ */
+async function workerAddress(parallelIndex: number): Promise<string> {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const address = `127.${20 + ((process.ppid + attempt * 37) % 200)}.${1 + parallelIndex}.1`;
+    if (await portsFree(address, fixedPorts)) return address;
+  }
+  throw new Error(`No loopback address with ports ${fixedPorts.join(' and ')} free for the peers.`);
+}
+
+async function portsFree(address: string, ports: readonly number[]): Promise<boolean> {
+  const servers: Server[] = [];
+  try {
+    for (const port of ports) {
+      const server = createServer();
+      servers.push(server);
+      await new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, address, resolve);
+      });
+    }
+    return true;
+  } catch {
+    return false;
+  } finally {
+    await Promise.all(
+      servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve()))),
+    );
+  }
+}
 
 /** Computed colour of an element as #rrggbb. */
 export async function colourOf(page: Page, selector: string, property: string): Promise<string> {

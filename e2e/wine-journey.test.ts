@@ -277,7 +277,10 @@ test('without --no-open the host gives its launch page, link and all, to the pro
   try {
     const page = await context.newPage();
     await page.goto(pathToFileURL(prefix.linuxPath(launchPage!)).href);
-    await expect(page.getByRole('heading', { name: 'Choose a Team' })).toBeVisible();
+    // From a file page to the app and its lazy link screen: on a busy machine that takes a while.
+    await expect(page.getByRole('heading', { name: 'Choose a Team' })).toBeVisible({
+      timeout: 15_000,
+    });
     expect(new URL(page.url()).hostname).toBe('127.0.0.1');
   } finally {
     await context.close();
