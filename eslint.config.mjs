@@ -12,6 +12,7 @@ import tseslint from 'typescript-eslint';
 export const layers = [
   ['shell'],
   ['link', 'servers', 'live'],
+  ['friends'],
   ['state'],
   ['echo'],
   ['platform/desktop', 'platform/android'],

@@ -8,6 +8,7 @@ import type { HttpAnswer, HttpRequest } from '../src/app/platform/http-transport
 import { AndroidHttpTransport } from '../src/app/platform/android/android-http-transport';
 import { AndroidNetworkInterfaces } from '../src/app/platform/android/android-network-interfaces';
 import { readAndroidPreferences } from '../src/app/platform/android/android-preferences';
+import { friendsAnswer } from '../src/app/platform/android/android-friends-store';
 import { BridgeCalls } from '../src/app/platform/android/bridge-calls';
 import { compileForJvm, JvmBridge } from './jvm-harness';
 import { closedPort, httpServer, rawServer, type TestServer } from '../peers/loopback-server';
@@ -326,6 +327,52 @@ describe.skipIf(tools === null)('the Java bridge on the JVM, through the page tr
       expect(readAndroidPreferences(String(json)).warnings).toHaveLength(1);
       const whole = await shell.jvm.ask('preferences', { stored: { colorScheme: ['int', 2] } });
       expect(readAndroidPreferences(String(whole)).values).toEqual({ colorScheme: 2 });
+    });
+
+    it('keeps friends in a file of their own, each change applied to what is stored', async () => {
+      await shell.jvm.ask('storeFriendsRaw', { stored: {} });
+      expect(friendsAnswer(String(await shell.jvm.ask('friends')))).toEqual({
+        names: [],
+        problem: null,
+      });
+      await shell.jvm.ask('changeFriend', { name: 'Zoë', friend: true });
+      await shell.jvm.ask('changeFriend', { name: 'zoë', friend: true });
+      const after = await shell.jvm.ask('changeFriend', { name: 'Zoë', friend: false });
+      expect(friendsAnswer(String(after)).names).toEqual(['zoë']);
+      expect(await shell.jvm.ask('friendsStored')).toEqual({ friends: '{"friends":["zoë"]}' });
+      // The preferences are not touched.
+      const preferences = readAndroidPreferences(
+        String(await shell.jvm.ask('preferences', { stored: {} })),
+      );
+      expect(preferences.values).toEqual({});
+    });
+
+    it.each([
+      ['a name that is empty', ''],
+      ['a name that is too long', 'x'.repeat(201)],
+    ])('refuses %s and stores nothing', async (_case, name) => {
+      await shell.jvm.ask('storeFriendsRaw', {
+        stored: { friends: ['string', '{"friends":["Ana"]}'] },
+      });
+      const answer = String(await shell.jvm.ask('changeFriend', { name, friend: true }));
+      expect(() => friendsAnswer(answer)).toThrow("a friend's name is 1 to 200 characters");
+      expect(await shell.jvm.ask('friendsStored')).toEqual({ friends: '{"friends":["Ana"]}' });
+    });
+
+    it.each([
+      ['text that is not JSON', ['string', '{"friends":']],
+      ['a list of numbers', ['string', '{"friends":[1]}']],
+      ['a value of another type', ['int', 3]],
+    ])('sets aside %s, tells once, and keeps it', async (_case, stored) => {
+      await shell.jvm.ask('storeFriendsRaw', { stored: { friends: stored } });
+      const first = friendsAnswer(String(await shell.jvm.ask('friends')));
+      expect(first.names).toEqual([]);
+      expect(first.problem).toMatch(/kept as friends\.bad-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.\d{3}Z/);
+      expect(friendsAnswer(String(await shell.jvm.ask('friends'))).problem).toBeNull();
+      await shell.jvm.ask('changeFriend', { name: 'Ana', friend: true });
+      const kept = (await shell.jvm.ask('friendsStored')) as Record<string, unknown>;
+      const aside = Object.keys(kept).find((key) => key.startsWith('friends.bad-'))!;
+      expect(kept).toEqual({ friends: '{"friends":["Ana"]}', [aside]: String(stored[1]) });
     });
 
     it('gives the model and passes console lines to the log', async () => {

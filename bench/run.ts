@@ -21,6 +21,7 @@ import { runOverlayRender } from './overlay-render';
 import { runPollerSoak } from './poller-soak';
 import { runRelayLatency } from './relay-latency';
 import { runRelayMemory } from './relay-memory';
+import { runFilterSpeed } from './filter-speed';
 import { runRenderList } from './render-list';
 import { runTapToJoin } from './tap-to-join';
 import { describeError } from '../src/app/net/describe-error';
@@ -51,9 +52,16 @@ const benchmarks: readonly Benchmark[] = [
   },
   {
     name: 'render',
-    limitMs: 240_000,
-    run: ({ browser, build }) =>
-      atBothSpeeds((rate) => runRenderList(browser, build.distDir, rate)),
+    limitMs: 330_000,
+    run: async ({ browser, build }) => {
+      const list = await atBothSpeeds((rate) => runRenderList(browser, build.distDir, rate));
+      // The one-frame goal is for this machine's own speed: no throttled rows.
+      const filter = await runFilterSpeed(browser, build.distDir);
+      return {
+        figures: [...list.figures, ...filter.figures],
+        notes: [...list.notes, ...filter.notes],
+      };
+    },
   },
   { name: 'relay', limitMs: 60_000, run: ({ build }) => runRelayLatency(build.distDir) },
   { name: 'memory', limitMs: 60_000, run: () => runRelayMemory() },

@@ -64,6 +64,8 @@ export async function asAndroid(page: Page, peers: Peers): Promise<string[]> {
       interfaces: (id) => window.OndrelAndroidPage?.answer(id, { ok: true, interfaces: [] }),
       // No share sheet here: the page shows the link to copy by hand.
       share: () => false,
+      friends: () => JSON.stringify({ ok: true, names: [], problem: null }),
+      changeFriend: () => JSON.stringify({ ok: false, message: 'not in these journeys' }),
     };
     window.OndrelAndroid = bridge;
   }, JSON.stringify(stored));

@@ -174,6 +174,8 @@ test("on Android the early script shows the first paint in the theme of the shel
       bodyPiece: () => null,
       interfaces: () => undefined,
       share: () => false,
+      friends: () => JSON.stringify({ ok: true, names: [], problem: null }),
+      changeFriend: () => JSON.stringify({ ok: false, message: 'not looked at here' }),
     };
     window.OndrelAndroid = shell;
   }, JSON.stringify(stored));

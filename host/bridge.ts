@@ -5,6 +5,7 @@ import { sendJson } from './json-answer';
 import { readJsonBody } from './json-body';
 import type { InterfaceList } from './own-address';
 import { readPreferences } from './preferences-file';
+import { FriendsFileError, type FriendsFile } from './friends-file';
 import type { MemoryBudget } from './memory-budget';
 import type { RelaySlots } from './relay-slots';
 
@@ -13,6 +14,7 @@ export interface BridgeContext {
   readonly geoHost: string;
   readonly deviceModel: string;
   readonly preferencesFile: string;
+  readonly friends: FriendsFile;
   readonly networkInterfaces: InterfaceList;
   readonly refuse: (url: URL) => boolean;
   /** The streamer overlay's address for the page to copy; undefined when it is off. */
@@ -39,6 +41,7 @@ const routes: Readonly<Record<string, Readonly<Record<string, Handler>>>> = {
       }),
   },
   '/api/preferences': { GET: answerPreferences },
+  '/api/friends': { GET: answerFriends, POST: answerFriendChange },
   '/api/device-model': {
     GET: (_request, response, context) => sendJson(response, 200, { model: context.deviceModel }),
   },
@@ -88,6 +91,55 @@ async function answerPreferences(
     return;
   }
   sendJson(response, 200, { values: reading.values, warnings: reading.warnings });
+}
+
+async function answerFriends(
+  _request: IncomingMessage,
+  response: ServerResponse,
+  context: BridgeContext,
+): Promise<void> {
+  try {
+    const reading = await context.friends.read();
+    if (reading.problem !== null) context.errorOutput(reading.problem);
+    sendJson(response, 200, reading);
+  } catch (error) {
+    answerFriendsFailure(response, context, error);
+  }
+}
+
+async function answerFriendChange(
+  request: IncomingMessage,
+  response: ServerResponse,
+  context: BridgeContext,
+): Promise<void> {
+  const body = await readJsonBody(request);
+  if (body.kind === 'refused') {
+    sendJson(response, body.status, { error: body.error });
+    return;
+  }
+  const { name, friend } = (body.value ?? {}) as { name?: unknown; friend?: unknown };
+  if (typeof name !== 'string' || typeof friend !== 'boolean') {
+    sendJson(response, 400, { error: '"name" must be a string and "friend" true or false' });
+    return;
+  }
+  try {
+    const reading = await context.friends.change(name, friend);
+    if (reading.problem !== null) context.errorOutput(reading.problem);
+    sendJson(response, 200, reading);
+  } catch (error) {
+    answerFriendsFailure(response, context, error);
+  }
+}
+
+/** Refused names are the page's fault (400); a file that cannot be used is the host's (409). */
+function answerFriendsFailure(response: ServerResponse, context: BridgeContext, error: unknown) {
+  const message =
+    error instanceof FriendsFileError
+      ? error.message
+      : `friends could not be stored (${(error as NodeJS.ErrnoException).code ?? 'unknown error'})`;
+  context.errorOutput(message);
+  const refused = error instanceof FriendsFileError && error.kind === 'refused';
+  sendJson(response, refused ? 400 : 409, { error: message });
 }
 
 async function answerConsole(

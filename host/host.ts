@@ -12,6 +12,7 @@ import { openBrowser } from './open-browser';
 import { MemoryBudget } from './memory-budget';
 import { startOverlay, type OverlaySetup } from './overlay-start';
 import { ownAddressRefusal, type InterfaceList } from './own-address';
+import { FriendsFile, friendsFileBeside } from './friends-file';
 import { readPreferences } from './preferences-file';
 import { defaultPreferencesPath } from './preferences-path';
 import { defaultDistDir } from './project-paths';
@@ -106,6 +107,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     geoHost: options.geoHost ?? '127.0.0.1',
     deviceModel,
     preferencesFile,
+    friends: new FriendsFile(friendsFileBeside(preferencesFile)),
     networkInterfaces,
     refuse: refuseOwn,
     overlayUrl: overlay?.url,

@@ -4,10 +4,12 @@ import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { APP_CONSOLE, AppConsole } from '../app/platform/app-console';
 import { APP_SETTINGS, AppSettings } from '../app/platform/app-settings';
 import { DEVICE_INFO } from '../app/platform/device-info';
+import { FRIENDS_STORE, FriendsReading, FriendsStore } from '../app/platform/friends-store';
 import { HTTP_TRANSPORT, HttpTransport } from '../app/platform/http-transport';
 import { InterfaceAddress, NETWORK_INTERFACES } from '../app/platform/network-interfaces';
 import { LAUNCH_ROUTE } from '../app/platform/launch-route';
 import { LINK_SHARE, LinkShare, ShareOutcome } from '../app/platform/link-share';
+import { SYSTEM_NOTICE, SystemNotice } from '../app/platform/system-notice';
 
 /** Keeps every console line, in order. */
 export class RecordingConsole implements AppConsole {
@@ -30,6 +32,42 @@ export class RecordingShare implements LinkShare {
   }
 }
 
+/** Friends in memory; `problem` is told by the first read only, as the real stores do. */
+export class MemoryFriendsStore implements FriendsStore {
+  readonly changes: [string, boolean][] = [];
+
+  constructor(
+    public names: readonly string[] = [],
+    private problem: string | null = null,
+  ) {}
+
+  async read(): Promise<FriendsReading> {
+    const reading = { names: this.names, problem: this.problem };
+    this.problem = null;
+    return reading;
+  }
+
+  async change(name: string, friend: boolean): Promise<readonly string[]> {
+    this.changes.push([name, friend]);
+    this.names = [...this.names.filter((known) => known !== name), ...(friend ? [name] : [])];
+    return this.names;
+  }
+}
+
+/** Keeps every system notice it was asked to show. */
+export class RecordingNotice implements SystemNotice {
+  readonly told: string[] = [];
+  asked = 0;
+
+  async ask(): Promise<void> {
+    this.asked++;
+  }
+
+  tell(text: string): void {
+    this.told.push(text);
+  }
+}
+
 export interface FakePlatform {
   readonly transport: HttpTransport;
   readonly console?: RecordingConsole;
@@ -37,6 +75,8 @@ export interface FakePlatform {
   readonly interfaces?: readonly InterfaceAddress[];
   readonly settings?: Partial<AppSettings>;
   readonly share?: LinkShare;
+  readonly friends?: FriendsStore;
+  readonly notice?: SystemNotice;
 }
 
 /** In-memory ports around a real transport. */
@@ -52,6 +92,8 @@ export function fakePlatformProviders(platform: FakePlatform): Provider[] {
     },
     { provide: LAUNCH_ROUTE, useValue: { initial: () => null, listen: () => () => undefined } },
     { provide: LINK_SHARE, useValue: platform.share ?? new RecordingShare() },
+    { provide: FRIENDS_STORE, useValue: platform.friends ?? new MemoryFriendsStore() },
+    { provide: SYSTEM_NOTICE, useValue: platform.notice ?? new RecordingNotice() },
     // jsdom runs no CSS animations, so sheets and dialogs would never finish closing.
     { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
   ];

@@ -8,7 +8,11 @@ import { GeoPeer, startGeoPeer } from '../../../peers/geo/geo-peer';
 import { APIFrame, parseFrame } from '../echo/api-frame';
 import type { FrameFailure } from '../echo/frame-failure';
 import { frameFailureProvider, frameProvider } from '../state/cells';
-import { RecordingShare, fakePlatformProviders } from '../../testing/fake-platform';
+import {
+  MemoryFriendsStore,
+  RecordingShare,
+  fakePlatformProviders,
+} from '../../testing/fake-platform';
 import { LoopbackTransport } from '../../testing/loopback-transport';
 import { LiveMatch } from './live-match';
 
@@ -35,7 +39,7 @@ function matchFrame(seconds: number): APIFrame {
 function show(
   first: APIFrame | undefined,
   failure?: FrameFailure,
-  platform: { overlayUrl?: string; share?: RecordingShare } = {},
+  platform: { overlayUrl?: string; share?: RecordingShare; friends?: MemoryFriendsStore } = {},
 ) {
   const frame = signal(first);
   const lastFailure = signal(failure);
@@ -45,6 +49,7 @@ function show(
         transport: new LoopbackTransport(),
         settings: { geoHost: `127.0.0.1:${geo.port}`, overlayUrl: platform.overlayUrl },
         ...(platform.share ? { share: platform.share } : {}),
+        ...(platform.friends ? { friends: platform.friends } : {}),
       }),
       { provide: frameProvider, useValue: frame.asReadonly() },
       { provide: frameFailureProvider, useValue: lastFailure.asReadonly() },
@@ -173,6 +178,29 @@ describe('LiveMatch', () => {
         '0.0',
       ],
     ]);
+  });
+
+  it('stars a named player as a friend, and gives a player without a name no star', async () => {
+    const friends = new MemoryFriendsStore();
+    const { element, fixture } = show(
+      frameOf({
+        ...buildSessionFrame(0),
+        teams: [
+          {
+            team: 'BLUE TEAM',
+            players: [{ name: 'Zoë', stats: {} }, { stats: {} }],
+          },
+        ],
+      }),
+      undefined,
+      { friends },
+    );
+    const stars = element.querySelectorAll<HTMLButtonElement>('tbody .star');
+    expect([...stars].map((star) => star.getAttribute('aria-label'))).toEqual(['Friend: Zoë']);
+    stars[0]!.click();
+    await fixture.whenStable();
+    expect(friends.changes).toEqual([['Zoë', true]]);
+    expect(stars[0]!.getAttribute('aria-pressed')).toBe('true');
   });
 
   it('shows a team without "players" empty, the spectators without players, and no last throw', () => {

@@ -1,7 +1,10 @@
 import { BreakpointObserver } from '@angular/cdk/layout';
 import { Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
+import { MatSnackBar } from '@angular/material/snack-bar';
 import { map } from 'rxjs';
+
+import { FriendStar } from '../friends/friend-star';
 
 import {
   frameFailureProvider,
@@ -20,7 +23,7 @@ const compactWidth = '(max-width: 639.98px)';
 /** The poller's latest frame and the geolocation of its server, redrawn with every frame. */
 @Component({
   selector: 'app-live-match',
-  imports: [OverlayAddress],
+  imports: [FriendStar, OverlayAddress],
   templateUrl: './live-match.html',
   styleUrl: './live-match.scss',
   host: { '[class.compact]': 'compact()' },
@@ -31,6 +34,7 @@ export class LiveMatch {
   private readonly failure = inject(frameFailureProvider);
   private readonly lookup = inject(ipLocationFutureProvider);
   private readonly location = inject(ipLocationResponseProvider);
+  private readonly snackBar = inject(MatSnackBar);
 
   protected readonly columns = statColumns;
 
@@ -54,4 +58,9 @@ export class LiveMatch {
   );
 
   protected readonly place = computed(() => locationLine(this.lookup.status(), this.location()));
+
+  /** Why a star could not be stored. */
+  protected tell(message: string): void {
+    this.snackBar.open(message, undefined, { duration: 4000 });
+  }
 }

@@ -8,6 +8,8 @@ export type TeamColour = 'blue' | 'orange' | 'neutral';
 
 export interface PlayerRow {
   readonly name: string;
+  /** The frame gives the name, so the player can be starred as a friend. */
+  readonly named: boolean;
   /** In the order of `statColumns`. */
   readonly cells: readonly string[];
 }
@@ -113,6 +115,7 @@ function playerRow(player: APIPlayer): PlayerRow {
   const { stats } = player;
   return {
     name: textOf(player.name),
+    named: player.name !== undefined,
     cells: [
       integerText(player.ping),
       integerText(stats.points),

@@ -4,7 +4,8 @@ import { PreferencesLoader } from './preferences-store';
 
 /**
  * One host's implementation of every port: providers for HTTP_TRANSPORT, DEVICE_INFO,
- * NETWORK_INTERFACES, APP_CONSOLE, LAUNCH_ROUTE, APP_SETTINGS and LINK_SHARE, plus the preferences loader
+ * NETWORK_INTERFACES, APP_CONSOLE, LAUNCH_ROUTE, APP_SETTINGS, LINK_SHARE,
+ * FRIENDS_STORE and SYSTEM_NOTICE, plus the preferences loader
  * that start-up awaits before bootstrapping.
  */
 export interface Platform {

@@ -22,8 +22,8 @@ export class CommunityClient {
   private readonly transport = inject(HTTP_TRANSPORT);
 
   /** The sorted server list; any status but 200 and any failure reject. */
-  async activeServers(hostText: string): Promise<readonly JsonValue[]> {
-    return serverListOf(await this.get(hostText, ['servers', 'active']));
+  async activeServers(hostText: string, signal?: AbortSignal): Promise<readonly JsonValue[]> {
+    return serverListOf(await this.get(hostText, ['servers', 'active'], signal));
   }
 
   async startPrivateServer(hostText: string, pin: string): Promise<PinAnswer> {
@@ -44,8 +44,10 @@ export class CommunityClient {
       : { kind: 'refused', message: response.body };
   }
 
-  private async get(hostText: string, segments: readonly string[]) {
+  private async get(hostText: string, segments: readonly string[], signal?: AbortSignal) {
     const url = communityUrl(hostText, segments);
-    return readResponse(await this.transport.send({ method: 'GET', url }));
+    return readResponse(
+      await this.transport.send({ method: 'GET', url, ...(signal ? { signal } : {}) }),
+    );
   }
 }

@@ -33,6 +33,9 @@ export class ServerStateWidget {
   private readonly firstList = inject(FIRST_SERVER_LIST);
   private mounted = true;
   private latestListRequest = 0;
+  private readonly listRequests = new Set<Promise<void>>();
+  /** When the newest list request started (Date.now()), for the friend watch's spacing. */
+  lastListRequestAt = Number.NEGATIVE_INFINITY;
 
   /** The server host field's text, read only when a request starts. */
   readonly serverAddressController = signal(inject(APP_SETTINGS).communityHost);
@@ -61,17 +64,39 @@ export class ServerStateWidget {
     }
   }
 
-  /** Any failure empties the list; only the answer to the newest request is kept. */
-  async makeOnlineServersCall(): Promise<void> {
+  /**
+   * Any failure empties the list; only the answer to the newest request is kept. A request
+   * aborted through `signal` (the friend watch turned off) changes nothing.
+   */
+  makeOnlineServersCall(signal?: AbortSignal): Promise<void> {
+    const request = this.loadList(signal);
+    this.listRequests.add(request);
+    void request.finally(() => this.listRequests.delete(request));
+    return request;
+  }
+
+  /** Whether a list request is under way. */
+  get listInFlight(): boolean {
+    return this.listRequests.size > 0;
+  }
+
+  /** Settles once every list request under way now has ended. */
+  async listSettled(): Promise<void> {
+    await Promise.allSettled([...this.listRequests]);
+  }
+
+  private async loadList(signal: AbortSignal | undefined): Promise<void> {
     const request = ++this.latestListRequest;
+    this.lastListRequestAt = Date.now();
     let servers: readonly JsonValue[];
     try {
       const host = this.serverAddressController();
       const early = await this.firstList?.take(host);
-      servers = early ?? (await this.community.activeServers(host));
+      servers = early ?? (await this.community.activeServers(host, signal));
     } catch {
       servers = [];
     }
+    if (signal?.aborted) return;
     if (this.mounted && request === this.latestListRequest) this.servers.set(servers);
   }
 

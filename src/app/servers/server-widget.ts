@@ -14,11 +14,18 @@ import { MatCard } from '@angular/material/card';
 
 import { KnownHeightsScroll } from './known-heights-scroll';
 import { MatchShare } from './match-share';
-import { ServerFind } from './server-find';
-import { filterServers } from './server-filter';
-import { ServerListItem, itemHeight, serverListItems } from './server-list-items';
+import { starBorderIconPath, starIconPath } from '../friends/star-icon-paths';
+import { Friends } from '../friends/friends';
+import { FriendWatch } from './friend-watch';
+import { QuickFilterBar } from './quick-filter-bar';
+import { ServerOverlays } from './server-overlays';
+import { ServerFind, ServerListView } from './server-find';
+import { ServerIndex, regionOf } from './server-index';
+import { ServerListItem, serverListItems } from './server-list-items';
+import { ServerCard } from './server-record';
 import { ServerStateWidget } from './server-state-widget';
 import { CardMenu } from './card-menu';
+import { JsonValue } from '../net/json-value';
 
 /** The server list page: host field, REFRESH, Create Private and one card per match server. */
 @Component({
@@ -38,8 +45,9 @@ import { CardMenu } from './card-menu';
     MatListItemAvatar,
     MatListItemLine,
     MatListItemTitle,
+    QuickFilterBar,
   ],
-  providers: [ServerStateWidget, MatchShare],
+  providers: [ServerStateWidget, MatchShare, FriendWatch],
   templateUrl: './server-widget.html',
   styleUrl: './server-widget.scss',
 })
@@ -47,16 +55,53 @@ export class ServerWidget {
   protected readonly state = inject(ServerStateWidget);
   private readonly matchShare = inject(MatchShare);
   private readonly cardMenu = viewChild<{ open: CardMenu['open'] }>('cardMenu');
-  private readonly find = inject(ServerFind);
+  protected readonly find = inject(ServerFind);
+  protected readonly friends = inject(Friends);
+  // Cards are built once per list; a keystroke or a filter only walks the index.
+  private readonly index = computed(() => new ServerIndex(serverListItems(this.state.servers())));
   private readonly filtered = computed(() =>
-    filterServers(serverListItems(this.state.servers()), this.find.text()),
+    this.index().filter(this.find.text(), this.find.filters(), this.friends.names()),
   );
+  private readonly friendsPlaying = computed(() =>
+    this.index().friendsPlaying(this.friends.names()),
+  );
+  private readonly view = computed<ServerListView>(() => ({
+    filtered: this.filtered(),
+    regions: this.index().regions,
+    friendsPlaying: this.friendsPlaying(),
+  }));
   protected readonly items = computed(() => this.filtered().items);
-  protected readonly heights = computed(() => this.items().map(itemHeight));
+  /** A card shows its region only while the search or a filter is in use. */
+  protected readonly filtering = computed(() => this.filtered().summary !== null);
+  private readonly overlays = inject(ServerOverlays);
+  protected readonly heights = computed(() => this.filtered().heights);
 
   constructor() {
     this.state.start();
-    inject(DestroyRef).onDestroy(this.find.show(this.filtered));
+    inject(FriendWatch);
+    inject(DestroyRef).onDestroy(this.find.show(this.view));
+    void this.friends.load().then(() => {
+      const problem = this.friends.takeProblem();
+      if (problem !== null) this.tell(problem);
+    });
+  }
+
+  /** Two lines: the players, then the joinable text; the region joins the first while filtering. */
+  protected subtitle(card: ServerCard, record: JsonValue): string {
+    const region = this.filtering() ? ` · ${regionOf(record)}` : '';
+    return card.players + region + card.joinable;
+  }
+
+  protected readonly starIcons = { on: starIconPath, off: starBorderIconPath };
+
+  protected async toggleFriend(name: string): Promise<void> {
+    const problem = await this.friends.toggle(name);
+    if (problem !== null) this.tell(problem);
+  }
+
+  /** A short message at the bottom of the window. */
+  protected tell(message: string): void {
+    void this.overlays.load().then((overlays) => overlays.snack(message));
   }
 
   /** Cards without a match link, and any before the menu has loaded, keep the browser's menu. */

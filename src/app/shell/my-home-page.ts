@@ -63,6 +63,13 @@ export class MyHomePage {
     this.state.isQuest() ? this.title() : `${this.title()} - List Mode`,
   );
 
+  /** "2 friends playing", or null while no friend plays on a listed server. */
+  protected readonly friendsPlaying = computed(() => {
+    const count = this.find.friendsPlaying();
+    if (count === 0) return null;
+    return `${count} ${count === 1 ? 'friend' : 'friends'} playing`;
+  });
+
   constructor() {
     void this.state.checkQuest();
   }

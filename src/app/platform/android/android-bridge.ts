@@ -7,6 +7,10 @@ export interface AndroidBridge {
   /** JSON: every stored preference as {"key": {"type": …, "value": …}}. */
   preferences(): string;
   log(line: string): void;
+  /** JSON {ok, names, problem} of the friends' own store, or {ok: false, message}. */
+  friends(): string;
+  /** Adds or removes one name; JSON as friends(). */
+  changeFriend(name: string, friend: boolean): string;
   /** The link the app was opened with, or null. */
   launchRoute(): string | null;
   /** JSON array of links that arrived before the page listened; later ones go to link(). */

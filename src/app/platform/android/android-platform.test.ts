@@ -3,6 +3,7 @@ import { Injector } from '@angular/core';
 import { APP_CONSOLE } from '../app-console';
 import { APP_SETTINGS } from '../app-settings';
 import { DEVICE_INFO } from '../device-info';
+import { FRIENDS_STORE } from '../friends-store';
 import { HTTP_TRANSPORT } from '../http-transport';
 import { LAUNCH_ROUTE } from '../launch-route';
 import { LINK_SHARE } from '../link-share';
@@ -21,6 +22,11 @@ function fakeBridge(): AndroidBridge & { lines: string[]; sent: string[]; shared
     model: () => 'Quest 3',
     preferences: () => JSON.stringify({ geoHost: { type: 'string', value: 'geo.example' } }),
     log: (line) => lines.push(line),
+    friends: () => JSON.stringify({ ok: true, names: ['Zoë'], problem: null }),
+    changeFriend: (name, friend) =>
+      JSON.stringify(
+        friend ? { ok: true, names: [name], problem: null } : { ok: false, message: 'no' },
+      ),
     launchRoute: () => 'tarvik://join/ABC',
     takeLinks: () => '[]',
     send: (id) => sent.push(id),
@@ -67,11 +73,16 @@ describe('openAndroidPlatform', () => {
     expect(await injector.get(LINK_SHARE).share(link)).toBe('sheet');
     expect(await injector.get(LINK_SHARE).share('other text')).toBe('refused');
     expect(bridge.shared).toEqual([link, 'other text']);
+
+    const friends = injector.get(FRIENDS_STORE);
+    expect(await friends.read()).toEqual({ names: ['Zoë'], problem: null });
+    expect(await friends.change('Ana', true)).toEqual(['Ana']);
+    await expect(friends.change('Ana', false)).rejects.toThrow('no');
   });
 
   it('takes window.OndrelAndroid when no bridge is given, and says so when there is none', () => {
     expect(() => openAndroidPlatform()).toThrow(/window\.OndrelAndroid/);
     window.OndrelAndroid = fakeBridge();
-    expect(openAndroidPlatform().providers).toHaveLength(7);
+    expect(openAndroidPlatform().providers).toHaveLength(9);
   });
 });

@@ -1,12 +1,15 @@
 import { APP_CONSOLE } from '../app-console';
 import { APP_SETTINGS } from '../app-settings';
 import { DEVICE_INFO } from '../device-info';
+import { FRIENDS_STORE } from '../friends-store';
 import { HTTP_TRANSPORT } from '../http-transport';
 import { LAUNCH_ROUTE } from '../launch-route';
 import { LINK_SHARE } from '../link-share';
 import { NETWORK_INTERFACES } from '../network-interfaces';
+import { SYSTEM_NOTICE } from '../system-notice';
 import type { Platform } from '../platform';
 import type { AndroidBridge } from './android-bridge';
+import { AndroidFriendsStore } from './android-friends-store';
 import { AndroidHttpTransport } from './android-http-transport';
 import { AndroidLaunchRoute } from './android-launch-route';
 import { AndroidLinkShare } from './android-link-share';
@@ -31,6 +34,9 @@ export function openAndroidPlatform(bridge: AndroidBridge = nativeBridge()): Pla
       { provide: LAUNCH_ROUTE, useValue: new AndroidLaunchRoute(bridge, calls) },
       { provide: APP_SETTINGS, useFactory: () => preferences.settings() },
       { provide: LINK_SHARE, useValue: new AndroidLinkShare(bridge) },
+      { provide: FRIENDS_STORE, useValue: new AndroidFriendsStore(bridge) },
+      // The in-app snack bar is the only notice on Android.
+      { provide: SYSTEM_NOTICE, useValue: { ask: async () => undefined, tell: () => undefined } },
     ],
   };
 }

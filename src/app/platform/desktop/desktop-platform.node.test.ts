@@ -1,4 +1,5 @@
-import { writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import http from 'node:http';
 import net from 'node:net';
 import { TestBed } from '@angular/core/testing';
@@ -10,6 +11,7 @@ import { NetError, type NetErrorKind } from '../../net/net-error';
 import { APP_CONSOLE } from '../app-console';
 import { APP_SETTINGS } from '../app-settings';
 import { DEVICE_INFO } from '../device-info';
+import { FRIENDS_STORE } from '../friends-store';
 import { HTTP_TRANSPORT, type HttpRequest } from '../http-transport';
 import { LAUNCH_ROUTE } from '../launch-route';
 import { NETWORK_INTERFACES } from '../network-interfaces';
@@ -159,6 +161,45 @@ describe('preferences', () => {
     await writeFile(host.preferencesFile, '[]');
     await expect(platform.preferences.load()).rejects.toThrow(
       `${host.preferencesFile}: must hold a JSON object, not an array`,
+    );
+  });
+});
+
+describe('friends', () => {
+  const friendsFile = () => path.join(path.dirname(host.preferencesFile), 'friends.json');
+
+  it('keeps each change in friends.json beside the preferences, exactly as given', async () => {
+    await rm(friendsFile(), { force: true });
+    const store = TestBed.inject(FRIENDS_STORE);
+    expect(await store.read()).toEqual({ names: [], problem: null });
+    await store.change('Zoë', true);
+    expect(await store.change('kestrel_77', true)).toEqual(['Zoë', 'kestrel_77']);
+    expect(await store.change('Zoë', false)).toEqual(['kestrel_77']);
+    expect(JSON.parse(await readFile(friendsFile(), 'utf8'))).toEqual({ friends: ['kestrel_77'] });
+  });
+
+  it('tells once of a file it set aside, on the page and the host console', async () => {
+    await writeFile(friendsFile(), '{"friends": 3}');
+    host.errorLines.length = 0;
+    const store = TestBed.inject(FRIENDS_STORE);
+    const first = await store.read();
+    expect(first.names).toEqual([]);
+    expect(first.problem).toMatch(
+      /friends\.json is not a list of friends; it was kept as friends\.json\.bad-/,
+    );
+    expect(host.errorLines).toEqual([first.problem]);
+    expect(await store.read()).toEqual({ names: [], problem: null });
+    const kept = (await readdir(path.dirname(friendsFile()))).find((name) =>
+      name.includes('.bad-'),
+    );
+    expect(await readFile(path.join(path.dirname(friendsFile()), kept!), 'utf8')).toBe(
+      '{"friends": 3}',
+    );
+  });
+
+  it("rejects with the host's reason when a name is refused", async () => {
+    await expect(TestBed.inject(FRIENDS_STORE).change('', true)).rejects.toThrow(
+      "a friend's name is 1 to 200 characters",
     );
   });
 });

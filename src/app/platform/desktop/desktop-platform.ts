@@ -1,19 +1,23 @@
 import { APP_CONSOLE } from '../app-console';
 import { APP_SETTINGS, type AppSettings } from '../app-settings';
 import { DEVICE_INFO } from '../device-info';
+import { FRIENDS_STORE } from '../friends-store';
 import { HTTP_TRANSPORT } from '../http-transport';
 import { LAUNCH_ROUTE } from '../launch-route';
 import { LINK_SHARE } from '../link-share';
 import { NETWORK_INTERFACES } from '../network-interfaces';
+import { SYSTEM_NOTICE } from '../system-notice';
 import type { Platform } from '../platform';
 import { DesktopBridge } from './desktop-bridge';
 import { DesktopConsole } from './desktop-console';
 import { DesktopDeviceInfo } from './desktop-device-info';
+import { DesktopFriendsStore } from './desktop-friends-store';
 import { DesktopHttpTransport } from './desktop-http-transport';
 import { DesktopLaunchRoute } from './desktop-launch-route';
 import { DesktopLinkShare } from './desktop-link-share';
 import { DesktopNetworkInterfaces } from './desktop-network-interfaces';
 import { DesktopPreferencesLoader } from './desktop-preferences-loader';
+import { DesktopSystemNotice } from './desktop-system-notice';
 
 /** Every port over the bridge of the desktop host that served this page. */
 export async function openDesktopPlatform(
@@ -39,6 +43,13 @@ export async function openDesktopPlatform(
         } satisfies AppSettings,
       },
       { provide: LINK_SHARE, useValue: new DesktopLinkShare(navigator.clipboard) },
+      { provide: FRIENDS_STORE, useValue: new DesktopFriendsStore(bridge) },
+      {
+        provide: SYSTEM_NOTICE,
+        useValue: new DesktopSystemNotice(
+          typeof Notification === 'undefined' ? undefined : Notification,
+        ),
+      },
     ],
     preferences: new DesktopPreferencesLoader(bridge, appConsole),
   };

@@ -33,6 +33,12 @@ final class ActivityDevice implements Device {
   }
 
   @Override
+  public FriendsFile friendsFile() {
+    String name = activity.getPackageName() + "_friends";
+    return new SharedFriendsFile(activity.getSharedPreferences(name, Context.MODE_PRIVATE));
+  }
+
+  @Override
   public void log(String line) {
     Log.i(LOG_TAG, line);
   }

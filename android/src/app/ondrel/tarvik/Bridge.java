@@ -29,6 +29,7 @@ public final class Bridge {
   private final KeptBodies bodies;
   private final List<String> waitingLinks = new ArrayList<String>();
   private boolean pageListens;
+  private Friends friends;
 
   Bridge(Device device, String launchRoute, long timeLimitMs) {
     this.device = device;
@@ -45,6 +46,25 @@ public final class Bridge {
   @JavascriptInterface
   public String preferences() throws JSONException {
     return PreferencesJson.of(device.preferences()).toString();
+  }
+
+  /** {"ok": true, "names": […], "problem": …}; the problem only once, when set aside. */
+  @JavascriptInterface
+  public String friends() throws JSONException {
+    return friendList().read(System.currentTimeMillis()).toString();
+  }
+
+  /** Adds (friend true) or removes one name; answers the whole list as stored. */
+  @JavascriptInterface
+  public String changeFriend(String name, boolean friend) throws JSONException {
+    return friendList().change(name, friend, System.currentTimeMillis()).toString();
+  }
+
+  private synchronized Friends friendList() {
+    if (friends == null) {
+      friends = new Friends(device.friendsFile());
+    }
+    return friends;
   }
 
   @JavascriptInterface

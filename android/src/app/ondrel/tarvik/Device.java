@@ -9,6 +9,9 @@ interface Device {
   /** Every stored preference as SharedPreferences gives it. */
   Map<String, ?> preferences();
 
+  /** The app's own file for the friends, apart from the preferences, which stay read-only. */
+  FriendsFile friendsFile();
+
   void log(String line);
 
   /** Opens the system share sheet, later, on the UI thread. */

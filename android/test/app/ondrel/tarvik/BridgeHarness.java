@@ -20,6 +20,7 @@ public final class BridgeHarness implements Device {
   private final PrintStream out;
   private final HeapPeak heapPeak = new HeapPeak();
   private Map<String, Object> stored = new HashMap<String, Object>();
+  private final Map<String, Object> friendsStored = new HashMap<String, Object>();
 
   private BridgeHarness(PrintStream out) {
     this.out = out;
@@ -61,6 +62,16 @@ public final class BridgeHarness implements Device {
       answer(bridge.launchRoute());
     } else if (call.equals("takeLinks")) {
       answer(bridge.takeLinks());
+    } else if (call.equals("friends")) {
+      answer(bridge.friends());
+    } else if (call.equals("changeFriend")) {
+      answer(bridge.changeFriend(command.getString("name"), command.getBoolean("friend")));
+    } else if (call.equals("storeFriendsRaw")) {
+      friendsStored.clear();
+      friendsStored.putAll(javaValues(command.getJSONObject("stored")));
+      answer(null);
+    } else if (call.equals("friendsStored")) {
+      answer(new JSONObject(friendsStored));
     } else if (call.equals("preferences")) {
       stored = javaValues(command.getJSONObject("stored"));
       answer(bridge.preferences());
@@ -133,6 +144,25 @@ public final class BridgeHarness implements Device {
   @Override
   public Map<String, ?> preferences() {
     return stored;
+  }
+
+  @Override
+  public FriendsFile friendsFile() {
+    return new FriendsFile() {
+      @Override
+      public Map<String, ?> all() {
+        return new HashMap<String, Object>(friendsStored);
+      }
+
+      @Override
+      public boolean commit(Map<String, String> put, Set<String> remove) {
+        for (String key : remove) {
+          friendsStored.remove(key);
+        }
+        friendsStored.putAll(put);
+        return true;
+      }
+    };
   }
 
   @Override

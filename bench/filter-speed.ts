@@ -1,0 +1,166 @@
+import type { Browser, Page } from '@playwright/test';
+
+import { startBenchCommunity, startBenchHost, writePreferences } from './bench-app';
+import { freshContext } from './bench-browser';
+import { benchServers } from './bench-servers';
+import { ms, times, type BenchResult, type Figure } from './figure';
+import { settle } from './settle';
+import { median, percentile } from './statistics';
+
+const samples = 60;
+/** Quiet time after the last change of the list before a sample counts as done. */
+const quietMs = 150;
+
+interface Recorder {
+  readonly timings: number[];
+  started: number | null;
+  /** Until the last change of the list, laid out; or until the event's handlers ran. */
+  last: number;
+}
+
+/**
+ * Runs in the page: from now on, each trusted keydown or click starts a sample, which ends when
+ * the list's last change before a quiet spell has been laid out (or, when the list stays as it
+ * was, when the event's handlers have run). Idle gaps of the change detection's scheduling are
+ * counted in, so the figure errs on the long side. Only the list is watched: a chip's ripple
+ * fading out is no work of the filter. No local functions: tsx would wrap them in a naming
+ * helper that the page does not have.
+ */
+function recordUpdates(): void {
+  const recorder: Recorder = { timings: [], started: null, last: 0 };
+  (window as unknown as { benchRecorder: Recorder }).benchRecorder = recorder;
+  for (const type of ['keydown', 'click']) {
+    window.addEventListener(
+      type,
+      (event) => {
+        if (event.isTrusted) recorder.started = event.timeStamp;
+      },
+      { capture: true },
+    );
+    window.addEventListener(type, () => {
+      if (recorder.started !== null && recorder.last === 0) {
+        recorder.last = performance.now() - recorder.started;
+      }
+    });
+  }
+  new MutationObserver(() => {
+    if (recorder.started === null) return;
+    // Layout now, so the sample covers it as the next frame would need it.
+    void document.body.offsetHeight;
+    recorder.last = performance.now() - recorder.started;
+  }).observe(document.querySelector('cdk-virtual-scroll-viewport')!, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+  });
+}
+
+async function take(page: Page): Promise<void> {
+  await page.waitForTimeout(quietMs);
+  await page.evaluate(() => {
+    const recorder = (window as unknown as { benchRecorder: Recorder }).benchRecorder;
+    if (recorder.started !== null) recorder.timings.push(recorder.last);
+    recorder.started = null;
+    recorder.last = 0;
+  });
+}
+
+async function timings(page: Page): Promise<number[]> {
+  return page.evaluate(() =>
+    (window as unknown as { benchRecorder: Recorder }).benchRecorder.timings.splice(0),
+  );
+}
+
+interface Speeds {
+  readonly keystroke: readonly number[];
+  readonly filter: readonly number[];
+}
+
+/** Types into the search and back out again, then turns "Hide full" on and off. */
+async function measure(browser: Browser, url: string): Promise<Speeds> {
+  const context = await freshContext(browser);
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    await page.locator('.title').first().waitFor();
+    await page.getByRole('button', { name: 'Find player or type' }).click();
+    const field = page.getByRole('textbox', { name: 'Find player or type' });
+    await field.waitFor();
+    await page.evaluate(recordUpdates);
+    // Each name of the list in turn, one key at a time: every key filters the whole list.
+    const words = ['marek', 'lobby', 'ready', 'nova', 'ping'];
+    for (let typed = 0; typed < samples;) {
+      for (const letter of words[typed % words.length]!) {
+        await field.press(letter);
+        await take(page);
+        typed++;
+      }
+      // fill() sends no keydown, so clearing is not a sample.
+      await field.fill('');
+      await page.waitForTimeout(quietMs);
+    }
+    const keystroke = (await timings(page)).slice(0, samples);
+    const hideFull = page.getByRole('option', { name: 'Hide full', exact: true });
+    for (let change = 0; change < samples; change++) {
+      await hideFull.click();
+      await take(page);
+    }
+    return { keystroke, filter: await timings(page) };
+  } finally {
+    await context.close();
+  }
+}
+
+function speedFigures(name: string, many: readonly number[], few: readonly number[]): Figure[] {
+  const p99 = percentile(many, 99);
+  return [
+    {
+      figure: `${name} at 10,000 servers: median`,
+      value: ms(median(many)),
+      floor: `100 servers ${ms(median(few))}`,
+      ratio: times(median(many) / median(few)),
+      goal: '—',
+      met: undefined,
+    },
+    {
+      figure: `${name} at 10,000 servers: p99`,
+      value: ms(p99),
+      floor: `100 servers ${ms(percentile(few, 99))}`,
+      ratio: times(p99 / percentile(few, 99)),
+      goal: '≤ 16 ms',
+      met: p99 <= 16,
+    },
+  ];
+}
+
+/** A keystroke in the search and a quick filter's change, key or press to the list laid out. */
+export async function runFilterSpeed(browser: Browser, distDir: string): Promise<BenchResult> {
+  const community = await startBenchCommunity();
+  const preferences = await writePreferences({});
+  const host = await startBenchHost({
+    distDir,
+    communityHost: community.host,
+    preferencesFile: preferences.file,
+  });
+  try {
+    community.setServers(benchServers(100));
+    const few = await measure(browser, host.url);
+    await settle();
+    community.setServers(benchServers(10_000));
+    const many = await measure(browser, host.url);
+    return {
+      figures: [
+        ...speedFigures('Keystroke in the search', many.keystroke, few.keystroke),
+        ...speedFigures('Quick filter change', many.filter, few.filter),
+      ],
+      notes: [
+        `Keystroke and filter change: ${samples} samples each, from the trusted keydown or click to the list's last change laid out (forced layout), idle scheduling gaps included; 10,000 servers keystrokes ${JSON.stringify(many.keystroke.map(Math.round))} ms, filter changes ${JSON.stringify(many.filter.map(Math.round))} ms.`,
+      ],
+    };
+  } finally {
+    await host.close();
+    await preferences.remove();
+    await community.close();
+  }
+}

@@ -1,0 +1,118 @@
+import { JsonObject } from '../net/json-value';
+import { QuickFilters, anyQuickFilter, otherRegion } from './quick-filters';
+import { ServerListItem, itemHeight } from './server-list-items';
+
+/** The list items that the search and the quick filters let through, with their heights. */
+export interface FilteredServers {
+  readonly items: readonly ServerListItem[];
+  readonly heights: readonly number[];
+  /** "N of M servers" or "No server matches …"; null while nothing filters. */
+  readonly summary: string | null;
+}
+
+/** What the filters look at in one card, read once per list. */
+interface Entry {
+  readonly item: ServerListItem;
+  readonly height: number;
+  /** The type and the players' names in lower case, for the text search. */
+  readonly words: readonly string[];
+  readonly users: readonly string[];
+  readonly full: boolean;
+  readonly locked: boolean;
+  readonly open: boolean;
+  readonly region: string;
+}
+
+function field(record: unknown, key: string): unknown {
+  return record instanceof JsonObject ? record.get(key) : undefined;
+}
+
+/** A record's region as the region choice names it. */
+export function regionOf(record: unknown): string {
+  const region = field(record, 'region');
+  return typeof region === 'string' && region !== '' ? region : otherRegion;
+}
+
+/**
+ * The cards of one list, read once, so that a keystroke or a filter change only walks an
+ * index instead of building every card again.
+ */
+export class ServerIndex {
+  readonly heights: readonly number[];
+  /** The regions of the list's cards, sorted, with `otherRegion` last when any lacks one. */
+  readonly regions: readonly string[];
+  private readonly fixed: readonly ServerListItem[];
+  private readonly fixedHeights: readonly number[];
+  private readonly entries: readonly Entry[];
+  /** Cards and placeholders: every server of the list. */
+  private readonly total: number;
+
+  constructor(readonly items: readonly ServerListItem[]) {
+    this.heights = items.map(itemHeight);
+    this.fixed = items.filter((item) => item.kind === 'field' || item.kind === 'buttons');
+    this.fixedHeights = this.fixed.map(itemHeight);
+    this.total = items.length - this.fixed.length;
+    this.entries = items.flatMap((item): Entry[] => {
+      if (item.kind !== 'card') return [];
+      const type = field(item.record, 'type') as string;
+      return [
+        {
+          item,
+          height: itemHeight(item),
+          words: [type, ...item.card.users].map((text) => text.toLowerCase()),
+          users: item.card.users,
+          full: field(item.record, 'isFull') === true,
+          locked: field(item.record, 'locked') === true,
+          open: field(item.record, 'locked') === false && item.card.joinable === '\nTap to join',
+          region: regionOf(item.record),
+        },
+      ];
+    });
+    const regions = new Set(this.entries.map((entry) => entry.region));
+    const named = [...regions].filter((region) => region !== otherRegion).sort();
+    this.regions = regions.has(otherRegion) ? [...named, otherRegion] : named;
+  }
+
+  /** How many of the friends play on some server of the list. */
+  friendsPlaying(friends: ReadonlySet<string>): number {
+    if (friends.size === 0) return 0;
+    const playing = new Set<string>();
+    for (const entry of this.entries) {
+      for (const name of entry.users) if (friends.has(name)) playing.add(name);
+    }
+    return playing.size;
+  }
+
+  /**
+   * Keeps the host field, the buttons and the cards that pass: the text in the type or a
+   * player's name in any letter case, and every quick filter that is on. Cards keep the numbers
+   * of the whole list; placeholders drop out. With no text and no filter the list stays whole.
+   */
+  filter(text: string, filters: QuickFilters, friends: ReadonlySet<string>): FilteredServers {
+    if (text === '' && !anyQuickFilter(filters)) {
+      return { items: this.items, heights: this.heights, summary: null };
+    }
+    const needle = text.toLowerCase();
+    const items = [...this.fixed];
+    const heights = [...this.fixedHeights];
+    for (const entry of this.entries) {
+      if (filters.hideFull && entry.full) continue;
+      if (filters.hideLocked && entry.locked) continue;
+      if (filters.openToJoin && !entry.open) continue;
+      if (filters.region !== null && entry.region !== filters.region) continue;
+      if (filters.friends && !entry.users.some((name) => friends.has(name))) continue;
+      if (needle !== '' && !entry.words.some((word) => word.includes(needle))) continue;
+      items.push(entry.item);
+      heights.push(entry.height);
+    }
+    const found = items.length - this.fixed.length;
+    return {
+      items,
+      heights,
+      summary:
+        found === 0 && text !== ''
+          ? `No server matches “${text}”`
+          : `${found} of ${this.total} servers`,
+    };
+  }
+}
