@@ -80,6 +80,8 @@ export default tseslint.config(
       'android/tools/',
       'test-results/',
       'playwright-report/',
+      '.stryker-tmp/',
+      'reports/',
     ],
   },
   {

@@ -1,36 +1,56 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { defineConfig } from 'vitest/config';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { defineConfig, type Plugin } from 'vitest/config';
+
+import { browserTests, hostTests, nodeAppTests } from './scripts/mutation-plan.mjs';
 import { systemChromium } from './vitest.browser.config';
 
-/** The app's tests that import no Angular, so plain Vitest runs them without the Angular builder. */
-export const pureAppTests = readdirSync('src', { recursive: true, encoding: 'utf8' })
-  .filter((file) => file.endsWith('.test.ts') && !file.endsWith('.node.test.ts'))
-  .map((file) => `src/${file}`)
-  .filter((file) => !readFileSync(file, 'utf8').includes('@angular/'));
+// Plain Vitest has no Angular builder: components come in with their templates inlined, and the
+// compiler turns them into code just in time. Styles play no part in what these tests check.
+const inlineTemplates: Plugin = {
+  name: 'inline-angular-templates',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!id.includes('/src/app/') || !id.endsWith('.ts')) return null;
+    return code
+      .replace(
+        /templateUrl:\s*'([^']+)'/g,
+        (_, file: string) =>
+          `template: ${JSON.stringify(readFileSync(path.join(path.dirname(id), file), 'utf8'))}`,
+      )
+      .replace(/styleUrl:\s*'[^']+',?/g, '');
+  },
+};
+const angular = { globals: true, setupFiles: ['src/testing/jit-test-bed.ts'] };
 
-// For mutation testing (stryker.config.mjs): the pure app tests in Chromium, where TextDecoder
-// and URL behave as the app meets them, and the host's tests of the mutated host files on Node.
+// For mutation testing (stryker.config.mjs): each test in the configuration it has in `npm test`.
 export default defineConfig({
   test: {
     projects: [
       {
+        plugins: [inlineTemplates],
         resolve: { conditions: ['browser'] },
-        test: { name: 'app', include: pureAppTests, globals: true, browser: systemChromium },
+        test: {
+          name: 'app',
+          include: browserTests,
+          ...angular,
+          browser: systemChromium,
+          // Instrumented code runs slower; the property tests need more than the 15 s default.
+          testTimeout: 60_000,
+        },
       },
       {
+        plugins: [inlineTemplates],
         test: {
-          name: 'host',
-          include: [
-            'host/relay.test.ts',
-            'host/relay-corpus.test.ts',
-            'host/host-security.test.ts',
-            'host/static-files.test.ts',
-            'host/bridge.test.ts',
-            'host/host.test.ts',
-          ],
-          environment: 'node',
+          name: 'app-node',
+          include: nodeAppTests,
+          ...angular,
+          environment: 'jsdom',
           testTimeout: 20_000,
         },
+      },
+      {
+        test: { name: 'host', include: hostTests, environment: 'node', testTimeout: 20_000 },
       },
     ],
   },
