@@ -1,6 +1,16 @@
 import { spawn } from 'node:child_process';
 import { watch } from 'node:fs';
-import { chmod, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import {
+  chmod,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rm,
+  stat,
+  utimes,
+  writeFile,
+} from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -122,6 +132,21 @@ describe('FriendsFile', () => {
     expect((await friends.read()).problem).toContain(`${aside}-1`);
     expect(await files()).toEqual([aside, `${aside}-1`]);
     expect(await readFile(path.join(path.dirname(file), aside), 'utf8')).toBe('first');
+  });
+
+  it('removes the temporary files a crash left over a minute ago, and no other', async () => {
+    await mkdir(path.dirname(file), { recursive: true });
+    const stale = 'friends.json.0123456789abcdef.tmp';
+    const fresh = 'friends.json.fedcba9876543210.tmp';
+    const others = ['friends.json.bad-2026-01-01T00-00-00.000Z', 'notes.0123456789abcdef.tmp'];
+    for (const name of [stale, fresh, ...others]) {
+      await writeFile(path.join(path.dirname(file), name), 'x');
+    }
+    const old = new Date(Date.now() - 120_000);
+    for (const name of [stale, ...others])
+      await utimes(path.join(path.dirname(file), name), old, old);
+    await new FriendsFile(file).read();
+    expect(await files()).toEqual([fresh, ...others].sort());
   });
 
   it.skipIf(process.getuid?.() === 0)(

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { constants } from 'node:fs';
-import { copyFile, mkdir, open, readFile, rename, stat, unlink } from 'node:fs/promises';
+import { copyFile, mkdir, open, readdir, readFile, rename, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 
 import { describeError } from '../src/app/net/describe-error';
@@ -24,6 +24,8 @@ export class FriendsFileError extends Error {
 
 export const maxFriendNameLength = 200;
 export const maxFriends = 5000;
+const staleTemporaryMs = 60_000;
+
 // Far above what maxFriends names take; a larger file is not ours.
 const maxFileBytes = 4 * 1024 * 1024;
 
@@ -62,6 +64,7 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
  */
 export class FriendsFile {
   private queue: Promise<unknown> = Promise.resolve();
+  private swept = false;
 
   constructor(
     readonly file: string,
@@ -99,6 +102,10 @@ export class FriendsFile {
   }
 
   private async readNow(): Promise<FriendsFileReading> {
+    if (!this.swept) {
+      this.swept = true;
+      await this.sweepTemporaries();
+    }
     let bytes: Buffer;
     try {
       if ((await stat(this.file)).size > maxFileBytes) return this.setAside('is too large');
@@ -140,6 +147,25 @@ export class FriendsFile {
       };
     }
     throw new FriendsFileError('file', `${this.file} ${why} and could not be set aside`);
+  }
+
+  /**
+   * Removes temporary files a crash left behind, once per run. Only those older than a minute:
+   * a younger one may be another host's write under way.
+   */
+  private async sweepTemporaries(): Promise<void> {
+    const folder = path.dirname(this.file);
+    const prefix = `${path.basename(this.file)}.`;
+    const ours = (name: string) =>
+      name.startsWith(prefix) && /^[0-9a-f]{16}\.tmp$/.test(name.slice(prefix.length));
+    const names = await readdir(folder).catch(() => []);
+    for (const name of names.filter(ours)) {
+      const temporary = path.join(folder, name);
+      const info = await stat(temporary).catch(() => null);
+      if (info !== null && this.now().getTime() - info.mtimeMs > staleTemporaryMs) {
+        await unlink(temporary).catch(() => undefined);
+      }
+    }
   }
 
   private async write(names: readonly string[]): Promise<void> {
