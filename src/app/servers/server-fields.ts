@@ -8,7 +8,8 @@ export type ServerKey =
   | 'users'
   | 'sessionId'
   | 'activePlayersCount'
-  | 'activePlayersLimit';
+  | 'activePlayersLimit'
+  | 'region';
 
 /**
  * The record's value under the key as the server sent it. A missing key, and a record that is
@@ -18,10 +19,10 @@ export function serverValue(record: JsonValue | undefined, key: ServerKey): Json
   return record instanceof JsonObject ? (record.get(key) ?? null) : null;
 }
 
-/** A text field ("type", "sessionId"), or undefined when it holds anything else. */
+/** A text field ("type", "sessionId", "region"), or undefined when it holds anything else. */
 export function serverText(
   record: JsonValue | undefined,
-  key: 'type' | 'sessionId',
+  key: 'type' | 'sessionId' | 'region',
 ): string | undefined {
   const value = serverValue(record, key);
   return typeof value === 'string' ? value : undefined;

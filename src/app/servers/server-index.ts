@@ -1,5 +1,6 @@
-import { JsonObject } from '../net/json-value';
+import type { JsonValue } from '../net/json-value';
 import { QuickFilters, anyQuickFilter, otherRegion } from './quick-filters';
+import { serverFlag, serverText } from './server-fields';
 import { ServerListItem, itemHeight } from './server-list-items';
 
 /** The list items that the search and the quick filters let through, with their heights. */
@@ -23,14 +24,10 @@ interface Entry {
   readonly region: string;
 }
 
-function field(record: unknown, key: string): unknown {
-  return record instanceof JsonObject ? record.get(key) : undefined;
-}
-
 /** A record's region as the region choice names it. */
-export function regionOf(record: unknown): string {
-  const region = field(record, 'region');
-  return typeof region === 'string' && region !== '' ? region : otherRegion;
+export function regionOf(record: JsonValue | undefined): string {
+  const region = serverText(record, 'region');
+  return region !== undefined && region !== '' ? region : otherRegion;
 }
 
 /**
@@ -54,16 +51,18 @@ export class ServerIndex {
     this.total = items.length - this.fixed.length;
     this.entries = items.flatMap((item): Entry[] => {
       if (item.kind !== 'card') return [];
-      const type = field(item.record, 'type') as string;
+      // A card is drawn only for a record whose type is a text.
+      const type = serverText(item.record, 'type') ?? '';
       return [
         {
           item,
           height: itemHeight(item),
           words: [type, ...item.card.users].map((text) => text.toLowerCase()),
           users: item.card.users,
-          full: field(item.record, 'isFull') === true,
-          locked: field(item.record, 'locked') === true,
-          open: field(item.record, 'locked') === false && item.card.joinable === '\nTap to join',
+          full: serverFlag(item.record, 'isFull') === true,
+          locked: serverFlag(item.record, 'locked') === true,
+          open:
+            serverFlag(item.record, 'locked') === false && item.card.joinable === '\nTap to join',
           region: regionOf(item.record),
         },
       ];

@@ -12,6 +12,7 @@ import { NETWORK_INTERFACES } from '../platform/network-interfaces';
 import { candidateAddresses } from './candidate-addresses';
 import { CommunityClient, PinAnswer } from './community-client';
 import { FIRST_SERVER_LIST } from './first-server-list-token';
+import { serverText } from './server-fields';
 import { cardTap } from './server-record';
 import { cannotJoinMessage, echoNotStartedMessage, echoNotStartedTitle } from './server-alerts';
 import { ServerOverlays } from './server-overlays';
@@ -31,7 +32,7 @@ export class ServerStateWidget {
   private readonly console = inject(APP_CONSOLE);
   private readonly overlays = inject(ServerOverlays);
   private readonly firstList = inject(FIRST_SERVER_LIST);
-  private mounted = true;
+  private readonly destroyRef = inject(DestroyRef);
   private latestListRequest = 0;
   private readonly listRequests = new Set<Promise<void>>();
   /** When the newest list request started (Date.now()), for the friend watch's spacing. */
@@ -44,10 +45,6 @@ export class ServerStateWidget {
   /** The discovered Echo VR API address; once found it stays for the page's life. */
   echoIP = '';
 
-  constructor() {
-    inject(DestroyRef).onDestroy(() => (this.mounted = false));
-  }
-
   /** Page creation: both start at once and neither waits for the other. */
   start(): void {
     void this.checkQuest();
@@ -58,7 +55,7 @@ export class ServerStateWidget {
   async checkQuest(): Promise<void> {
     try {
       const model = await this.deviceInfo.model();
-      if (this.mounted) this.isQuest.set(model.toLowerCase().includes('quest'));
+      if (!this.destroyRef.destroyed) this.isQuest.set(model.toLowerCase().includes('quest'));
     } catch {
       // Without a model name the device is not taken for a Quest.
     }
@@ -97,7 +94,7 @@ export class ServerStateWidget {
       servers = [];
     }
     if (signal?.aborted) return;
-    if (this.mounted && request === this.latestListRequest) this.servers.set(servers);
+    if (!this.destroyRef.destroyed && request === this.latestListRequest) this.servers.set(servers);
   }
 
   tap(record: JsonValue | undefined): void {
@@ -185,7 +182,7 @@ export class ServerStateWidget {
   /** Shows the alert dialog and returns at once; nothing is shown once the page is gone. */
   alert(title: string, message: string): void {
     void this.overlays.load().then((overlays) => {
-      if (this.mounted) overlays.alert({ title, message });
+      if (!this.destroyRef.destroyed) overlays.alert({ title, message });
     });
   }
 
@@ -200,7 +197,7 @@ export class ServerStateWidget {
   /** The sheet closes before its request starts; the PIN goes nowhere but into that request. */
   async pinSheet(server: JsonObject | null, create: boolean): Promise<void> {
     const overlays = await this.overlays.load();
-    if (!this.mounted) return;
+    if (this.destroyRef.destroyed) return;
     const pin = await overlays.pin({ create });
     if (pin === undefined) return;
     if (server === null) void this.createPriv(pin);
@@ -214,8 +211,8 @@ export class ServerStateWidget {
   }
 
   async checkPinAndJoin(server: JsonObject, pin: string): Promise<void> {
-    const sessionId = server.get('sessionId');
-    if (typeof sessionId !== 'string') {
+    const sessionId = serverText(server, 'sessionId');
+    if (sessionId === undefined) {
       this.alert('Error', 'This server has no session identifier to check a PIN for.');
       return;
     }

@@ -21,7 +21,7 @@ import { QuickFilterBar } from './quick-filter-bar';
 import { ServerOverlays } from './server-overlays';
 import { ServerFind, ServerListView } from './server-find';
 import { ServerIndex, regionOf } from './server-index';
-import { ServerListItem, serverListItems } from './server-list-items';
+import { ServerListItem, nameHeight, serverListItems } from './server-list-items';
 import { ServerCard } from './server-record';
 import { ServerStateWidget } from './server-state-widget';
 import { CardMenu } from './card-menu';
@@ -53,6 +53,8 @@ import { JsonValue } from '../net/json-value';
 })
 export class ServerWidget {
   protected readonly state = inject(ServerStateWidget);
+  /** One name line under a card, as the list's item heights count it. */
+  protected readonly nameHeight = nameHeight;
   private readonly matchShare = inject(MatchShare);
   private readonly cardMenu = viewChild<{ open: CardMenu['open'] }>('cardMenu');
   protected readonly find = inject(ServerFind);

@@ -24,18 +24,14 @@ const liveMatchIconPath =
 class MyHomePageState {
   private readonly deviceInfo = inject(DEVICE_INFO);
   private readonly errors = inject(ErrorHandler);
-  private mounted = true;
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly isQuest = signal(false);
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => (this.mounted = false));
-  }
 
   async checkQuest(): Promise<void> {
     try {
       const model = await this.deviceInfo.model();
-      if (this.mounted) this.isQuest.set(model.toLowerCase().includes('quest'));
+      if (!this.destroyRef.destroyed) this.isQuest.set(model.toLowerCase().includes('quest'));
     } catch (error) {
       // The title keeps " - List Mode"; the page works on.
       this.errors.handleError(error);
