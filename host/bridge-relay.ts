@@ -1,77 +1,41 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-
-import { sendJson } from './json-answer';
-import { readJsonBody } from './json-body';
+import type { BridgeContext, CallResult, CallScope } from './bridge-context';
+import { CallFailure } from './call-failure';
 import { relay, type RelayRequest } from './relay';
 import { RelayError } from './relay-error';
-import type { MemoryBudget } from './memory-budget';
-import type { RelaySlots } from './relay-slots';
-import {
-  relayContentTypeHeader,
-  relayFailureHeader,
-  relayStatusHeader,
-} from '../src/app/platform/desktop/bridge-names';
+import type { BridgeCalls } from '../src/app/platform/desktop/bridge-calls';
 
-/** POST /api/http: the app's HTTP requests, relayed because a page cannot reach other origins. */
-export async function answerRelay(
-  request: IncomingMessage,
-  response: ServerResponse,
-  refuse: (url: URL) => boolean,
-  slots: RelaySlots,
-  memory: MemoryBudget,
-): Promise<void> {
-  const body = await readJsonBody(request);
-  if (body.kind === 'refused') {
-    sendJson(response, body.status, { error: body.error });
-    return;
+/** The app's HTTP requests, relayed because a page cannot reach other origins. */
+export async function relayCall(
+  params: unknown,
+  { signal, relaySlots }: CallScope,
+  context: BridgeContext,
+): Promise<CallResult<BridgeCalls['http']['result']>> {
+  const relayed = relayRequest(params);
+  if (typeof relayed === 'string') throw new CallFailure('call', relayed);
+  if (!relaySlots.take()) {
+    throw new CallFailure('connection', 'this tab has too many requests in flight');
   }
-  const relayed = relayRequest(body.value);
-  if (typeof relayed === 'string') {
-    sendJson(response, 400, { error: relayed });
-    return;
-  }
-  if (!slots.take()) {
-    sendFailure(response, new RelayError('connection', 'the host is relaying too many requests'));
-    return;
-  }
-  // The page gave up (closed its request): the upstream request goes at once.
-  const upstream = new AbortController();
-  const lease = memory.lease();
-  response.on('close', () => {
-    if (!response.writableFinished) upstream.abort();
-    // The answer has gone to the page, or never will.
-    lease.end();
-  });
+  const lease = context.relayMemory.lease();
   try {
-    const answer = await relay(relayed, { signal: upstream.signal, refuse, memory: lease });
-    const headers: Record<string, string | number> = {
-      'content-type': 'application/octet-stream',
-      'content-length': answer.body.reduce((sum, part) => sum + part.length, 0),
-      'cache-control': 'no-store',
-      [relayStatusHeader]: answer.status,
+    const answer = await relay(relayed, { signal, refuse: context.refuse, memory: lease });
+    return {
+      value: { status: answer.status, contentType: answer.contentType },
+      body: answer.body,
+      // The answer's memory counts until it has gone to the page.
+      done: () => lease.end(),
     };
-    if (answer.contentType !== null) headers[relayContentTypeHeader] = answer.contentType;
-    response.writeHead(200, headers);
-    for (const part of answer.body) response.write(part);
-    response.end();
   } catch (error) {
-    if (!(error instanceof RelayError)) throw error;
-    sendFailure(response, error);
+    lease.end();
+    if (error instanceof RelayError) throw new CallFailure(error.kind, error.message);
+    throw error;
   } finally {
-    slots.release();
+    relaySlots.release();
   }
-}
-
-// A failed relay is a normal outcome for the app (the game is not running, say): an error
-// status would make the browser log every one of them as a failed resource.
-function sendFailure(response: ServerResponse, error: RelayError): void {
-  response.setHeader(relayFailureHeader, error.kind);
-  sendJson(response, 200, { kind: error.kind, message: error.message });
 }
 
 /** The request, or why its shape is wrong. */
 function relayRequest(value: unknown): RelayRequest | string {
-  if (typeof value !== 'object' || value === null) return 'the body must be a JSON object';
+  if (typeof value !== 'object' || value === null) return 'the request must be a JSON object';
   const { method, url, headers, body } = value as Record<string, unknown>;
   if (method !== 'GET' && method !== 'POST') return '"method" must be "GET" or "POST"';
   if (typeof url !== 'string') return '"url" must be a string';

@@ -6,7 +6,11 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { closeServer, listenOnLoopback } from '../peers/loopback-server';
-import { rawRequest, type RawAnswer } from './testing/raw-request';
+import { BridgeFailure } from '../src/app/platform/desktop/bridge-channel';
+import type { BridgeCalls } from '../src/app/platform/desktop/bridge-calls';
+import type { DesktopBridge } from '../src/app/platform/desktop/desktop-bridge';
+import { rawRequest } from './testing/raw-request';
+import { pageBridge } from './testing/test-channel';
 import { waitUntil } from './testing/wait-until';
 import { startTestHost, type TestHost } from './testing/test-host';
 
@@ -29,6 +33,7 @@ const fakeInterfaces: NodeJS.Dict<NetworkInterfaceInfo[]> = {
 };
 
 let host: TestHost;
+let bridge: DesktopBridge;
 let peer: http.Server;
 let peerPort: number;
 const peerSockets = new Set<Socket>();
@@ -40,6 +45,7 @@ beforeAll(async () => {
     deviceModel: 'Desk 9000',
     networkInterfaces: () => fakeInterfaces,
   });
+  bridge = pageBridge(host);
   peer = http.createServer((request, response) => {
     if (request.url === '/hang') return;
     response.writeHead(201, { 'content-type': 'application/octet-stream; charset=x' });
@@ -57,27 +63,26 @@ afterAll(async () => {
   await closeServer(peer);
 });
 
-function call(route: string, body?: unknown, contentType = 'application/json'): Promise<RawAnswer> {
-  if (body === undefined)
-    return rawRequest(host.port, { path: route, headers: host.bridgeHeaders });
-  return rawRequest(host.port, {
-    method: 'POST',
-    path: route,
-    headers: { ...host.bridgeHeaders, 'content-type': contentType },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
+/** How a call failed: the kind the host named, or the page's own NetError kind. */
+async function failure(answer: Promise<unknown>): Promise<{ kind: string; message: string }> {
+  const error: unknown = await answer.then(
+    () => new Error('answered'),
+    (rejection: unknown) => rejection,
+  );
+  if (error instanceof BridgeFailure || (error as { name?: string }).name === 'NetError')
+    return { kind: (error as BridgeFailure).kind, message: (error as Error).message };
+  throw error;
 }
 
-function json(answer: RawAnswer): unknown {
-  return JSON.parse(answer.body.toString());
-}
+const relay = (params: BridgeCalls['http']['params'], signal?: AbortSignal) =>
+  bridge.call('http', params, signal);
 
 describe('settings of this run', () => {
   it.each([
-    ['/api/settings', { communityHost: 'community.example', geoHost: 'geo.example:8081' }],
-    ['/api/device-model', { model: 'Desk 9000' }],
+    ['settings', { communityHost: 'community.example', geoHost: 'geo.example:8081' }],
+    ['device-model', { model: 'Desk 9000' }],
     [
-      '/api/interfaces',
+      'interfaces',
       {
         interfaces: [
           { name: 'lo', address: '127.0.0.1' },
@@ -87,18 +92,13 @@ describe('settings of this run', () => {
         ],
       },
     ],
-  ])('answers %s', async (route, expected) => {
-    const answer = await call(route);
-    expect(answer.status).toBe(200);
-    expect(json(answer)).toEqual(expected);
+  ] as const)('answers %s', async (call, expected) => {
+    expect(await bridge.value(call)).toEqual(expected);
   });
 
   it('refuses a relay to one of its own addresses on its port', async () => {
-    const answer = await call('/api/http', {
-      method: 'GET',
-      url: `http://192.168.7.20:${host.port}/`,
-    });
-    expect(json(answer)).toMatchObject({ kind: 'invalid-url' });
+    const answer = relay({ method: 'GET', url: `http://192.168.7.20:${host.port}/` });
+    expect(await failure(answer)).toMatchObject({ kind: 'invalid-url' });
   });
 });
 
@@ -113,7 +113,7 @@ describe('console lines', () => {
       'Zoë ✓',
     ];
     for (const line of lines) {
-      expect((await call('/api/console', { line })).status).toBe(204);
+      expect((await bridge.call('console', { line })).value).toBeNull();
     }
     expect(host.lines).toEqual([
       'SUCCESS: 10.1.2.3',
@@ -124,16 +124,16 @@ describe('console lines', () => {
     ]);
   });
 
-  it.each<[string, unknown, string, number]>([
-    ['no JSON type', { line: 'x' }, 'text/plain', 415],
-    ['JSON with a charset', { line: 'x' }, 'application/json; charset=utf-8', 204],
-    ['a body that is not JSON', '{"line":', 'application/json', 400],
-    ['no line', { text: 'x' }, 'application/json', 400],
-    ['a body over 1 MiB', { line: 'x'.repeat(1024 * 1024) }, 'application/json', 413],
-  ])('answers %s with %i', async (_case, body, type, status) => {
+  it.each<[string, unknown, string]>([
+    ['no line', { text: 'x' }, 'call'],
+    ['a line that is not text', { line: 5 }, 'call'],
+    // The page does not send it; the host would close the channel.
+    ['a line over 1 MiB', { line: 'x'.repeat(1024 * 1024) }, 'connection'],
+  ])('refuses %s as %s and prints nothing', async (_case, params, kind) => {
     host.lines.length = 0;
-    expect((await call('/api/console', body, type)).status).toBe(status);
-    expect(host.lines.length).toBe(status === 204 ? 1 : 0);
+    const answer = bridge.call('console', params as BridgeCalls['console']['params']);
+    expect((await failure(answer)).kind).toBe(kind);
+    expect(host.lines).toEqual([]);
   });
 });
 
@@ -188,9 +188,7 @@ describe('preferences', () => {
     ],
   ])('reads %s', async (_case, content, expected) => {
     await writeOrRemove(content);
-    const answer = await call('/api/preferences');
-    expect(answer.status).toBe(200);
-    expect(json(answer)).toEqual(expected);
+    expect(await bridge.value('preferences')).toEqual(expected);
   });
 
   it.each([
@@ -198,12 +196,11 @@ describe('preferences', () => {
     ['an array', '[1, 2]', /: must hold a JSON object, not an array$/],
     ['a bare string', '"dark"', /: must hold a JSON object, not a string$/],
     ['null', 'null', /: must hold a JSON object, not null$/],
-  ])('answers a file holding %s with 409 naming the file', async (_case, content, problem) => {
+  ])('fails on a file holding %s, naming the file', async (_case, content, problem) => {
     await writeOrRemove(content);
     host.errorLines.length = 0;
-    const answer = await call('/api/preferences');
-    expect(answer.status).toBe(409);
-    const { error } = json(answer) as { error: string };
+    const { kind, message: error } = await failure(bridge.value('preferences'));
+    expect(kind).toBe('preferences');
     expect(error.startsWith(`${host.preferencesFile}: `)).toBe(true);
     expect(error).toMatch(problem);
     expect(error).not.toContain('\n');
@@ -212,9 +209,9 @@ describe('preferences', () => {
 
   it('reads the file afresh at each call, so a fixed file needs only a reload', async () => {
     await writeOrRemove('[');
-    expect((await call('/api/preferences')).status).toBe(409);
+    expect((await failure(bridge.value('preferences'))).kind).toBe('preferences');
     await writeOrRemove('{"darkMode":true}');
-    expect(json(await call('/api/preferences'))).toEqual({
+    expect(await bridge.value('preferences')).toEqual({
       values: { darkMode: true },
       warnings: [],
     });
@@ -224,9 +221,9 @@ describe('preferences', () => {
     await writeOrRemove('{"darkMode":"yes", "colorScheme": 9}');
     const before = await stat(host.preferencesFile);
     const writer = await startTestHost({ preferencesFile: host.preferencesFile });
-    await rawRequest(writer.port, { path: '/api/preferences', headers: writer.bridgeHeaders });
+    await pageBridge(writer).value('preferences');
     await writer.stop();
-    await call('/api/preferences');
+    await bridge.value('preferences');
     const after = await stat(host.preferencesFile);
     expect(after.mtimeMs).toBe(before.mtimeMs);
     expect(await readFile(host.preferencesFile, 'utf8')).toBe(
@@ -253,13 +250,9 @@ describe('preferences', () => {
     const other = await startTestHost({ preferencesFile: folder });
     const problem = `${folder}: cannot be read (EISDIR)`;
     expect(other.errorLines).toEqual([problem]);
-    const answer = await rawRequest(other.port, {
-      path: '/api/preferences',
-      headers: other.bridgeHeaders,
-    });
+    const answer = await failure(pageBridge(other).value('preferences'));
     await other.stop();
-    expect(answer.status).toBe(409);
-    expect(json(answer)).toEqual({ error: problem });
+    expect(answer).toEqual({ kind: 'preferences', message: problem });
   });
 
   async function writeOrRemove(content: string | null): Promise<void> {
@@ -270,15 +263,12 @@ describe('preferences', () => {
 
 describe('relayed requests', () => {
   it('gives the peer status, content type and bytes unchanged', async () => {
-    const answer = await call('/api/http', {
-      method: 'GET',
-      url: `http://127.0.0.1:${peerPort}/any`,
+    const answer = await relay({ method: 'GET', url: `http://127.0.0.1:${peerPort}/any` });
+    expect(answer.value).toEqual({
+      status: 201,
+      contentType: 'application/octet-stream; charset=x',
     });
-    expect(answer.status).toBe(200);
-    expect(answer.headers['content-type']).toBe('application/octet-stream');
-    expect(answer.headers['x-relay-status']).toBe('201');
-    expect(answer.headers['x-relay-content-type']).toBe('application/octet-stream; charset=x');
-    expect([...answer.body]).toEqual([0xc3, 0x28, 0xff, 0x0a]);
+    expect([...(answer.body ?? [])]).toEqual([0xc3, 0x28, 0xff, 0x0a]);
   });
 
   it.each<[string, unknown]>([
@@ -289,38 +279,41 @@ describe('relayed requests', () => {
       { method: 'GET', url: 'http://127.0.0.1/', headers: { a: 1 } },
     ],
     ['a body that is not text', { method: 'POST', url: 'http://127.0.0.1/', body: { a: 1 } }],
+    ['something that is not a request', ['GET', 'http://127.0.0.1/']],
   ])('refuses a request with %s', async (_case, request) => {
-    expect((await call('/api/http', request)).status).toBe(400);
+    const answer = relay(request as BridgeCalls['http']['params']);
+    expect((await failure(answer)).kind).toBe('call');
   });
 
   it('answers a relay failure with its kind and a message without the URL', async () => {
     const closed = http.createServer();
     const closedPort = await listenOnLoopback(closed);
     await closeServer(closed);
-    const answer = await call('/api/http', {
-      method: 'GET',
-      url: `http://127.0.0.1:${closedPort}/servers/check/ABC/1234`,
-    });
-    expect(answer.status).toBe(200);
-    expect(answer.headers['x-relay-failure']).toBe('connection');
-    const failure = json(answer) as { kind: string; message: string };
-    expect(failure.kind).toBe('connection');
-    expect(failure.message).not.toMatch(/1234|servers|ABC/);
+    const answer = await failure(
+      relay({ method: 'GET', url: `http://127.0.0.1:${closedPort}/servers/check/ABC/1234` }),
+    );
+    expect(answer.kind).toBe('connection');
+    expect(answer.message).not.toMatch(/1234|servers|ABC/);
   });
 
   it('drops the upstream request as soon as the page gives up', async () => {
-    const outgoing = http.request({
-      host: '127.0.0.1',
-      port: host.port,
-      method: 'POST',
-      path: '/api/http',
-      headers: { ...host.bridgeHeaders, 'content-type': 'application/json' },
-      agent: false,
-    });
-    outgoing.on('error', () => undefined);
-    outgoing.end(JSON.stringify({ method: 'GET', url: `http://127.0.0.1:${peerPort}/hang` }));
+    const abort = new AbortController();
+    const answer = failure(
+      relay({ method: 'GET', url: `http://127.0.0.1:${peerPort}/hang` }, abort.signal),
+    );
     await waitUntil(() => peerSockets.size === 1);
-    outgoing.destroy();
+    abort.abort();
+    expect((await answer).kind).toBe('timeout');
     await waitUntil(() => peerSockets.size === 0);
   });
+});
+
+describe('plain HTTP', () => {
+  it.each(['/api/settings', '/api/http', '/api/channel', '/api', '/api?x=1'])(
+    'refuses %s: the bridge is the channel alone',
+    async (route) => {
+      const answer = await rawRequest(host.port, { path: route, headers: host.ownHeaders });
+      expect(answer.status).toBe(403);
+    },
+  );
 });

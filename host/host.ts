@@ -3,7 +3,8 @@ import http from 'node:http';
 import os from 'node:os';
 
 import { appUrl } from './app-url';
-import { answerBridge, type BridgeContext } from './bridge';
+import { BridgeChannels } from './bridge-channels';
+import type { BridgeContext } from './bridge-context';
 import { detectDeviceModel } from './device-model';
 import { HandoffDesk } from './handoff-desk';
 import { indexPage } from './index-page';
@@ -16,8 +17,7 @@ import { FriendsFile, friendsFileBeside } from './friends-file';
 import { readPreferences } from './preferences-file';
 import { defaultPreferencesPath } from './preferences-path';
 import { defaultDistDir } from './project-paths';
-import { RelaySlots } from './relay-slots';
-import { carriesToken, fromOwnPage, opensApp } from './request-guard';
+import { fromOwnPage, opensApp } from './request-guard';
 import { removeRuntimeFile, writeRuntimeFile } from './runtime-file';
 import { setSecurityHeaders } from './security-headers';
 import { createHostServer } from './server-limits';
@@ -90,9 +90,9 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     if (options.open) openUrl(url);
     return { opened: options.open === true };
   });
-  const server = createHostServer(
-    (request) => carriesToken(request.headers, token) || handoff.provesToken(request.headers),
-  );
+  // The bridge is the channel, whose upgrades these bounds do not count; a launch's hand-over
+  // proves the token in its headers.
+  const server = createHostServer((request) => handoff.provesToken(request.headers));
   const port = await listen(server, options.port);
   const refuseOwn = ownAddressRefusal(port, networkInterfaces);
   const overlay =
@@ -111,21 +111,22 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     networkInterfaces,
     refuse: refuseOwn,
     overlayUrl: overlay?.url,
-    relaySlots: new RelaySlots(),
     relayMemory: new MemoryBudget(),
     output,
     errorOutput,
   };
-  // Attached in the same turn as listening ends, so no request can come before it.
+  const channels = new BridgeChannels(port, token, context);
+  // Attached in the same turn as listening ends, so no request can come before them.
+  server.on('upgrade', (request: http.IncomingMessage, socket, head: Buffer) =>
+    channels.upgrade(request, socket, head),
+  );
   server.on('request', (request: http.IncomingMessage, response: http.ServerResponse) => {
-    answer(request, response, { port, token, distDir, context, handoff }).catch(
-      (error: unknown) => {
-        // Only the error's code: messages may carry paths, and PINs travel in paths.
-        errorOutput(`The host could not answer a request (${errorCode(error)}).`);
-        if (response.headersSent) response.destroy();
-        else response.writeHead(500).end();
-      },
-    );
+    answer(request, response, { port, distDir, context, handoff }).catch((error: unknown) => {
+      // Only the error's code: messages may carry paths, and PINs travel in paths.
+      errorOutput(`The host could not answer a request (${errorCode(error)}).`);
+      if (response.headersSent) response.destroy();
+      else response.writeHead(500).end();
+    });
   });
   if (runtimeDir !== undefined) {
     await writeRuntimeFile(runtimeDir, { port, token, pid: process.pid }).catch((error: unknown) =>
@@ -150,6 +151,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       if (runtimeDir !== undefined)
         await removeRuntimeFile(runtimeDir, token).catch(() => undefined);
       await launchFiles.removeAll();
+      channels.closeAll();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
@@ -160,7 +162,6 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
 
 interface Answering {
   readonly port: number;
-  readonly token: string;
   readonly distDir: string;
   readonly context: BridgeContext;
   readonly handoff: HandoffDesk;
@@ -169,28 +170,19 @@ interface Answering {
 async function answer(
   request: http.IncomingMessage,
   response: http.ServerResponse,
-  { port, token, distDir, context, handoff }: Answering,
+  { port, distDir, context, handoff }: Answering,
 ): Promise<void> {
   const styleNonce = randomBytes(16).toString('base64');
   setSecurityHeaders(response, styleNonce);
   const path = request.url ?? '';
-  const bridgeCall = path === '/api' || path.startsWith('/api/') || path.startsWith('/api?');
-  const allowed =
-    fromOwnPage(request.headers, port) || (!bridgeCall && opensApp(request.headers, port));
-  if (!allowed) {
+  // The bridge is the WebSocket channel alone: no plain request can wait on another's answer.
+  const bridgePath = path === '/api' || path.startsWith('/api/') || path.startsWith('/api?');
+  if (bridgePath || !(fromOwnPage(request.headers, port) || opensApp(request.headers, port))) {
     refuse(response);
     return;
   }
   if (path.startsWith('/handoff/')) {
     await handoff.answer(request, response);
-    return;
-  }
-  if (bridgeCall) {
-    if (!carriesToken(request.headers, token)) {
-      refuse(response);
-      return;
-    }
-    await answerBridge(request, response, context);
     return;
   }
   await serveStatic(request, response, distDir, async (html) => {

@@ -1,6 +1,4 @@
-import { timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
-import { bridgeTokenHeader } from '../src/app/platform/desktop/bridge-names';
 
 // What a browser says about who asked: its own page, or the user opening the address directly.
 const ownFetchSites = new Set(['same-origin', 'none']);
@@ -34,12 +32,4 @@ function namesThisHost(headers: IncomingHttpHeaders, port: number): boolean {
   if (headers.host !== ownHost) return false;
   const origin = headers.origin;
   return origin === undefined || origin === `http://${ownHost}`;
-}
-
-export function carriesToken(headers: IncomingHttpHeaders, token: string): boolean {
-  const given = headers[bridgeTokenHeader];
-  if (typeof given !== 'string') return false;
-  const expected = Buffer.from(token);
-  const actual = Buffer.from(given);
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
 }

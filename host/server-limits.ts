@@ -66,6 +66,8 @@ function limitWaitingConnections(server: http.Server, limit: number): void {
     wait(socket);
     socket.once('close', () => waiting.delete(socket));
   });
+  // A bridge channel is in use for as long as it is open.
+  server.on('upgrade', (request: http.IncomingMessage) => waiting.delete(request.socket));
   server.on('request', (request: http.IncomingMessage, response: http.ServerResponse) => {
     waiting.delete(request.socket);
     response.once('finish', () => {

@@ -3,7 +3,6 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startHost, type HostOptions, type RunningHost } from '../host';
-import { bridgeTokenHeader } from '../../src/app/platform/desktop/bridge-names';
 
 export const testIndexHtml =
   '<!doctype html><html><head><title>Test app</title></head><body><app-root></app-root></body></html>';
@@ -14,9 +13,8 @@ export interface TestHost extends RunningHost {
   readonly preferencesFile: string;
   readonly lines: string[];
   readonly errorLines: string[];
-  /** Headers a page of this host sends; add the token for bridge calls. */
+  /** Headers a page of this host sends. */
   readonly ownHeaders: Record<string, string>;
-  readonly bridgeHeaders: Record<string, string>;
   stop(): Promise<void>;
 }
 
@@ -54,7 +52,6 @@ export async function startTestHost(options: HostOptions = {}): Promise<TestHost
     lines,
     errorLines,
     ownHeaders,
-    bridgeHeaders: { ...ownHeaders, [bridgeTokenHeader]: host.token },
     stop: async () => {
       await host.close();
       await rm(folder, { recursive: true, force: true });

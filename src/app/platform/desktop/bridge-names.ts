@@ -1,15 +1,17 @@
 // The desktop bridge's wire names. The page, the host and the benchmarks import them from here,
-// so a renamed header cannot leave one side speaking the old name.
-
-/** Carries this run's bridge token on every bridge call. */
-export const bridgeTokenHeader = 'x-bridge-token';
+// so a renamed name cannot leave one side speaking the old one.
 
 /** The fragment member in which the host hands the token to the tab it opens. */
 export const bridgeTokenFragment = 'token';
 
-/** A relayed answer's status and content type, sent as headers beside its raw body. */
-export const relayStatusHeader = 'x-relay-status';
-export const relayContentTypeHeader = 'x-relay-content-type';
+/** The one WebSocket between a tab and its host; every bridge call travels on it. */
+export const bridgeChannelPath = '/api/channel';
+/** Offered and chosen in Sec-WebSocket-Protocol; the two prefixed members carry the credentials. */
+export const bridgeChannelProtocol = 'ondrel-bridge';
+/** A browser cannot set headers on a WebSocket, and a URL ends up in logs: the token goes here. */
+export const bridgeTokenProtocolPrefix = 'ondrel-token.';
+/** A random name of the page, so the host can allow one channel per tab. */
+export const bridgeTabProtocolPrefix = 'ondrel-tab.';
 
-/** Present, with the failure's kind, when the relay produced no answer. */
-export const relayFailureHeader = 'x-relay-failure';
+/** The largest message a page may send; the host closes a channel that sends a larger one. */
+export const maxChannelMessageBytes = 1024 * 1024;

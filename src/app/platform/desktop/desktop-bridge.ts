@@ -1,4 +1,19 @@
-import { bridgeTokenFragment, bridgeTokenHeader } from './bridge-names';
+import type { BridgeCallName, BridgeCalls } from './bridge-calls';
+import { BridgeChannel, type CallAnswer, type OpenSocket } from './bridge-channel';
+import {
+  bridgeChannelPath,
+  bridgeChannelProtocol,
+  bridgeTabProtocolPrefix,
+  bridgeTokenFragment,
+  bridgeTokenProtocolPrefix,
+} from './bridge-names';
+
+type ParamlessCall = {
+  [Name in BridgeCallName]: BridgeCalls[Name]['params'] extends Record<string, never>
+    ? Name
+    : never;
+}[BridgeCallName];
+
 /** Where the tab keeps the token for a reload: this origin's and this tab's storage only. */
 export const bridgeTokenKey = 'ondrel-bridge-token';
 
@@ -6,18 +21,15 @@ export const noTokenMessage =
   'Open Ondrel Tarvik from the address its desktop host printed when it started ' +
   '(it ends in #token=…), or start the app again.';
 
-/** Calls to the desktop host's bridge API, each carrying the token that proves they come from its page. */
+/** Calls to the desktop host over the bridge channel, which only a holder of the token opens. */
 export class DesktopBridge {
-  constructor(
-    private readonly origin: string,
-    private readonly token: string,
-  ) {}
+  constructor(private readonly channel: BridgeChannel) {}
 
   /**
    * The token comes in the URL's fragment, which no request carries; it leaves the address bar
    * and the history entry at once, and stays in the tab's session storage for reloads.
    */
-  static fromPage(page: Window, origin: string): DesktopBridge {
+  static fromPage(page: Window, origin: string, open?: OpenSocket): DesktopBridge {
     const given = new URLSearchParams(page.location.hash.slice(1)).get(bridgeTokenFragment);
     if (given) {
       page.sessionStorage.setItem(bridgeTokenKey, given);
@@ -32,31 +44,38 @@ export class DesktopBridge {
     }
     const token = given || page.sessionStorage.getItem(bridgeTokenKey);
     if (!token) throw new Error(noTokenMessage);
-    return new DesktopBridge(origin, token);
+    return DesktopBridge.withToken(origin, token, page.crypto, open);
   }
 
-  get(path: string): Promise<Response> {
-    return fetch(this.origin + path, { headers: { [bridgeTokenHeader]: this.token } });
+  /** The tab's name is new with every page, so a reload never meets its old channel. */
+  static withToken(
+    origin: string,
+    token: string,
+    random: Pick<Crypto, 'getRandomValues'> = crypto,
+    open?: OpenSocket,
+  ): DesktopBridge {
+    const tab = [...random.getRandomValues(new Uint8Array(16))]
+      .map((byte) => byte.toString(16).padStart(2, '0'))
+      .join('');
+    const url = `${origin.replace(/^http/, 'ws')}${bridgeChannelPath}`;
+    const protocols = [
+      bridgeChannelProtocol,
+      `${bridgeTokenProtocolPrefix}${token}`,
+      `${bridgeTabProtocolPrefix}${tab}`,
+    ];
+    return new DesktopBridge(new BridgeChannel(url, protocols, open));
   }
 
-  post(path: string, body: unknown, signal?: AbortSignal): Promise<Response> {
-    return fetch(this.origin + path, {
-      method: 'POST',
-      headers: { [bridgeTokenHeader]: this.token, 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-      ...(signal ? { signal } : {}),
-    });
+  call<Name extends BridgeCallName>(
+    call: Name,
+    params: BridgeCalls[Name]['params'],
+    signal?: AbortSignal,
+  ): Promise<CallAnswer<BridgeCalls[Name]['result']>> {
+    return this.channel.call(call, params, signal);
   }
 
-  /** A bridge answer that must be 200 with a JSON body. */
-  async getJson<T>(path: string): Promise<T> {
-    const response = await this.get(path);
-    if (response.status === 403) {
-      throw new Error(`The desktop host refused this tab (status 403). ${noTokenMessage}`);
-    }
-    if (response.status !== 200) {
-      throw new Error(`The desktop host answered ${path} with status ${response.status}.`);
-    }
-    return (await response.json()) as T;
+  /** The value of a call that takes no parameters. */
+  async value<Name extends ParamlessCall>(call: Name): Promise<BridgeCalls[Name]['result']> {
+    return (await this.channel.call(call, {} as BridgeCalls[Name]['params'])).value;
   }
 }

@@ -1,16 +1,12 @@
 import type { AppConsole } from '../app-console';
 import type { DesktopBridge } from './desktop-bridge';
 
-/** Fire and forget, but one line after the other so the host prints them in order. */
+/** Fire and forget; the channel keeps the lines in order. */
 export class DesktopConsole implements AppConsole {
-  private last: Promise<unknown> = Promise.resolve();
-
   constructor(private readonly bridge: DesktopBridge) {}
 
   line(text: string): void {
     // A line the host cannot take is lost: there is nowhere else to report it.
-    this.last = this.last
-      .then(() => this.bridge.post('/api/console', { line: text }))
-      .catch(() => undefined);
+    this.bridge.call('console', { line: text }).catch(() => undefined);
   }
 }

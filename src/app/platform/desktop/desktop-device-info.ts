@@ -5,6 +5,6 @@ export class DesktopDeviceInfo implements DeviceInfo {
   constructor(private readonly bridge: DesktopBridge) {}
 
   async model(): Promise<string> {
-    return (await this.bridge.getJson<{ model: string }>('/api/device-model')).model;
+    return (await this.bridge.value('device-model')).model;
   }
 }

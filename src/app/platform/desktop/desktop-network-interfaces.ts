@@ -5,7 +5,6 @@ export class DesktopNetworkInterfaces implements NetworkInterfaces {
   constructor(private readonly bridge: DesktopBridge) {}
 
   async ipv4(): Promise<readonly InterfaceAddress[]> {
-    const answer = await this.bridge.getJson<{ interfaces: InterfaceAddress[] }>('/api/interfaces');
-    return answer.interfaces;
+    return (await this.bridge.value('interfaces')).interfaces;
   }
 }

@@ -1,5 +1,5 @@
 import { APP_CONSOLE } from '../app-console';
-import { APP_SETTINGS, type AppSettings } from '../app-settings';
+import { APP_SETTINGS } from '../app-settings';
 import { DEVICE_INFO } from '../device-info';
 import { FRIENDS_STORE } from '../friends-store';
 import { HTTP_TRANSPORT } from '../http-transport';
@@ -8,7 +8,8 @@ import { LINK_SHARE } from '../link-share';
 import { NETWORK_INTERFACES } from '../network-interfaces';
 import { SYSTEM_NOTICE } from '../system-notice';
 import type { Platform } from '../platform';
-import { DesktopBridge } from './desktop-bridge';
+import type { OpenSocket } from './bridge-channel';
+import { DesktopBridge, noTokenMessage } from './desktop-bridge';
 import { DesktopConsole } from './desktop-console';
 import { DesktopDeviceInfo } from './desktop-device-info';
 import { DesktopFriendsStore } from './desktop-friends-store';
@@ -23,9 +24,12 @@ import { DesktopSystemNotice } from './desktop-system-notice';
 export async function openDesktopPlatform(
   origin: string = location.origin,
   page: Window = window,
+  open?: OpenSocket,
 ): Promise<Platform> {
-  const bridge = DesktopBridge.fromPage(page, origin);
-  const settings = await bridge.getJson<AppSettings>('/api/settings');
+  const bridge = DesktopBridge.fromPage(page, origin, open);
+  const settings = await bridge.value('settings').catch((error: unknown) => {
+    throw new Error(`${(error as Error).message}. ${noTokenMessage}`, { cause: error });
+  });
   const appConsole = new DesktopConsole(bridge);
   return {
     providers: [

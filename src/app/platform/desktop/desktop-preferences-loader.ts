@@ -3,7 +3,7 @@ import { MapPreferencesStore } from '../map-preferences-store';
 import type { PreferencesLoader, PreferencesStore } from '../preferences-store';
 import type { DesktopBridge } from './desktop-bridge';
 
-/** The host has checked the file: wrong values come back as warnings, a broken file as 409. */
+/** The host has checked the file: wrong values come back as warnings, a broken file as a failure. */
 export class DesktopPreferencesLoader implements PreferencesLoader {
   constructor(
     private readonly bridge: DesktopBridge,
@@ -11,18 +11,7 @@ export class DesktopPreferencesLoader implements PreferencesLoader {
   ) {}
 
   async load(): Promise<PreferencesStore> {
-    const response = await this.bridge.get('/api/preferences');
-    if (response.status === 409)
-      throw new Error(((await response.json()) as { error: string }).error);
-    if (response.status !== 200) {
-      throw new Error(
-        `The desktop host could not read the preferences (status ${response.status}).`,
-      );
-    }
-    const { values, warnings } = (await response.json()) as {
-      values: Record<string, unknown>;
-      warnings: string[];
-    };
+    const { values, warnings } = await this.bridge.value('preferences');
     for (const warning of warnings) this.appConsole.line(warning);
     return new MapPreferencesStore(values);
   }

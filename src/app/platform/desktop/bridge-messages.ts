@@ -1,0 +1,46 @@
+import type { BridgeCallName } from './bridge-calls';
+
+// The messages on the bridge channel, as JSON text. Ids are the page's, one per call.
+
+export type PageMessage =
+  | {
+      readonly type: 'call';
+      readonly id: number;
+      readonly call: BridgeCallName;
+      readonly params: unknown;
+    }
+  /** The page gave up on a call: the host drops its work, and sends no answer. */
+  | { readonly type: 'abort'; readonly id: number };
+
+export type HostMessage =
+  /** With `body`, the very next message is the result's bytes, sent apart so they are not copied. */
+  | { readonly type: 'result'; readonly id: number; readonly value: unknown; readonly body?: true }
+  | {
+      readonly type: 'failure';
+      readonly id: number;
+      /** A transport's error kind for relayed requests; `call` for a call the host refused. */
+      readonly kind: string;
+      readonly message: string;
+    };
+
+/** The host's message, or undefined for anything else; the page trusts only this shape. */
+export function readHostMessage(text: string): HostMessage | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const message = value as Record<string, unknown>;
+  if (typeof message['id'] !== 'number') return undefined;
+  if (message['type'] === 'result' && (message['body'] === undefined || message['body'] === true))
+    return value as HostMessage;
+  if (
+    message['type'] === 'failure' &&
+    typeof message['kind'] === 'string' &&
+    typeof message['message'] === 'string'
+  )
+    return value as HostMessage;
+  return undefined;
+}
