@@ -1,4 +1,10 @@
-import { bridgeTokenFragment, bridgeTokenHeader } from '../src/app/platform/desktop/bridge-names';
+import {
+  bridgeChannelPath,
+  bridgeChannelProtocol,
+  bridgeTabProtocolPrefix,
+  bridgeTokenFragment,
+  bridgeTokenProtocolPrefix,
+} from '../src/app/platform/desktop/bridge-names';
 /**
  * The least a page can do for the same first screen: read the token, ask the host for the
  * community host, fetch the list through the same relay, sort it as the app does and write the
@@ -16,14 +22,24 @@ export const floorPageFiles: Readonly<Record<string, string>> = {
 </html>
 `,
   'floor.js': `const token = new URLSearchParams(location.hash.slice(1)).get('${bridgeTokenFragment}');
-const bridge = (path, init = {}) =>
-  fetch(path, { ...init, headers: { '${bridgeTokenHeader}': token, 'content-type': 'application/json' } });
-const settings = await (await bridge('/api/settings')).json();
-const answer = await bridge('/api/http', {
-  method: 'POST',
-  body: JSON.stringify({ method: 'GET', url: 'http://' + settings.communityHost + ':8080/servers/active' }),
-});
-const servers = JSON.parse(new TextDecoder().decode(await answer.arrayBuffer()));
+const socket = new WebSocket('ws://' + location.host + '${bridgeChannelPath}', [
+  '${bridgeChannelProtocol}', '${bridgeTokenProtocolPrefix}' + token, '${bridgeTabProtocolPrefix}' + '0'.repeat(32),
+]);
+socket.binaryType = 'arraybuffer';
+await new Promise((resolve) => (socket.onopen = resolve));
+const messages = [];
+let wake = () => {};
+socket.onmessage = (event) => { messages.push(event.data); wake(); };
+const next = async () => {
+  while (messages.length === 0) await new Promise((resolve) => (wake = resolve));
+  return messages.shift();
+};
+socket.send(JSON.stringify({ type: 'call', id: 1, call: 'settings', params: {} }));
+const settings = JSON.parse(await next()).value;
+socket.send(JSON.stringify({ type: 'call', id: 2, call: 'http',
+  params: { method: 'GET', url: 'http://' + settings.communityHost + ':8080/servers/active' } }));
+await next();
+const servers = JSON.parse(new TextDecoder().decode(await next()));
 servers.sort((a, b) => (a.type < b.type ? -1 : a.type > b.type ? 1 : 0));
 const list = document.getElementById('list');
 servers.forEach((server, index) => {

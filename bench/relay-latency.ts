@@ -7,7 +7,8 @@ import { ms, times, type BenchResult } from './figure';
 import type { RelayHostInfo } from './relay-host-child';
 import { settle } from './settle';
 import { median, percentile } from './statistics';
-import { bridgeTokenHeader, relayFailureHeader } from '../src/app/platform/desktop/bridge-names';
+import { pageBridge } from '../host/testing/test-channel';
+import { DesktopHttpTransport } from '../src/app/platform/desktop/desktop-http-transport';
 
 const warmUp = 100;
 const samples = 1500;
@@ -16,49 +17,40 @@ const throughputMs = 2000;
 const throughputRounds = 3;
 const hostStartMs = 30_000;
 
-interface Target {
-  /** false: a connection of its own per request, as the relay makes them upstream. */
-  readonly agent: http.Agent | false;
-  readonly hostname: string;
-  readonly port: number;
-  readonly method: 'GET' | 'POST';
-  readonly path: string;
-  readonly headers: Record<string, string>;
-  readonly body?: string;
-}
-
 /** One request; resolves when the answer is read. */
-function exchange(target: Target): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const { agent, hostname, port, method, path, headers } = target;
-    const request = http.request({ hostname, port, method, path, headers, agent });
-    request.on('error', reject);
-    request.on('response', (response) => {
-      if (response.statusCode !== 200 || response.headers[relayFailureHeader] !== undefined) {
-        reject(new Error(`unexpected answer ${response.statusCode}`));
-      }
-      response.resume();
-      response.on('end', resolve);
-      response.on('error', reject);
+type Exchange = () => Promise<void>;
+
+/** A GET on a connection of its own, as the relay makes them upstream. */
+function directExchange(port: number): Exchange {
+  return () =>
+    new Promise((resolve, reject) => {
+      const request = http.request({ hostname: '127.0.0.1', port, path: '/', agent: false });
+      request.on('error', reject);
+      request.on('response', (response) => {
+        if (response.statusCode !== 200)
+          reject(new Error(`unexpected answer ${response.statusCode}`));
+        response.resume();
+        response.on('end', resolve);
+        response.on('error', reject);
+      });
+      request.end();
     });
-    request.end(target.body);
-  });
 }
 
-async function timed(target: Target): Promise<number> {
+async function timed(exchange: Exchange): Promise<number> {
   const start = performance.now();
-  await exchange(target);
+  await exchange();
   return performance.now() - start;
 }
 
 /** Requests completed per second by `concurrency` loops, each sending the next as one ends. */
-async function throughput(target: Target): Promise<number> {
+async function throughput(exchange: Exchange): Promise<number> {
   const end = performance.now() + throughputMs;
   let done = 0;
   await Promise.all(
     Array.from({ length: concurrency }, async () => {
       while (performance.now() < end) {
-        await exchange(target);
+        await exchange();
         done++;
       }
     }),
@@ -120,28 +112,12 @@ export async function runRelayLatency(distDir: string): Promise<BenchResult> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const serverPort = (server.address() as AddressInfo).port;
   const host = await startHostProcess(distDir);
-  // The page reaches the host over the few connections a browser keeps open to it.
-  const pageConnections = new http.Agent({ keepAlive: true, maxSockets: concurrency });
-  const direct: Target = {
-    agent: false,
-    hostname: '127.0.0.1',
-    port: serverPort,
-    method: 'GET',
-    path: '/',
-    headers: {},
-  };
-  const relayed: Target = {
-    agent: pageConnections,
-    hostname: '127.0.0.1',
-    port: host.port,
-    method: 'POST',
-    path: '/api/http',
-    headers: {
-      host: `127.0.0.1:${host.port}`,
-      [bridgeTokenHeader]: host.token,
-      'content-type': 'application/json',
-    },
-    body: JSON.stringify({ method: 'GET', url: `http://127.0.0.1:${serverPort}/` }),
+  const direct = directExchange(serverPort);
+  // The page's own transport over its one channel to the host.
+  const transport = new DesktopHttpTransport(pageBridge(host));
+  const relayed: Exchange = async () => {
+    const answer = await transport.send({ method: 'GET', url: `http://127.0.0.1:${serverPort}/` });
+    if (answer.status !== 200) throw new Error(`unexpected answer ${answer.status}`);
   };
   try {
     for (let i = 0; i < warmUp; i++) {
@@ -172,7 +148,7 @@ export async function runRelayLatency(distDir: string): Promise<BenchResult> {
     return {
       figures: [
         {
-          figure: 'Desktop relay: added latency, median',
+          figure: 'Desktop relay over the channel: added latency, median',
           value: `${ms(added)} (${ms(relayedMedian)} relayed)`,
           floor: `direct ${ms(directMedian)}`,
           ratio: times(relayedMedian / directMedian),
@@ -180,7 +156,7 @@ export async function runRelayLatency(distDir: string): Promise<BenchResult> {
           met: added <= 0.5,
         },
         {
-          figure: 'Desktop relay: added latency, p99',
+          figure: 'Desktop relay over the channel: added latency, p99',
           value: `${ms(addedP99)} (${ms(percentile(relayedTimes, 99))} relayed)`,
           floor: `direct ${ms(percentile(directTimes, 99))}`,
           ratio: times(percentile(relayedTimes, 99) / percentile(directTimes, 99)),
@@ -188,20 +164,19 @@ export async function runRelayLatency(distDir: string): Promise<BenchResult> {
           met: undefined,
         },
         {
-          figure: `Desktop relay: throughput at ${concurrency} concurrent requests`,
+          figure: `Desktop relay over the channel: throughput at ${concurrency} concurrent requests`,
           value: `${Math.round(relayedRate)} requests/s`,
           floor: `direct ${Math.round(directRate)} requests/s`,
           ratio: times(relayedRate / directRate),
-          goal: '≥ 0.6× direct',
-          met: relayedRate / directRate >= 0.6,
+          goal: '≥ 0.8× direct',
+          met: relayedRate / directRate >= 0.8,
         },
       ],
       notes: [
-        `Relay: ${samples} alternating sequential requests per side after ${warmUp} each to warm up; throughput median of ${throughputRounds} rounds of ${throughputMs / 1000} s. The host runs in a process of its own, as for a user; the load generator and the server share the benchmark's thread. Direct requests and the relay's own requests each take a connection of their own; the generator reaches the host over at most ${concurrency} kept-alive connections, as a browser does.`,
+        `Relay: ${samples} alternating sequential requests per side after ${warmUp} each to warm up; throughput median of ${throughputRounds} rounds of ${throughputMs / 1000} s. The host runs in a process of its own, as for a user; the load generator and the server share the benchmark's thread. Direct requests and the relay's own requests each take a connection of their own; the generator reaches the host as the page does: the page's own transport over one bridge channel (a WebSocket).`,
       ],
     };
   } finally {
-    pageConnections.destroy();
     await host.close();
     await new Promise((resolve) => server.close(resolve));
   }

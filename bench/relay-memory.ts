@@ -5,7 +5,8 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { MB, type BenchResult } from './figure';
-import { bridgeTokenHeader } from '../src/app/platform/desktop/bridge-names';
+import { pageBridge } from '../host/testing/test-channel';
+import { DesktopHttpTransport } from '../src/app/platform/desktop/desktop-http-transport';
 
 const relays = 40;
 const bodyBytes = 16 * 1024 * 1024;
@@ -19,8 +20,9 @@ async function memory(pid: number): Promise<{ rss: number; peak: number }> {
 }
 
 /**
- * Peak memory of a host process while `relays` pages each relay a 16 MiB answer at the same
- * time; the page reads every answer as fast as it comes. `hostModule` picks the host's code.
+ * Peak memory of a host process while a page relays `relays` 16 MiB answers at the same time
+ * over its channel; the page reads every answer as fast as it comes. `hostModule` picks the
+ * host's code.
  */
 export async function relayMemory(hostModule?: string): Promise<{
   before: number;
@@ -54,35 +56,17 @@ export async function relayMemory(hostModule?: string): Promise<{
     const before = (await memory(child.pid ?? 0)).rss;
     let answered = 0;
     let refused = 0;
+    // One tab: all of them on its one channel, read as fast as they come.
+    const transport = new DesktopHttpTransport(pageBridge({ port, token }));
     await Promise.all(
-      Array.from(
-        { length: relays },
-        () =>
-          new Promise<void>((resolve, reject) => {
-            const request = http.request({
-              host: '127.0.0.1',
-              port,
-              method: 'POST',
-              path: '/api/http',
-              headers: {
-                host: `127.0.0.1:${port}`,
-                [bridgeTokenHeader]: token,
-                'content-type': 'application/json',
-              },
-              agent: false,
-            });
-            request.on('error', reject);
-            request.on('response', (response) => {
-              let size = 0;
-              response.on('data', (chunk: Buffer) => (size += chunk.length));
-              response.on('end', () => {
-                if (size === bodyBytes) answered++;
-                else refused++;
-                resolve();
-              });
-            });
-            request.end(JSON.stringify({ method: 'GET', url: peerUrl }));
-          }),
+      Array.from({ length: relays }, () =>
+        transport.send({ method: 'GET', url: peerUrl }).then(
+          (answer) => {
+            if (answer.body.length === bodyBytes) answered++;
+            else refused++;
+          },
+          () => refused++,
+        ),
       ),
     );
     return { before, peak: (await memory(child.pid ?? 0)).peak, answered, refused };
@@ -101,7 +85,7 @@ export async function runRelayMemory(): Promise<BenchResult> {
         value: MB(peak),
         floor: `idle host ${MB(before)}`,
         ratio: '—',
-        goal: 'well below 890 MB',
+        goal: 'no higher than before the channel (335 MB)',
         met: undefined,
       },
     ],

@@ -2,11 +2,20 @@ import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { maxBridgeBodyBytes } from './json-body';
 import { closeServer, listenOnLoopback } from '../peers/loopback-server';
+import {
+  bridgeChannelPath,
+  bridgeChannelProtocol,
+  bridgeTabProtocolPrefix,
+  bridgeTokenProtocolPrefix,
+  maxChannelMessageBytes,
+} from '../src/app/platform/desktop/bridge-names';
 import { rawRequest, type RawAnswer } from './testing/raw-request';
 import { maxHeaderBytes } from './server-limits';
+import { rawUpgrade } from './testing/raw-upgrade';
+import { channelProtocols, pageBridge, upgrade, upgradeStatus } from './testing/test-channel';
 import { startTestHost, type TestHost } from './testing/test-host';
+import { waitUntil } from './testing/wait-until';
 
 // What another page, site or process can try against a running host, beyond the header checks
 // of host-security.test.ts. Every attempt is aimed at a call that would leave a trace: a console
@@ -36,7 +45,6 @@ afterAll(async () => {
   await closeServer(target);
 });
 
-const consoleCall = JSON.stringify({ line: 'pwned' });
 const relayCall = () => JSON.stringify({ method: 'GET', url: targetUrl });
 
 function post(path: string, headers: Record<string, string>, body: string): Promise<RawAnswer> {
@@ -49,13 +57,18 @@ function expectNoTrace(): void {
 }
 
 describe('tokens', () => {
-  const json = { 'content-type': 'application/json' };
+  const withToken = (token: string) => ({
+    protocols: [
+      bridgeChannelProtocol,
+      `${bridgeTokenProtocolPrefix}${token}`,
+      `${bridgeTabProtocolPrefix}${randomBytes(16).toString('hex')}`,
+    ],
+  });
 
-  it('refuses 200 guessed tokens', async () => {
+  it('refuses a channel to 200 guessed tokens', async () => {
     for (let guess = 0; guess < 200; guess++) {
       const token = randomBytes(32).toString('hex');
-      const headers = { ...host.ownHeaders, ...json, 'x-bridge-token': token };
-      expect((await post('/api/console', headers, consoleCall)).status).toBe(403);
+      expect(await upgradeStatus(host, withToken(token))).toBe(403);
     }
     expectNoTrace();
   });
@@ -66,9 +79,7 @@ describe('tokens', () => {
     const other = await startTestHost();
     try {
       for (const token of [earlier.token, other.token]) {
-        const headers = { ...host.ownHeaders, ...json, 'x-bridge-token': token };
-        expect((await post('/api/console', headers, consoleCall)).status).toBe(403);
-        expect((await post('/api/http', headers, relayCall())).status).toBe(403);
+        expect(await upgradeStatus(host, withToken(token))).toBe(403);
       }
     } finally {
       await other.stop();
@@ -76,125 +87,123 @@ describe('tokens', () => {
     expectNoTrace();
   });
 
-  it('refuses the token in the query string', async () => {
-    const answer = await post(
-      `/api/console?x-bridge-token=${host.token}`,
-      { ...host.ownHeaders, ...json },
-      consoleCall,
-    );
-    expect(answer.status).toBe(403);
+  it('refuses the token in the query string, and prints nothing of it', async () => {
+    // Offered without the token, which sits in the URL instead.
+    const protocols = withToken('').protocols.filter((name) => name !== bridgeTokenProtocolPrefix);
+    for (const path of [
+      `/api/channel?token=${host.token}`,
+      `/api/channel?${bridgeTokenProtocolPrefix}${host.token}`,
+    ]) {
+      expect(await upgradeStatus(host, { path, protocols })).toBe(403);
+    }
+    expect([...host.lines, ...host.errorLines].join('\n')).not.toContain(host.token);
     expectNoTrace();
   });
 });
 
-describe('form posts', () => {
-  // A page elsewhere can post a form to the host, but cannot give it a header of its own.
+describe('plain HTTP to the bridge', () => {
+  // A page elsewhere can post a form to the host, but cannot open its channel; the bridge takes
+  // no plain request at all, from anyone.
   const formBodies: Record<string, string> = {
     'text/plain': '{"line":"pwned","x":"="}',
     'application/x-www-form-urlencoded': 'line=pwned',
     'multipart/form-data; boundary=x':
       '--x\r\nContent-Disposition: form-data; name="line"\r\n\r\npwned\r\n--x--\r\n',
+    'application/json': '{"type":"call","id":1,"call":"console","params":{"line":"pwned"}}',
   };
 
-  // Where the form comes from: another site, a sandboxed frame, or no Origin at all.
+  // Where the form comes from: another site, a sandboxed frame, no Origin at all, or its own.
   const origins = {
     'another site': 'http://evil.example',
     'a sandbox': 'null',
     nowhere: undefined,
+    'its own page': 'OWN',
   };
-  it.each<[string, string, keyof typeof origins, boolean, number]>([
-    ['/api/console', 'text/plain', 'another site', false, 403],
-    ['/api/console', 'text/plain', 'a sandbox', false, 403],
-    ['/api/console', 'application/x-www-form-urlencoded', 'another site', false, 403],
-    ['/api/console', 'multipart/form-data; boundary=x', 'nowhere', false, 403],
-    ['/api/http', 'text/plain', 'another site', false, 403],
-    ['/api/http', 'application/x-www-form-urlencoded', 'nowhere', false, 403],
-    // Even with the token, a form body is not a bridge call.
-    ['/api/console', 'text/plain', 'nowhere', true, 415],
-    ['/api/console', 'application/x-www-form-urlencoded', 'nowhere', true, 415],
-    ['/api/http', 'multipart/form-data; boundary=x', 'nowhere', true, 415],
-  ])(
-    'refuses a form to %s as %s from %s (with the token: %s) with %i',
-    async (path, type, from, token, status) => {
-      const origin = origins[from];
-      const headers: Record<string, string> = {
-        ...(token ? host.bridgeHeaders : host.ownHeaders),
-        'content-type': type,
-        ...(origin === undefined ? {} : { origin }),
-      };
-      const body = path === '/api/http' && type === 'text/plain' ? relayCall() : formBodies[type]!;
-      const answer = await post(path, headers, body);
-      expect(answer.status).toBe(status);
-      expect(answer.body.toString()).not.toContain(host.token);
-      expectNoTrace();
-    },
-  );
+  it.each<[string, string, keyof typeof origins]>([
+    ['/api/console', 'text/plain', 'another site'],
+    ['/api/console', 'text/plain', 'a sandbox'],
+    ['/api/console', 'application/x-www-form-urlencoded', 'another site'],
+    ['/api/console', 'multipart/form-data; boundary=x', 'nowhere'],
+    ['/api/http', 'text/plain', 'another site'],
+    ['/api/http', 'application/x-www-form-urlencoded', 'nowhere'],
+    ['/api/channel', 'application/json', 'its own page'],
+    ['/api/channel', 'text/plain', 'nowhere'],
+    ['/api/console', 'application/json', 'its own page'],
+  ])('refuses a post to %s as %s from %s with 403', async (path, type, from) => {
+    const origin = origins[from]?.replace('OWN', `http://127.0.0.1:${host.port}`);
+    const headers: Record<string, string> = {
+      ...host.ownHeaders,
+      'content-type': type,
+      ...(origin === undefined ? {} : { origin }),
+    };
+    const body = path === '/api/http' && type === 'text/plain' ? relayCall() : formBodies[type]!;
+    const answer = await post(path, headers, body);
+    expect(answer.status).toBe(403);
+    expect(answer.body.toString()).not.toContain(host.token);
+    expectNoTrace();
+  });
 });
 
-describe('oversized and malformed bridge requests', () => {
-  const call = (path: string, body: string | Buffer) =>
-    rawRequest(host.port, {
-      method: 'POST',
-      path,
-      headers: { ...host.bridgeHeaders, 'content-type': 'application/json' },
-      body,
-    });
-
-  it.each<[string, string, () => string | Buffer, number]>([
+describe('oversized and malformed channel messages', () => {
+  it.each<[string, () => string | Buffer, number]>([
     [
       'a relay request over 1 MiB',
-      '/api/http',
       () =>
-        JSON.stringify({ method: 'POST', url: targetUrl, body: 'x'.repeat(maxBridgeBodyBytes) }),
-      413,
+        JSON.stringify({
+          type: 'call',
+          id: 1,
+          call: 'http',
+          params: { method: 'POST', url: targetUrl, body: 'x'.repeat(maxChannelMessageBytes) },
+        }),
+      1009,
     ],
-    [
-      'a console line over 1 MiB',
-      '/api/console',
-      () => consoleCall.padEnd(2 * maxBridgeBodyBytes),
-      413,
-    ],
-    ['1 MiB of nested arrays', '/api/http', () => '['.repeat(maxBridgeBodyBytes), 400],
+    ['1 MiB of nested arrays', () => '['.repeat(maxChannelMessageBytes), 1008],
     [
       'half a million levels of balanced nesting',
-      '/api/console',
-      () => '['.repeat(maxBridgeBodyBytes / 2 - 1) + ']'.repeat(maxBridgeBodyBytes / 2 - 1),
-      400,
+      () => '['.repeat(maxChannelMessageBytes / 2 - 1) + ']'.repeat(maxChannelMessageBytes / 2 - 1),
+      1008,
     ],
-    [
-      'bytes that are not UTF-8 JSON',
-      '/api/console',
-      () => Buffer.from([0x7b, 0xff, 0xfe, 0x7d]),
-      400,
-    ],
-    ['a relay of something that is not a request', '/api/http', () => '["GET", "http://x/"]', 400],
-    [
-      'a relay with headers that are not text',
-      '/api/http',
-      () => JSON.stringify({ method: 'GET', url: targetUrl, headers: { a: 1 } }),
-      400,
-    ],
-    [
-      'a relay with a method of its own',
-      '/api/http',
-      () => JSON.stringify({ method: 'DELETE', url: targetUrl }),
-      400,
-    ],
-  ])('refuses %s and keeps answering', async (_case, path, body, status) => {
-    expect((await call(path, body())).status).toBe(status);
+    ['bytes that are not UTF-8 text', () => Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), 1007],
+  ])('closes the channel on %s, and the host keeps answering', async (_case, message, code) => {
+    const socket = await upgrade(host);
+    const closed = new Promise<number>((resolve) => socket.once('close', resolve));
+    const data = message();
+    socket.send(data, { binary: false });
+    expect(await closed).toBe(code);
     expectNoTrace();
-    expect(
-      (await rawRequest(host.port, { path: '/api/settings', headers: host.bridgeHeaders })).status,
-    ).toBe(200);
+    const bridge = pageBridge(host);
+    expect(await bridge.value('device-model')).toEqual({ model: 'Test Machine 1' });
   });
 
-  it('refuses a header block over the limit before any check runs', async () => {
-    const answer = await rawRequest(host.port, {
-      path: '/api/settings',
-      headers: { ...host.bridgeHeaders, 'x-padding': 'x'.repeat(maxHeaderBytes) },
+  it.each<[string, unknown]>([
+    ['a relay of something that is not a request', ['GET', 'http://x/']],
+    ['a relay with headers that are not text', { method: 'GET', url: 'TARGET', headers: { a: 1 } }],
+    ['a relay with a method of its own', { method: 'DELETE', url: 'TARGET' }],
+  ])('refuses %s and keeps the channel', async (_case, params) => {
+    const socket = await upgrade(host);
+    const answers: unknown[] = [];
+    socket.on('message', (data) => answers.push(JSON.parse(String(data))));
+    const filled = JSON.parse(JSON.stringify(params).replace('TARGET', targetUrl)) as unknown;
+    socket.send(JSON.stringify({ type: 'call', id: 7, call: 'http', params: filled }));
+    socket.send(JSON.stringify({ type: 'call', id: 8, call: 'device-model', params: {} }));
+    await waitUntil(() => answers.length === 2);
+    expect(answers).toEqual([
+      expect.objectContaining({ type: 'failure', id: 7, kind: 'call' }),
+      { type: 'result', id: 8, value: { model: 'Test Machine 1' } },
+    ]);
+    socket.close();
+    expectNoTrace();
+  });
+
+  it('refuses an upgrade with a header block over the limit before any check runs', async () => {
+    const answer = await rawUpgrade(host.port, bridgeChannelPath, {
+      host: `127.0.0.1:${host.port}`,
+      origin: `http://127.0.0.1:${host.port}`,
+      'sec-websocket-protocol': channelProtocols(host.token).join(', '),
+      'x-padding': 'x'.repeat(maxHeaderBytes),
     });
     expect(answer.status).toBe(431);
-    expect(answer.body.toString()).not.toContain(host.token);
+    expect(answer.text).not.toContain(host.token);
   });
 });
 

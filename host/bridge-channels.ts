@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 
@@ -5,6 +6,7 @@ import { WebSocketServer } from 'ws';
 
 import type { BridgeContext } from './bridge-context';
 import { admitChannel } from './channel-admission';
+import { securityHeaders } from './security-headers';
 import { ChannelSession, channelTimes, type ChannelTimes } from './channel-session';
 import {
   bridgeChannelProtocol,
@@ -73,15 +75,13 @@ export class BridgeChannels {
 
 function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
   const body = `${reason}\n`;
-  socket.end(
-    `HTTP/1.1 ${status} ${reason}\r\n` +
-      'connection: close\r\n' +
-      'content-type: text/plain; charset=utf-8\r\n' +
-      `content-length: ${Buffer.byteLength(body)}\r\n` +
-      'cache-control: no-store\r\n' +
-      'x-content-type-options: nosniff\r\n' +
-      'cross-origin-resource-policy: same-origin\r\n' +
-      '\r\n' +
-      body,
-  );
+  const headers = {
+    connection: 'close',
+    'content-type': 'text/plain; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    'cache-control': 'no-store',
+    ...securityHeaders(randomBytes(16).toString('base64')),
+  };
+  const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\n${head.join('')}\r\n${body}`);
 }

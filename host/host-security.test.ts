@@ -2,7 +2,18 @@ import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { closeServer, listenOnLoopback } from '../peers/loopback-server';
+import { randomBytes } from 'node:crypto';
+
+import {
+  bridgeChannelPath,
+  bridgeChannelProtocol,
+  bridgeTabProtocolPrefix,
+  bridgeTokenProtocolPrefix,
+} from '../src/app/platform/desktop/bridge-names';
 import { rawRequest } from './testing/raw-request';
+import { rawUpgrade } from './testing/raw-upgrade';
+import type { DesktopBridge } from '../src/app/platform/desktop/desktop-bridge';
+import { pageBridge } from './testing/test-channel';
 import { startTestHost, type TestHost } from './testing/test-host';
 
 let host: TestHost;
@@ -23,26 +34,35 @@ afterAll(async () => {
   await closeServer(redirector);
 });
 
-describe('who may call', () => {
-  // Changes to the headers of the host's own page; undefined removes a header.
+describe('who may open the bridge channel', () => {
+  // Changes to the upgrade of the host's own tab; undefined removes a header.
   it.each<[string, number, Record<string, string | undefined>]>([
-    ['its own page', 200, {}],
-    ['its own page with its Origin', 200, { origin: 'http://127.0.0.1:PORT' }],
+    ['its own tab', 101, {}],
+    ['its own tab, as Chromium says it', 101, { 'sec-fetch-site': 'same-origin' }],
     // Another user may listen on [::1]:PORT, which the name localhost may reach instead.
     [
       'a page by the name localhost',
       403,
       { host: 'localhost:PORT', origin: 'http://localhost:PORT' },
     ],
-    ['no token', 403, { 'x-bridge-token': undefined }],
-    ['a wrong token', 403, { 'x-bridge-token': 'f'.repeat(64) }],
+    ['no token', 403, { token: undefined }],
+    ['a wrong token', 403, { token: 'f'.repeat(64) }],
+    [
+      'the token of the tab in the URL instead',
+      403,
+      { token: undefined, path: '/api/channel?token=TOKEN' },
+    ],
+    ['another path', 403, { path: '/api/channel/' }],
     ['a DNS-rebinding name', 403, { host: 'evil.example:PORT' }],
     ['another port', 403, { host: '127.0.0.1:1' }],
-    // Node's server itself refuses HTTP/1.1 without Host.
-    ['no Host at all', 400, { host: undefined }],
+    ['no Host at all', 403, { host: undefined }],
+    // A browser sends every page's Origin on a WebSocket, with no CORS to stop it.
     ['a foreign Origin', 403, { origin: 'http://evil.example' }],
-    ['an opaque Origin', 403, { origin: 'null' }],
+    ['no Origin: a program that is not a browser', 403, { origin: undefined }],
+    ['a file: page (an opaque Origin)', 403, { origin: 'null' }],
     ['an https Origin of the same host', 403, { origin: 'https://127.0.0.1:PORT' }],
+    ['a page of another port', 403, { origin: 'http://127.0.0.1:1' }],
+    ['a page of another loopback address', 403, { origin: 'http://127.0.0.2:PORT' }],
     ['the name localhost in capitals', 403, { host: 'LOCALHOST:PORT' }],
     ['the IPv6 loopback', 403, { host: '[::1]:PORT', origin: 'http://[::1]:PORT' }],
     ['a trailing-dot name of its own', 403, { host: 'localhost.:PORT' }],
@@ -51,36 +71,39 @@ describe('who may call', () => {
     ['a name that starts like its own', 403, { host: '127.0.0.1:PORT.evil.example' }],
     ['an Origin that starts like its own', 403, { origin: 'http://127.0.0.1:PORT.evil.example' }],
     ['an Origin with a path', 403, { origin: 'http://127.0.0.1:PORT/' }],
-    ['the token as a cookie', 403, { 'x-bridge-token': undefined, cookie: 'x-bridge-token=TOKEN' }],
-    ['the token as a bearer', 403, { 'x-bridge-token': undefined, authorization: 'Bearer TOKEN' }],
-    ['the token in capitals', 403, { 'x-bridge-token': 'UPPER_TOKEN' }],
-    ['half the token', 403, { 'x-bridge-token': 'HALF_TOKEN' }],
-    ['a browser that says it is its own page', 200, { 'sec-fetch-site': 'same-origin' }],
-    ['a browser opened at the address', 200, { 'sec-fetch-site': 'none' }],
-    ['a page of another port', 403, { 'sec-fetch-site': 'same-site' }],
-    ['a page of another site', 403, { 'sec-fetch-site': 'cross-site' }],
-    [
-      'a tab another site opens at the bridge',
-      403,
-      {
-        'sec-fetch-site': 'cross-site',
-        'sec-fetch-mode': 'navigate',
-        'sec-fetch-dest': 'document',
-      },
-    ],
-  ])('answers a bridge call from %s with %i', async (_case, status, changes) => {
-    const headers: Record<string, string> = { ...host.bridgeHeaders };
-    for (const [name, value] of Object.entries(changes)) {
-      if (value === undefined) delete headers[name];
-      else
-        headers[name] = value
-          .replace('PORT', String(host.port))
-          .replace('UPPER_TOKEN', host.token.toUpperCase())
-          .replace('HALF_TOKEN', host.token.slice(0, 32))
-          .replace('TOKEN', host.token);
-    }
-    const answer = await rawRequest(host.port, { path: '/api/settings', headers });
+    ['the token as a cookie', 403, { token: undefined, cookie: 'ondrel-token=TOKEN' }],
+    ['the token as a bearer', 403, { token: undefined, authorization: 'Bearer TOKEN' }],
+    ['the token in capitals', 403, { token: 'UPPER_TOKEN' }],
+    ['half the token', 403, { token: 'HALF_TOKEN' }],
+    ['a page of another site, by what the browser says', 403, { 'sec-fetch-site': 'cross-site' }],
+    ['a page of another port, by what the browser says', 403, { 'sec-fetch-site': 'same-site' }],
+  ])('answers an upgrade from %s with %i', async (_case, status, changes) => {
+    host.lines.length = 0;
+    const fill = (value: string) =>
+      value
+        .replace('PORT', String(host.port))
+        .replace('UPPER_TOKEN', host.token.toUpperCase())
+        .replace('HALF_TOKEN', host.token.slice(0, 32))
+        .replace('TOKEN', host.token);
+    const headers: Record<string, string | undefined> = {
+      host: `127.0.0.1:${host.port}`,
+      origin: `http://127.0.0.1:${host.port}`,
+      token: host.token,
+      path: bridgeChannelPath,
+    };
+    for (const [name, value] of Object.entries(changes)) headers[name] = value && fill(value);
+    const { token, path, ...rest } = headers;
+    const answer = await rawUpgrade(host.port, path ?? bridgeChannelPath, {
+      ...rest,
+      'sec-websocket-protocol': [
+        bridgeChannelProtocol,
+        ...(token === undefined ? [] : [`${bridgeTokenProtocolPrefix}${token}`]),
+        `${bridgeTabProtocolPrefix}${randomBytes(16).toString('hex')}`,
+      ].join(', '),
+    });
     expect(answer.status).toBe(status);
+    expect(answer.text).not.toContain(host.token);
+    expect(host.lines.join('\n')).not.toContain(host.token.slice(0, 16));
   });
 
   it.each([
@@ -136,10 +159,10 @@ describe('who may call', () => {
           method: 'OPTIONS',
           path,
           headers: {
-            ...host.bridgeHeaders,
+            ...host.ownHeaders,
             origin: origin.replace('PORT', String(host.port)),
             'access-control-request-method': 'POST',
-            'access-control-request-headers': 'x-bridge-token, content-type',
+            'access-control-request-headers': 'content-type',
           },
         });
         expect(answer.status).toBeGreaterThanOrEqual(400);
@@ -152,6 +175,10 @@ describe('who may call', () => {
 });
 
 describe('what the relay refuses', () => {
+  let bridge: DesktopBridge;
+  beforeAll(() => {
+    bridge = pageBridge(host);
+  });
   const own = () => `${host.port}/api/console`;
 
   it.each([
@@ -176,21 +203,14 @@ describe('what the relay refuses', () => {
     ['a redirect to the host itself', () => `http://127.0.0.1:${redirectorPort}/`],
   ])('refuses %s as invalid-url, and the host never sees it', async (_case, url) => {
     host.lines.length = 0;
-    // Shaped as the app's own console call, so a relay that got through would print a line.
-    const answer = await rawRequest(host.port, {
+    // Shaped as a console call, so a relay that got through would print a line.
+    const answer = bridge.call('http', {
       method: 'POST',
-      path: '/api/http',
-      headers: { ...host.bridgeHeaders, 'content-type': 'application/json' },
-      body: JSON.stringify({
-        method: 'POST',
-        url: url(),
-        headers: { ...host.bridgeHeaders, 'content-type': 'application/json' },
-        body: '{"line":"relayed"}',
-      }),
+      url: url(),
+      headers: { 'content-type': 'application/json' },
+      body: '{"line":"relayed"}',
     });
-    expect(answer.status).toBe(200);
-    expect(answer.headers['x-relay-failure']).toBe('invalid-url');
-    expect(JSON.parse(answer.body.toString())).toMatchObject({ kind: 'invalid-url' });
+    await expect(answer).rejects.toMatchObject({ kind: 'invalid-url' });
     expect(host.lines).toEqual([]);
   });
 });

@@ -8,7 +8,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { LaunchFiles } from './launch-file';
 import { runtimeFilePath } from './runtime-file';
+import { bridgeChannelPath } from '../src/app/platform/desktop/bridge-names';
 import { rawRequest } from './testing/raw-request';
+import { rawUpgrade } from './testing/raw-upgrade';
+import { channelProtocols } from './testing/test-channel';
 import { startTestHost, type TestHost } from './testing/test-host';
 
 // Another local user, or any program that is not the user's browser tab, tries the host.
@@ -51,6 +54,17 @@ const get = (path, extra = {}) => new Promise((resolve) => {
   request.on('error', (error) => resolve('error ' + error.code));
   request.end(extra.body);
 });
+// A program may forge any Origin; it has no token to offer.
+const channel = () => new Promise((resolve) => {
+  const request = http.request({ host: '127.0.0.1', port: Number(port), path: '/api/channel',
+    headers: { host: '127.0.0.1:' + port, origin: 'http://127.0.0.1:' + port, connection: 'Upgrade',
+      upgrade: 'websocket', 'sec-websocket-version': '13', 'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==',
+      'sec-websocket-protocol': 'ondrel-bridge' } });
+  request.on('upgrade', () => resolve('101'));
+  request.on('response', (response) => { response.resume(); resolve(String(response.statusCode)); });
+  request.on('error', (error) => resolve('error ' + error.code));
+  request.end();
+});
 const read = (file) => { try { return fs.readFileSync(file, 'utf8'); } catch (error) { return 'error ' + error.code; } };
 (async () => {
   const seen = {
@@ -58,6 +72,7 @@ const read = (file) => { try { return fs.readFileSync(file, 'utf8'); } catch (er
     linkRoute: await get('/tarvik%3A%2F%2Fjoin%2Fx', { headers: { 'sec-fetch-site': 'none' } }),
     settings: await get('/api/settings'),
     console: await get('/api/console', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"line":"pwned"}' }),
+    channel: await channel(),
     challenge: await get('/handoff/challenge', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ nonce: 'a'.repeat(64) }) }),
     link: await get('/handoff/link', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ link: 'tarvik://x', nonce: 'b'.repeat(64), proof: 'c'.repeat(64) }) }),
     runtimeFile: read(runtimeFile),
@@ -112,6 +127,7 @@ describe('a program that is not the browser tab', () => {
     expect(seen['linkRoute']).toMatch(/^200 /);
     expect(seen['settings']).toBe('403 Forbidden\n');
     expect(seen['console']).toBe('403 Forbidden\n');
+    expect(seen['channel']).toBe('403');
     // A proof tells nothing about the token; without one no link is taken.
     expect(seen['challenge']).toMatch(
       /^200 \{"proof":"[0-9a-f]{64}","nonce":"\d+\.[0-9a-f]{32}\.[0-9a-f]{64}"\}$/,
@@ -140,10 +156,17 @@ describe("a squatter on [::1] at the host's port", () => {
       ['GET', '/'],
       ['GET', '/api/settings'],
       ['POST', '/api/console'],
+      ['GET', '/api/channel'],
     ] as const) {
       const answer = await rawRequest(host.port, { method, path, headers: asSquattersPage });
       expect(answer.status).toBe(403);
       expect(answer.body.toString()).not.toContain(host.token);
     }
+    // Even holding the token, the squatter's page opens no channel under that name.
+    const upgrade = await rawUpgrade(host.port, bridgeChannelPath, {
+      ...asSquattersPage,
+      'sec-websocket-protocol': channelProtocols(host.token).join(', '),
+    });
+    expect(upgrade.status).toBe(403);
   });
 });

@@ -2,23 +2,19 @@ import http from 'node:http';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { closeServer, listenOnLoopback } from '../peers/loopback-server';
+import { bridgeChannelPath } from '../src/app/platform/desktop/bridge-names';
 import { rawRequest } from './testing/raw-request';
+import { rawUpgrade } from './testing/raw-upgrade';
 import { startTestHost, type TestHost } from './testing/test-host';
 
 let host: TestHost;
-let peer: http.Server;
-let peerUrl: string;
 
 beforeAll(async () => {
   host = await startTestHost();
-  peer = http.createServer((_request, response) => response.end('peer'));
-  peerUrl = `http://127.0.0.1:${await listenOnLoopback(peer)}/`;
 });
 
 afterAll(async () => {
   await host.stop();
-  await closeServer(peer);
 });
 
 /** What the host writes back for bytes sent as they are, up to its close. */
@@ -77,30 +73,7 @@ describe('headers on every answer', () => {
       'no-store',
     ],
     ['a script', () => ({ path: '/main-ABC123.js', headers: host.ownHeaders }), 200, undefined],
-    [
-      'a bridge call',
-      () => ({ path: '/api/settings', headers: host.bridgeHeaders }),
-      200,
-      'no-store',
-    ],
-    [
-      'a relay',
-      () => ({
-        method: 'POST',
-        path: '/api/http',
-        headers: { ...host.bridgeHeaders, ...json },
-        body: JSON.stringify({ method: 'GET', url: peerUrl }),
-      }),
-      200,
-      'no-store',
-    ],
     ['a refusal', () => ({ path: '/api/settings', headers: host.ownHeaders }), 403, undefined],
-    [
-      'an unknown bridge call',
-      () => ({ path: '/api/x', headers: host.bridgeHeaders }),
-      404,
-      'no-store',
-    ],
     ['a bad path', () => ({ path: '/%zz', headers: host.ownHeaders }), 400, undefined],
     [
       'a wrong method',
@@ -140,6 +113,19 @@ describe('headers on every answer', () => {
       'x-content-type-options': 'nosniff',
     });
     if (cache !== undefined) expect(answer.headers['cache-control']).toBe(cache);
+  });
+
+  it('carries them on a refused channel too', async () => {
+    const { status, text } = await rawUpgrade(host.port, bridgeChannelPath, host.ownHeaders);
+    expect(status).toBe(403);
+    for (const header of [
+      "content-security-policy: default-src 'self'",
+      'x-frame-options: DENY',
+      'cross-origin-resource-policy: same-origin',
+      'cache-control: no-store',
+    ]) {
+      expect(text).toContain(`\r\n${header}`);
+    }
   });
 
   it('gives every page a nonce of its own, the one its root element names', async () => {

@@ -16,6 +16,9 @@ import {
 } from './server-limits';
 import { closeServer, listenOnLoopback } from '../peers/loopback-server';
 import { rawRequest } from './testing/raw-request';
+import type { NetError } from '../src/app/net/net-error';
+import { DesktopHttpTransport } from '../src/app/platform/desktop/desktop-http-transport';
+import { pageBridge } from './testing/test-channel';
 import { startTestHost, type TestHost } from './testing/test-host';
 import { waitUntil } from './testing/wait-until';
 
@@ -214,44 +217,24 @@ describe('relays', () => {
 
   afterAll(() => closeServer(silent));
 
-  it(`runs at most ${maxRelays} at once, fails the rest at once, and frees a slot when the page gives up`, async () => {
-    const body = JSON.stringify({ method: 'GET', url: silentUrl });
-    const pending: http.ClientRequest[] = [];
+  it(`runs at most ${maxRelays} at once on a channel, fails the rest at once, and frees a slot when the page gives up`, async () => {
+    const transport = new DesktopHttpTransport(pageBridge(host));
+    const abort = new AbortController();
     const failures: string[] = [];
     for (let index = 0; index < 40; index++) {
-      const request = http.request({
-        host: '127.0.0.1',
-        port: host.port,
-        method: 'POST',
-        path: '/api/http',
-        headers: { ...host.bridgeHeaders, 'content-type': 'application/json' },
-        agent: false,
-      });
-      request.on('response', (response) => {
-        failures.push(String(response.headers['x-relay-failure']));
-        response.resume();
-      });
-      request.on('error', () => undefined);
-      request.end(body);
-      pending.push(request);
+      transport
+        .send({ method: 'GET', url: silentUrl, signal: abort.signal })
+        .catch((error: NetError) => failures.push(error.kind));
     }
     await waitUntil(() => reached === maxRelays && failures.length === 40 - maxRelays);
     expect(failures).toEqual(Array.from({ length: 40 - maxRelays }, () => 'connection'));
     // The page gives up on all of them: every slot is free again.
-    for (const request of pending) request.destroy();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    abort.abort();
+    await waitUntil(() => failures.length === 40);
     reached = 0;
-    const again = http.request({
-      host: '127.0.0.1',
-      port: host.port,
-      method: 'POST',
-      path: '/api/http',
-      headers: { ...host.bridgeHeaders, 'content-type': 'application/json' },
-      agent: false,
-    });
-    again.on('error', () => undefined);
-    again.end(body);
+    const again = new AbortController();
+    transport.send({ method: 'GET', url: silentUrl, signal: again.signal }).catch(() => undefined);
     await waitUntil(() => reached === 1);
-    again.destroy();
+    again.abort();
   });
 });

@@ -81,8 +81,9 @@ describe('index.html', () => {
   it.each(['/api/unknown', '/api/', '/api'])(
     'never falls back to the page for the bridge path %s',
     async (path) => {
-      const answer = await rawRequest(host.port, { path, headers: host.bridgeHeaders });
-      expect(answer.status).toBe(404);
+      // The bridge is the channel alone: plain requests under /api are refused.
+      const answer = await rawRequest(host.port, { path, headers: host.ownHeaders });
+      expect(answer.status).toBe(403);
       expect(answer.body.toString()).not.toContain('<html');
     },
   );

@@ -42,6 +42,8 @@ export interface UpgradeAttempt {
   readonly origin?: string | undefined;
   readonly headers?: Record<string, string>;
   readonly protocols?: string[];
+  /** False: the client answers no ping. */
+  readonly autoPong?: boolean;
 }
 
 /** A channel as a client asks for it; defaults are what the host's own tab sends. */
@@ -50,7 +52,11 @@ export function upgrade(host: HostAddress, attempt: UpgradeAttempt = {}): Promis
   const socket = new WebSocket(
     `ws://127.0.0.1:${host.port}${attempt.path ?? bridgeChannelPath}`,
     attempt.protocols ?? channelProtocols(host.token),
-    { ...(origin === undefined ? {} : { origin }), headers: attempt.headers ?? {} },
+    {
+      ...(origin === undefined ? {} : { origin }),
+      headers: attempt.headers ?? {},
+      autoPong: attempt.autoPong ?? true,
+    },
   );
   return new Promise((resolve, reject) => {
     socket.once('open', () => resolve(socket));

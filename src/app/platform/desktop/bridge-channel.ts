@@ -108,6 +108,8 @@ export class BridgeChannel {
         this.live = socket;
         resolve(socket);
       };
+      // An error is always followed by the close.
+      socket.onerror = () => undefined;
       socket.onmessage = (event: MessageEvent) => this.received(socket, event.data);
       socket.onclose = () => {
         reject(new NetError('connection', 'the desktop host refused this tab or is not running'));

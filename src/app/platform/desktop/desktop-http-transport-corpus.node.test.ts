@@ -1,14 +1,12 @@
 import { describeCorpus } from '../../../../peers/http-corpus/corpus-run';
+import { pageBridge } from '../../../../host/testing/test-channel';
 import { startTestHost } from '../../../../host/testing/test-host';
-import { DesktopBridge } from './desktop-bridge';
 import { DesktopHttpTransport } from './desktop-http-transport';
 
 // Through a real host on loopback; the page owns the time limit, as the app's callers do.
 describeCorpus('the desktop page transport', async (timeLimitMs) => {
   const host = await startTestHost();
-  const transport = new DesktopHttpTransport(
-    new DesktopBridge(new URL(host.url).origin, host.token),
-  );
+  const transport = new DesktopHttpTransport(pageBridge(host));
   return {
     transport: {
       send: ({ method, url, headers, body }) =>

@@ -6,6 +6,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { closeServer, closedPort, listenOnLoopback } from '../../../../peers/loopback-server';
 import { startTestHost, type TestHost } from '../../../../host/testing/test-host';
+import { openAs } from '../../../../host/testing/test-channel';
 import { waitUntil } from '../../../../host/testing/wait-until';
 import { NetError, type NetErrorKind } from '../../net/net-error';
 import { APP_CONSOLE } from '../app-console';
@@ -75,7 +76,7 @@ beforeAll(async () => {
   closedUrl = `http://127.0.0.1:${await closedPort()}/`;
 
   openWithToken(host.token);
-  platform = await openDesktopPlatform(origin, window);
+  platform = await openDesktopPlatform(origin, window, openAs(origin));
 });
 
 // TestBed is reset after every test.
@@ -115,21 +116,21 @@ describe('openDesktopPlatform', () => {
       '',
       `/?q=1#${bridgeTokenFragment}=${host.token}&link=tarvik%3A%2F%2Fjoin%2Fx`,
     );
-    await openDesktopPlatform(origin, window);
+    await openDesktopPlatform(origin, window, openAs(origin));
     expect(location.pathname + location.search + location.hash).toBe(
       '/?q=1#link=tarvik%3A%2F%2Fjoin%2Fx',
     );
     expect(sessionStorage.getItem(bridgeTokenKey)).toBe(host.token);
     // The reload: no token in the fragment any more.
-    await expect(openDesktopPlatform(origin, window)).resolves.toBeDefined();
+    await expect(openDesktopPlatform(origin, window, openAs(origin))).resolves.toBeDefined();
   });
 
   it.each([
     ['a page without a token', null, /from the address its desktop host printed/],
-    ['a page with a wrong token', 'f'.repeat(64), /status 403/],
+    ['a page with a wrong token', 'f'.repeat(64), /refused this tab or is not running/],
   ])('fails on %s', async (_case, token, message) => {
     openWithToken(token);
-    await expect(openDesktopPlatform(origin, window)).rejects.toThrow(message);
+    await expect(openDesktopPlatform(origin, window, openAs(origin))).rejects.toThrow(message);
   });
 });
 
@@ -248,8 +249,9 @@ describe('HTTP transport', () => {
   });
 
   it('fails as connection when the host cannot be reached', async () => {
+    const closedOrigin = new URL(closedUrl).origin;
     const transport = new DesktopHttpTransport(
-      new DesktopBridge(new URL(closedUrl).origin, host.token),
+      DesktopBridge.withToken(closedOrigin, host.token, crypto, openAs(closedOrigin)),
     );
     await expect(transport.send({ method: 'GET', url: `${peerUrl}/bytes` })).rejects.toMatchObject({
       kind: 'connection',
