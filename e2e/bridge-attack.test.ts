@@ -1,3 +1,4 @@
+import { writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -163,6 +164,54 @@ test('a page of another origin can neither read nor use the bridge', async ({
   await context.close();
 });
 
+/** Opens the bridge channel from a page as a script there would; how it ended. */
+function openChannel(page: Page, url: string, token: string): Promise<string> {
+  return page.evaluate(
+    ({ url, token }) =>
+      new Promise<string>((resolve) => {
+        const tab = 'ab'.repeat(16);
+        const socket = new WebSocket(url, [
+          'ondrel-bridge',
+          `ondrel-token.${token}`,
+          `ondrel-tab.${tab}`,
+        ]);
+        socket.onopen = () => {
+          socket.send(
+            JSON.stringify({ type: 'call', id: 1, call: 'console', params: { line: 'pwned' } }),
+          );
+          resolve('open');
+        };
+        socket.onclose = (event) => resolve(`closed ${event.code}`);
+      }),
+    { url, token },
+  );
+}
+
+test('no other page opens the bridge channel, not even with the token', async ({
+  browser,
+  startApp,
+}, testInfo) => {
+  const app = await startApp();
+  const channelUrl = `ws://127.0.0.1:${app.host.port}/api/channel`;
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const upgrades: string[] = [];
+  page.on('websocket', (socket) => upgrades.push(socket.url()));
+  // A site the user has open, one on another loopback port, and a file on disk.
+  const file = testInfo.outputPath('page.html');
+  await writeFile(file, '<!doctype html><title>A file</title>');
+  for (const from of [evilOrigin, `file://${file}`]) {
+    await page.goto(from);
+    for (const token of ['f'.repeat(64), app.host.token]) {
+      expect(await openChannel(page, channelUrl, token), `${from}`).toBe('closed 1006');
+    }
+  }
+  expect(upgrades).toHaveLength(4);
+  expect(app.output.filter((line) => line.includes('pwned'))).toEqual([]);
+  expect(app.output.join('\n')).not.toContain(`ondrel-token.${app.host.token}`);
+  await context.close();
+});
+
 test('a name rebound to 127.0.0.1 gets neither the page nor the bridge', async ({ startApp }) => {
   const app = await startApp();
   const browser = await chromium.launch({
@@ -187,6 +236,10 @@ test('a name rebound to 127.0.0.1 gets neither the page nor the bridge', async (
       return `${answer.status} ${await answer.text()}`;
     });
     expect(bridge).toBe('403 Forbidden\n');
+    // Its scripts run at the host's port, but the Origin they send is the rebound name's.
+    expect(
+      await openChannel(page, `ws://rebind.test:${app.host.port}/api/channel`, app.host.token),
+    ).toBe('closed 1006');
     await expect
       .poll(answers)
       .toEqual(expect.arrayContaining(['GET / 403', 'GET /api/settings 403']));
@@ -226,6 +279,9 @@ test("a squatter on [::1] at the host's port cannot reach the host under the nam
     return texts;
   });
   expect(seen).toEqual(['403 Forbidden\n', '403 Forbidden\n']);
+  expect(await openChannel(page, `ws://localhost:${port}/api/channel`, app.host.token)).toBe(
+    'closed 1006',
+  );
   await expect
     .poll(answers)
     .toEqual(expect.arrayContaining(['GET / 403', 'GET /api/settings 403']));

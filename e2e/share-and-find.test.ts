@@ -20,13 +20,15 @@ const servers = [
 // A page still loading when the host stops would log the refused requests as errors.
 test.afterEach(({ page }) => page.goto('about:blank'));
 
-/** The bridge requests the page makes from now on: every request to a peer goes through one. */
-function bridgeRequests(page: Page): string[] {
+/** The bridge calls the page sends on its channel: every request to a peer is one. */
+function bridgeCalls(page: Page): string[] {
   const seen: string[] = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.startsWith('/api/')) seen.push(`${request.method()} ${url.pathname}`);
-  });
+  page.on('websocket', (socket) =>
+    socket.on('framesent', ({ payload }) => {
+      const message = JSON.parse(String(payload)) as { type: string; call?: string };
+      seen.push(`${message.type} ${message.call ?? ''}`);
+    }),
+  );
   return seen;
 }
 
@@ -46,6 +48,7 @@ test.describe('share', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
       origin: new URL(app.host.url).origin,
     });
+    const calls = bridgeCalls(page);
     await page.goto(app.host.url);
     await expect(page.locator('.title')).toHaveText(['Server 1 - Arena', 'Locked 2 - Lobby']);
     const menu = await new ServerListPage(page).openCardMenu('Server 1 - Arena');
@@ -57,7 +60,9 @@ test.describe('share', () => {
     await page.locator('.tile', { hasText: 'Locked 2 - Lobby' }).click({ button: 'right' });
     await expect(menu).toHaveCount(0);
     await new ServerListPage(page).openCardMenu('Server 1 - Arena');
-    const requests = bridgeRequests(page);
+    const callsBefore = calls.length;
+    // The watch sees the page's calls: the list came through it.
+    expect(calls).toContain('call http');
     const echoBefore = peers.echo.requests.length;
     const communityBefore = peers.community.requests.length;
     await share.click();
@@ -67,7 +72,7 @@ test.describe('share', () => {
     );
     // Well past the time a join would take to start: nothing was sent and no alert came.
     await page.waitForTimeout(500);
-    expect(requests).toEqual([]);
+    expect(calls.slice(callsBefore)).toEqual([]);
     expect(peers.echo.requests).toHaveLength(echoBefore);
     expect(peers.community.requests).toHaveLength(communityBefore);
     await expect(page.getByRole('dialog')).toHaveCount(0);

@@ -67,11 +67,8 @@ test.describe('app shell', () => {
     startApp,
     tolerate,
   }) => {
-    tolerate.push(/status of 409/);
     const app = await startApp({ preferences: '[1, 2]' });
-    const failed = page.waitForResponse((response) => response.url().endsWith('/api/preferences'));
     await page.goto(app.host.url);
-    await failed;
     await expect(page.getByRole('alert')).toContainText(app.preferencesFile);
     expect(app.output.some((line) => line.includes(app.preferencesFile))).toBe(true);
   });
