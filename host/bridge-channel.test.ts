@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 
 import { BridgeChannels, maxChannels } from './bridge-channels';
+import { maxRelaysPerTarget } from './channel-slots';
 import type { BridgeContext } from './bridge-context';
 import { closeCodes } from './channel-session';
 import { MemoryBudget } from './memory-budget';
@@ -21,6 +22,8 @@ import { waitUntil } from './testing/wait-until';
 let host: TestHost;
 let hanging: http.Server;
 let hangingUrl: string;
+let otherHanging: http.Server;
+let otherHangingUrl: string;
 let answering: http.Server;
 let answeringUrl: string;
 const hangingSockets = new Set<Socket>();
@@ -35,6 +38,12 @@ beforeAll(async () => {
     socket.on('close', () => hangingSockets.delete(socket));
   });
   hangingUrl = `http://127.0.0.1:${await listenOnLoopback(hanging)}/servers/active`;
+  otherHanging = http.createServer(() => undefined);
+  otherHanging.on('connection', (socket) => {
+    hangingSockets.add(socket);
+    socket.on('close', () => hangingSockets.delete(socket));
+  });
+  otherHangingUrl = `http://127.0.0.1:${await listenOnLoopback(otherHanging)}/join_session`;
   answering = http.createServer((_request, response) => response.end('[]'));
   answeringUrl = `http://127.0.0.1:${await listenOnLoopback(answering)}/servers/active`;
 });
@@ -47,6 +56,7 @@ afterEach(async () => {
 afterAll(async () => {
   await host.stop();
   await closeServer(hanging);
+  await closeServer(otherHanging);
   await closeServer(answering);
 });
 
@@ -61,8 +71,18 @@ describe('calls on one channel', () => {
   it(`run side by side: ${maxRelays} hang, the rest fail at once, other calls still answer`, async () => {
     const transport = new DesktopHttpTransport(pageBridge(host));
     const abort = new AbortController();
-    const relays = Array.from({ length: 40 }, () =>
-      kindOf(transport.send({ method: 'GET', url: hangingUrl, signal: abort.signal })),
+    // Two peers, as one may hold only half the slots.
+    const relays = Array.from({ length: 40 }, (_, index) =>
+      kindOf(
+        transport.send({
+          method: 'GET',
+          url:
+            index < maxRelaysPerTarget || (index >= maxRelays && index % 2)
+              ? hangingUrl
+              : otherHangingUrl,
+          signal: abort.signal,
+        }),
+      ),
     );
     await waitUntil(() => hangingSockets.size === maxRelays);
     const early = await Promise.race([
@@ -78,6 +98,21 @@ describe('calls on one channel', () => {
     abort.abort();
     expect(await Promise.all(relays.slice(0, maxRelays))).toEqual(Array(maxRelays).fill('timeout'));
     await waitUntil(() => hangingSockets.size === 0);
+  });
+
+  it(`leave room for other peers: one that never answers gets ${maxRelaysPerTarget}`, async () => {
+    const transport = new DesktopHttpTransport(pageBridge(host));
+    const abort = new AbortController();
+    const relays = Array.from({ length: 20 }, () =>
+      kindOf(transport.send({ method: 'GET', url: hangingUrl, signal: abort.signal })),
+    );
+    await waitUntil(() => hangingSockets.size === maxRelaysPerTarget);
+    expect(await Promise.all(relays.slice(maxRelaysPerTarget))).toEqual(
+      Array(20 - maxRelaysPerTarget).fill('connection'),
+    );
+    expect((await transport.send({ method: 'GET', url: answeringUrl })).status).toBe(200);
+    abort.abort();
+    await Promise.all(relays);
   });
 
   it('end with the channel: every call it carried fails, every upstream request goes', async () => {

@@ -1,7 +1,7 @@
 import type { FriendsFile } from './friends-file';
 import type { MemoryBudget } from './memory-budget';
 import type { InterfaceList } from './own-address';
-import type { RelaySlots } from './relay-slots';
+import type { ChannelSlots } from './channel-slots';
 
 export interface BridgeContext {
   readonly communityHost: string;
@@ -22,7 +22,7 @@ export interface BridgeContext {
 export interface CallScope {
   /** Aborted when the page gives up on the call or the channel closes. */
   readonly signal: AbortSignal;
-  readonly relaySlots: RelaySlots;
+  readonly relaySlots: ChannelSlots;
 }
 
 export interface CallResult<Value> {

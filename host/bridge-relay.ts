@@ -12,8 +12,9 @@ export async function relayCall(
 ): Promise<CallResult<BridgeCalls['http']['result']>> {
   const relayed = relayRequest(params);
   if (typeof relayed === 'string') throw new CallFailure('call', relayed);
-  if (!relaySlots.take()) {
-    throw new CallFailure('connection', 'this tab has too many requests in flight');
+  const release = relaySlots.take(relayed.url);
+  if (release === undefined) {
+    throw new CallFailure('connection', 'this tab has too many requests in flight to that peer');
   }
   const lease = context.relayMemory.lease();
   try {
@@ -29,7 +30,7 @@ export async function relayCall(
     if (error instanceof RelayError) throw new CallFailure(error.kind, error.message);
     throw error;
   } finally {
-    relaySlots.release();
+    release();
   }
 }
 

@@ -3,7 +3,7 @@ import type { RawData, WebSocket } from 'ws';
 import { bridgeCalls } from './bridge-calls';
 import type { BridgeContext, CallResult } from './bridge-context';
 import { CallFailure } from './call-failure';
-import { RelaySlots } from './relay-slots';
+import { ChannelSlots } from './channel-slots';
 import type { HostMessage } from '../src/app/platform/desktop/bridge-messages';
 
 export interface ChannelTimes {
@@ -26,7 +26,7 @@ export const closeCodes = { idle: 4000, malformed: 1008, hostStopping: 1001 } as
  */
 export class ChannelSession {
   private readonly running = new Map<number, AbortController>();
-  private readonly relaySlots = new RelaySlots();
+  private readonly relaySlots = new ChannelSlots();
   private alive = true;
   private idleTimer: NodeJS.Timeout;
   private readonly pingTimer: NodeJS.Timeout;

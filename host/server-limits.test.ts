@@ -208,14 +208,22 @@ describe('request heads', () => {
 describe('relays', () => {
   let silent: http.Server;
   let silentUrl: string;
+  // One peer may hold only half a channel's slots: the other half goes to this one.
+  let otherSilent: http.Server;
+  let otherSilentUrl: string;
   let reached = 0;
 
   beforeAll(async () => {
     silent = http.createServer(() => reached++);
     silentUrl = `http://127.0.0.1:${await listenOnLoopback(silent)}/`;
+    otherSilent = http.createServer(() => reached++);
+    otherSilentUrl = `http://127.0.0.1:${await listenOnLoopback(otherSilent)}/`;
   });
 
-  afterAll(() => closeServer(silent));
+  afterAll(async () => {
+    await closeServer(silent);
+    await closeServer(otherSilent);
+  });
 
   it(`runs at most ${maxRelays} at once on a channel, fails the rest at once, and frees a slot when the page gives up`, async () => {
     const transport = new DesktopHttpTransport(pageBridge(host));
@@ -223,7 +231,7 @@ describe('relays', () => {
     const failures: string[] = [];
     for (let index = 0; index < 40; index++) {
       transport
-        .send({ method: 'GET', url: silentUrl, signal: abort.signal })
+        .send({ method: 'GET', url: index % 2 ? silentUrl : otherSilentUrl, signal: abort.signal })
         .catch((error: NetError) => failures.push(error.kind));
     }
     await waitUntil(() => reached === maxRelays && failures.length === 40 - maxRelays);
