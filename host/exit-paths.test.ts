@@ -52,6 +52,18 @@ describe('the runtime file', { timeout: 60_000 }, () => {
     },
   );
 
+  it.each([
+    ['SIGINT', 'SIGINT'],
+    ['SIGINT', 'SIGTERM', 'SIGINT'],
+    ['SIGTERM', 'SIGTERM', 'SIGTERM', 'SIGTERM', 'SIGTERM'],
+  ] as const)('is removed when the host gets %s and more at once', async (...signals) => {
+    const ended = await runUntilEnded('wait', (pid) => {
+      for (const signal of signals) process.kill(pid, signal);
+    });
+    expect(ended.code).toBe(0);
+    await expect(stat(runtimeFilePath(folder))).rejects.toThrow(/ENOENT/);
+  });
+
   it('is removed when the host crashes, which says so without the message', async () => {
     const ended = await runUntilEnded('crash', (child) => child.stdin?.write('now\n'));
     expect(ended.code).toBe(1);

@@ -8,6 +8,7 @@ import { defaultDistDir, projectRoot, runsFromSources } from './project-paths';
 import { describeError } from '../src/app/net/describe-error';
 
 async function main(): Promise<void> {
+  const exits = closeOnExit((line) => console.error(line));
   const outcome = await launch(process.argv.slice(2), {
     env: process.env,
     platform: process.platform,
@@ -24,8 +25,8 @@ async function main(): Promise<void> {
     console.log('Building the app first; this takes a minute.');
     await buildApp(projectRoot());
   }
-  const host = await startHost(outcome.options);
-  closeOnExit(host, (line) => console.error(line));
+  exits.starting();
+  exits.started(await startHost(outcome.options));
 }
 
 main().catch((error: unknown) => {

@@ -62,8 +62,9 @@ async function main(): Promise<void> {
   desktopHost.on('exit', (code, signal) => {
     void stopPeers().then(() => process.exit(code ?? (signal ? 0 : 1)));
   });
-  // Ctrl-C reaches the host too (same process group); this covers a kill of the demo alone.
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  // Ctrl-C reaches the host too (same process group), so the host often gets a signal twice;
+  // this covers a kill of the demo alone.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.on(signal, () => desktopHost.kill(signal));
   }
 }

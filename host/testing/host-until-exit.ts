@@ -7,8 +7,10 @@ import { startTestHost } from './test-host';
 const [runtimeDir = '', mode = 'wait'] = process.argv.slice(2);
 
 async function main(): Promise<void> {
+  const exits = closeOnExit((line) => console.error(line));
+  exits.starting();
   const host = await startTestHost({ runtimeDir });
-  closeOnExit({ ...host, close: host.stop }, (line) => console.error(line));
+  exits.started({ ...host, close: host.stop });
   console.log(`READY ${host.port}`);
   if (mode === 'crash') {
     process.stdin.once('data', () => {
