@@ -44,6 +44,8 @@ type Fault =
   | 'invalid charset'
   | '200 empty body';
 
+/** The link join screen's page, on the navigator's stack while the screen runs. */
+const linkPage = { id: 1, link: '', depth: 1 };
 const kinds = [
   'list',
   'start',
@@ -323,8 +325,8 @@ function configure(routes: Record<string, string>): void {
         useValue: new MapPreferencesStore({ echoVRIP: '10.9.0.1' }),
       },
       { provide: frameProvider, useValue: signal(parseFrame('{"sessionip":"10.0.0.5"}')) },
-      { provide: Navigator, useValue: { close: () => undefined } },
-      { provide: LINK_PAGE, useValue: { id: 1, link: '', depth: 1 } },
+      { provide: Navigator, useValue: { pages: signal([linkPage]), close: () => undefined } },
+      { provide: LINK_PAGE, useValue: linkPage },
       {
         provide: ServerOverlays,
         useValue: {

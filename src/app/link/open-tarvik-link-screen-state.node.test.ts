@@ -1,10 +1,10 @@
-import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
+import { EnvironmentInjector, createEnvironmentInjector, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { EchoPeer, startEchoPeer } from '../../../peers/echo/echo-peer';
 import { MapPreferencesStore } from '../platform/map-preferences-store';
 import { sharedPreferencesProvider } from '../state/cells';
-import { LINK_PAGE, Navigator } from '../state/navigator';
+import { LINK_PAGE, Navigator, type LinkPage } from '../state/navigator';
 import { RecordingConsole, fakePlatformProviders } from '../../testing/fake-platform';
 import { LoopbackTransport } from '../../testing/loopback-transport';
 import { MappedTransport } from '../../testing/mapped-transport';
@@ -30,6 +30,16 @@ afterEach(async () => {
   await game.close();
 });
 
+/** The navigator's stack, this screen's page on it; counts only closes of that page. */
+const stack = {
+  pages: signal<readonly LinkPage[]>([]),
+  close(closed: LinkPage) {
+    if (closed !== page || !stack.pages().includes(page)) return;
+    pops++;
+    stack.pages.set([]);
+  },
+};
+
 /** A shown screen's state; destroying its injector is the screen leaving. */
 function showScreen(preferences: Record<string, unknown> = {}) {
   const transport = new MappedTransport(new LoopbackTransport(), {
@@ -39,11 +49,11 @@ function showScreen(preferences: Record<string, unknown> = {}) {
     providers: [
       ...fakePlatformProviders({ transport, console }),
       { provide: sharedPreferencesProvider, useValue: new MapPreferencesStore(preferences) },
-      // Counts only closes of this screen's own page.
-      { provide: Navigator, useValue: { close: (closed: unknown) => closed === page && pops++ } },
+      { provide: Navigator, useValue: stack },
       { provide: LINK_PAGE, useValue: page },
     ],
   });
+  stack.pages.set([page]);
   const screen = createEnvironmentInjector(
     [OpenTarvikLinkScreenState],
     TestBed.inject(EnvironmentInjector),
@@ -143,6 +153,26 @@ describe('OpenTarvikLinkScreenState', () => {
     expect(joins()).toHaveLength(1);
     expect(pops).toBe(0);
   });
+
+  it.each([
+    ['Cancel', (state: OpenTarvikLinkScreenState) => state.cancel()],
+    // The browser's back: the navigator drops the page from its stack.
+    ['back', () => stack.pages.set([])],
+  ])(
+    'sends no attempt after %s, even while the page is not yet destroyed',
+    async (_case, leave) => {
+      game.setJoinBehaviour({ never: true });
+      const { state, screen } = showScreen();
+      const loop = state.joinMatch(0, guid);
+      await until(() => joins().length === 1);
+      leave(state);
+      // Angular has not rendered since: the screen's injector still lives.
+      await vi.advanceTimersByTimeAsync(10_000);
+      await loop;
+      expect(joins()).toHaveLength(1);
+      screen.destroy();
+    },
+  );
 
   it('pops nothing when the user leaves during the success wait', async () => {
     const { state, screen } = showScreen();

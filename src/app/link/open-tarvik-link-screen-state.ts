@@ -36,6 +36,15 @@ export class OpenTarvikLinkScreenState {
     untracked(inject(frameProvider));
   }
 
+  /**
+   * Off the stack counts at once: Cancel and back take the page off the navigator's stack in the
+   * same turn, while Angular destroys it only at its next render, which a tab in the background
+   * may put off for a second or more: long enough for one more attempt.
+   */
+  private get mounted(): boolean {
+    return !this.destroyRef.destroyed && untracked(this.navigator.pages).includes(this.page);
+  }
+
   async joinMatch(teamIdx: number, link: string): Promise<void> {
     this.joinStarted.set(true);
     this.isTrying.set(true);
@@ -43,7 +52,7 @@ export class OpenTarvikLinkScreenState {
     const sessionId = sessionIdOf(link);
     const host = untracked(this.host);
     const port = untracked(this.port);
-    while (!this.destroyRef.destroyed) {
+    while (this.mounted) {
       let status: number | undefined;
       try {
         const request = joinRequest(host, port, sessionId, teamIdx);
@@ -52,11 +61,11 @@ export class OpenTarvikLinkScreenState {
         this.console.line('failed to send match');
       }
       if (status === 200) {
-        if (this.destroyRef.destroyed) return;
+        if (!this.mounted) return;
         this.isTrying.set(false);
         this.statusText.set('Success! Joining...');
         await delay(successShownMs);
-        if (!this.destroyRef.destroyed) this.navigator.close(this.page);
+        if (this.mounted) this.navigator.close(this.page);
         return;
       }
       await delay(pauseMs);

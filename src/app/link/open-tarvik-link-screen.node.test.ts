@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { MatButtonHarness } from '@angular/material/button/testing';
@@ -33,8 +34,11 @@ function show() {
         provide: sharedPreferencesProvider,
         useValue: new MapPreferencesStore({ echoVRIP: '127.0.0.1', echoVRPort: String(game.port) }),
       },
-      // Counts only closes of this screen's own page.
-      { provide: Navigator, useValue: { close: (closed: unknown) => closed === page && pops++ } },
+      // The screen's page on the stack; counts only closes of that page.
+      {
+        provide: Navigator,
+        useValue: { pages: signal([page]), close: (closed: unknown) => closed === page && pops++ },
+      },
       { provide: LINK_PAGE, useValue: page },
     ],
   });
