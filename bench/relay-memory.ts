@@ -31,11 +31,18 @@ export async function relayMemory(hostModule?: string): Promise<{
   refused: number;
 }> {
   const body = Buffer.alloc(bodyBytes, 0x61);
-  const peer = http.createServer((_request, response) => {
-    response.writeHead(200, { 'content-type': 'application/octet-stream' }).end(body);
-  });
-  await new Promise<void>((resolve) => peer.listen(0, '127.0.0.1', resolve));
-  const peerUrl = `http://127.0.0.1:${(peer.address() as AddressInfo).port}/`;
+  // Two peers: one alone may hold only half of a channel's relay slots.
+  const peers = [0, 1].map(() =>
+    http.createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/octet-stream' }).end(body);
+    }),
+  );
+  const peerUrls = await Promise.all(
+    peers.map(async (peer) => {
+      await new Promise<void>((resolve) => peer.listen(0, '127.0.0.1', resolve));
+      return `http://127.0.0.1:${(peer.address() as AddressInfo).port}/`;
+    }),
+  );
   const child = spawn(
     process.execPath,
     [
@@ -59,8 +66,8 @@ export async function relayMemory(hostModule?: string): Promise<{
     // One tab: all of them on its one channel, read as fast as they come.
     const transport = new DesktopHttpTransport(pageBridge({ port, token }));
     await Promise.all(
-      Array.from({ length: relays }, () =>
-        transport.send({ method: 'GET', url: peerUrl }).then(
+      Array.from({ length: relays }, (_, index) =>
+        transport.send({ method: 'GET', url: peerUrls[index % 2] ?? '' }).then(
           (answer) => {
             if (answer.body.length === bodyBytes) answered++;
             else refused++;
@@ -72,7 +79,9 @@ export async function relayMemory(hostModule?: string): Promise<{
     return { before, peak: (await memory(child.pid ?? 0)).peak, answered, refused };
   } finally {
     child.kill();
-    await new Promise<void>((resolve) => peer.close(() => resolve()));
+    await Promise.all(
+      peers.map((peer) => new Promise<void>((resolve) => peer.close(() => resolve()))),
+    );
   }
 }
 

@@ -65,7 +65,6 @@ test.describe('app shell', () => {
   test('shows what is wrong with a preferences file that is not an object', async ({
     page,
     startApp,
-    tolerate,
   }) => {
     const app = await startApp({ preferences: '[1, 2]' });
     await page.goto(app.host.url);

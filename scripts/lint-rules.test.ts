@@ -69,7 +69,7 @@ describe('lint keeps Angular out of the host and the simulators', () => {
     ['host/planted.ts', "import { describeError } from '../src/app/net/describe-error';", []],
     [
       'host/planted.ts',
-      "import { bridgeTokenHeader } from '../src/app/platform/desktop/bridge-names';",
+      "import { bridgeChannelPath } from '../src/app/platform/desktop/bridge-names';",
       [],
     ],
     ['peers/echo/planted.ts', "import { parseFrame } from '../../src/app/echo/api-frame';", []],

@@ -63,7 +63,11 @@ export class BridgeChannel {
   ): Promise<CallAnswer<BridgeCalls[Name]['result']>> {
     const id = this.nextId++;
     const text = JSON.stringify({ type: 'call', id, call, params } satisfies PageMessage);
-    if (new TextEncoder().encode(text).length > maxChannelMessageBytes) {
+    // A UTF-16 unit takes at most 3 bytes of UTF-8: most calls need no count.
+    if (
+      text.length * 3 > maxChannelMessageBytes &&
+      new TextEncoder().encode(text).length > maxChannelMessageBytes
+    ) {
       throw new NetError('connection', 'the desktop host takes no request over 1 MiB');
     }
     if (signal?.aborted) throw aborted();
