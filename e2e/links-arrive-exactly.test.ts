@@ -52,6 +52,8 @@ test.describe('a launch link from the host arrives exactly', () => {
     const link = `tarvik://join/${guid}/${'ä(%#&+ '.repeat(1200)}`;
     const app = await startApp({ link });
     await page.goto(app.host.url);
+    // Reloaded once the screen is up: a reload before the app has started is another matter.
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Join tarvik:// Link');
     await page.reload();
     await page.getByRole('button', { name: 'Blue Team' }).click();
     await expect
@@ -59,7 +61,12 @@ test.describe('a launch link from the host arrives exactly', () => {
       .toBe(true);
     const join = peers.echo.requests.find((request) => request.path === '/join_session');
     expect(join?.body).toBe(`{"session_id":"${guid}","team_idx":0}`);
-    expect(app.output.filter((line) => line === link)).toEqual([link, link]);
+    // The route's name and the join loop's start, each printed exactly as given; the first
+    // load's route line may or may not have gone out before the reload.
+    await expect
+      .poll(() => app.output.filter((line) => line === link).length)
+      .toBeGreaterThanOrEqual(2);
+    expect(app.output.filter((line) => line.startsWith('tarvik://') && line !== link)).toEqual([]);
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Ondrel Tarvik - List Mode');
     expect(new URL(page.url()).pathname + new URL(page.url()).hash).toBe('/');

@@ -18,7 +18,11 @@ await build({
   platform: 'node',
   format: 'esm',
   target: 'node20.19',
-  banner: { js: '#!/usr/bin/env node' },
+  // ws is CommonJS and requires Node's own modules, which an ES module bundle can only do
+  // through a require of its own.
+  banner: {
+    js: "#!/usr/bin/env node\nimport { createRequire as createBundleRequire } from 'node:module';\nconst require = createBundleRequire(import.meta.url);",
+  },
   logLevel: 'warning',
 });
 
