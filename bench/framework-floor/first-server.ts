@@ -1,6 +1,9 @@
 import {
+  bridgeChannelPath,
+  bridgeChannelProtocol,
+  bridgeTabProtocolPrefix,
   bridgeTokenFragment,
-  bridgeTokenHeader,
+  bridgeTokenProtocolPrefix,
 } from '../../src/app/platform/desktop/bridge-names';
 
 export interface FloorServer {
@@ -8,22 +11,37 @@ export interface FloorServer {
   readonly locked: boolean;
 }
 
-/** The floor page's requests: the token, the community host, the list through the same relay. */
+/** The floor page's requests on the bridge channel: the community host, then the list. */
 export async function firstServer(): Promise<FloorServer> {
   const token = new URLSearchParams(location.hash.slice(1)).get(bridgeTokenFragment) ?? '';
-  const headers = { [bridgeTokenHeader]: token, 'content-type': 'application/json' };
-  const settings = (await (await fetch('/api/settings', { headers })).json()) as {
-    communityHost: string;
+  const socket = new WebSocket(`ws://${location.host}${bridgeChannelPath}`, [
+    bridgeChannelProtocol,
+    `${bridgeTokenProtocolPrefix}${token}`,
+    `${bridgeTabProtocolPrefix}${'0'.repeat(32)}`,
+  ]);
+  socket.binaryType = 'arraybuffer';
+  const messages: unknown[] = [];
+  let wake: () => void = () => undefined;
+  socket.onmessage = (event: MessageEvent) => {
+    messages.push(event.data);
+    wake();
   };
-  const answer = await fetch('/api/http', {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({
-      method: 'GET',
-      url: `http://${settings.communityHost}:8080/servers/active`,
-    }),
-  });
-  const servers = JSON.parse(new TextDecoder().decode(await answer.arrayBuffer())) as FloorServer[];
+  const next = async (): Promise<unknown> => {
+    while (messages.length === 0) await new Promise<void>((resolve) => (wake = resolve));
+    return messages.shift();
+  };
+  await new Promise((resolve) => (socket.onopen = resolve));
+  socket.send(JSON.stringify({ type: 'call', id: 1, call: 'settings', params: {} }));
+  const settings = (JSON.parse((await next()) as string) as { value: { communityHost: string } })
+    .value;
+  const url = `http://${settings.communityHost}:8080/servers/active`;
+  socket.send(
+    JSON.stringify({ type: 'call', id: 2, call: 'http', params: { method: 'GET', url } }),
+  );
+  await next();
+  const body = (await next()) as ArrayBuffer;
+  socket.close();
+  const servers = JSON.parse(new TextDecoder().decode(body)) as FloorServer[];
   servers.sort((a, b) => (a.type < b.type ? -1 : a.type > b.type ? 1 : 0));
   return servers[0]!;
 }
