@@ -4,7 +4,6 @@ import {
   readAndroidPreferences,
 } from './app/platform/android/android-preferences';
 import { pageCalls } from './app/platform/android/bridge-calls';
-import type { AppSettings } from './app/platform/app-settings';
 import { DesktopBridge } from './app/platform/desktop/desktop-bridge';
 import { DesktopHttpTransport } from './app/platform/desktop/desktop-http-transport';
 import { MapPreferencesStore } from './app/platform/map-preferences-store';
@@ -29,9 +28,12 @@ function sendEarly(): Promise<EarlyListAnswer> | null {
       return sendEarlyList(transport, Promise.resolve(communityHost));
     }
     const bridge = DesktopBridge.fromPage(window, location.origin);
-    const settings = bridge.getJson<AppSettings>('/api/settings');
-    const host = settings.then((given) => given.communityHost);
-    return sendEarlyList(new DesktopHttpTransport(bridge), host);
+    const host = bridge.value('settings').then((given) => given.communityHost);
+    const list = sendEarlyList(new DesktopHttpTransport(bridge), host);
+    // This entry's channel is for the first list alone: the app opens its own.
+    const close = () => bridge.close();
+    list.then(close, close);
+    return list;
   } catch {
     // Start-up meets the same fault again and shows it; the list page then asks for itself.
     return null;

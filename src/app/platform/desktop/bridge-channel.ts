@@ -96,6 +96,11 @@ export class BridgeChannel {
     });
   }
 
+  /** Ends the channel: the calls it carried fail as `connection`. */
+  close(): void {
+    this.live?.close(1000, 'done');
+  }
+
   private connected(): Promise<WebSocket> {
     this.socket ??= this.connect().catch((error: unknown) => {
       this.socket = undefined;

@@ -74,6 +74,11 @@ export class DesktopBridge {
     return this.channel.call(call, params, signal);
   }
 
+  /** Ends the channel; a later call opens it again. */
+  close(): void {
+    this.channel.close();
+  }
+
   /** The value of a call that takes no parameters. */
   async value<Name extends ParamlessCall>(call: Name): Promise<BridgeCalls[Name]['result']> {
     return (await this.channel.call(call, {} as BridgeCalls[Name]['params'])).value;
