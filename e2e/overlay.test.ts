@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import type { FrameObject } from '../peers/echo/frame-json';
 import { send } from '../peers/loopback-client';
-import { bridgeTokenHeader } from '../src/app/platform/desktop/bridge-names';
+import { upgradeStatus } from '../host/testing/test-channel';
 import { expect, test } from './app-fixture';
 
 // The overlay's stream ends before the host does, so the page logs no refused request.
@@ -159,7 +159,7 @@ test.describe('keys', () => {
     ] as const;
     for (const [method, call] of bridgeCalls) {
       for (const [where, headers, target] of [
-        ['as the token', { ...ownPage, [bridgeTokenHeader]: key }, call],
+        ['as a token header', { ...ownPage, 'x-bridge-token': key }, call],
         ['in the query', ownPage, `${call}?key=${key}`],
       ] as const) {
         const answer = await send(appOrigin, target, {
@@ -170,6 +170,8 @@ test.describe('keys', () => {
         expect(answer.status, `${method} ${call} with the overlay key ${where}`).toBe(403);
       }
     }
+    // Nor does it open the bridge channel, where the token goes.
+    expect(await upgradeStatus({ port: app.host.port, token: key })).toBe(403);
     expect(app.output.join('\n')).not.toContain('from the overlay key');
 
     for (const target of ['/', '/frames']) {
