@@ -1,5 +1,5 @@
 import { APP_CONSOLE } from '../app-console';
-import { APP_SETTINGS } from '../app-settings';
+import { APP_SETTINGS, type AppSettings } from '../app-settings';
 import { DEVICE_INFO } from '../device-info';
 import { FRIENDS_STORE } from '../friends-store';
 import { HTTP_TRANSPORT } from '../http-transport';
