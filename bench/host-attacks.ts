@@ -8,7 +8,10 @@ import { pathToFileURL } from 'node:url';
 import { MB, ms, type BenchResult, type Figure } from './figure';
 import { percentile } from './statistics';
 import type { handOverLink as HandOverLink } from '../host/link-handoff';
-import { bridgeTokenHeader } from '../src/app/platform/desktop/bridge-names';
+import { pageBridge } from '../host/testing/test-channel';
+import { NetError } from '../src/app/net/net-error';
+import type { DesktopBridge } from '../src/app/platform/desktop/desktop-bridge';
+import { DesktopHttpTransport } from '../src/app/platform/desktop/desktop-http-transport';
 
 // What a local program without the token, or a hostile peer, does to the host: each scenario
 // against a host of its own in a process of its own, bounded in count and time, loopback only.
@@ -51,26 +54,39 @@ async function startHost(hostDir: string): Promise<Host> {
   return { child, ...ready };
 }
 
-/** One call of the page: the app's document or a bridge call; its time, capped. */
+/** The page's channels to a host: two tabs, as one peer may hold only half a channel's slots. */
+const tabs = new WeakMap<Host, readonly DesktopBridge[]>();
+function tabOf(host: Host, index: number): DesktopBridge {
+  const bridges = tabs.get(host) ?? [pageBridge(host), pageBridge(host)];
+  tabs.set(host, bridges);
+  return bridges[index % 2]!;
+}
+
+/** One call of the page: the app's document or a bridge call on its channel; its time, capped. */
 function pageCall(host: Host, index: number): Promise<number> {
   const started = performance.now();
+  const finish = () => Math.min(performance.now() - started, pageCallLimitMs);
+  if (index % 2 === 1) {
+    const call = tabOf(host, 0).value('settings');
+    const limit = new Promise<void>((resolve) => setTimeout(resolve, pageCallLimitMs));
+    return Promise.race([call.then(finish, finish), limit.then(finish)]);
+  }
   return new Promise((resolve) => {
-    const finish = () => resolve(Math.min(performance.now() - started, pageCallLimitMs));
     const request = http.request({
       host: '127.0.0.1',
       port: host.port,
-      path: index % 2 === 0 ? '/' : '/api/settings',
-      headers: { host: `127.0.0.1:${host.port}`, [bridgeTokenHeader]: host.token },
+      path: '/',
+      headers: { host: `127.0.0.1:${host.port}` },
       agent: false,
       timeout: pageCallLimitMs,
     });
     request.on('response', (response) => {
       response.resume();
-      response.on('end', finish);
-      response.on('error', finish);
+      response.on('end', () => resolve(finish()));
+      response.on('error', () => resolve(finish()));
     });
     request.on('timeout', () => request.destroy());
-    request.on('error', finish);
+    request.on('error', () => resolve(finish()));
     request.end();
   });
 }
@@ -209,34 +225,22 @@ function post(host: Host, path: string, body: string): Promise<void> {
   });
 }
 
-/** A relay through the bridge, read as fast as it comes. */
+/** A relay through the bridge channel, read as fast as it comes; `request.destroy` gives up. */
+let relays = 0;
 function relayCall(
   host: Host,
   url: string,
-): { request: http.ClientRequest; done: Promise<number> } {
-  const request = http.request({
-    host: '127.0.0.1',
-    port: host.port,
-    method: 'POST',
-    path: '/api/http',
-    headers: {
-      host: `127.0.0.1:${host.port}`,
-      [bridgeTokenHeader]: host.token,
-      'content-type': 'application/json',
+): { request: { destroy(): void }; done: Promise<number> } {
+  const abort = new AbortController();
+  const transport = new DesktopHttpTransport(tabOf(host, relays++));
+  const done = transport.send({ method: 'GET', url, signal: abort.signal }).then(
+    (answer) => answer.body.length,
+    (error: unknown) => {
+      if (!(error instanceof NetError)) throw error;
+      return 0;
     },
-    agent: false,
-  });
-  const done = new Promise<number>((resolve) => {
-    request.on('response', (response) => {
-      let size = 0;
-      response.on('data', (chunk: Buffer) => (size += chunk.length));
-      response.on('end', () => resolve(size));
-      response.on('error', () => resolve(size));
-    });
-    request.on('error', () => resolve(0));
-  });
-  request.end(JSON.stringify({ method: 'GET', url }));
-  return { request, done };
+  );
+  return { request: { destroy: () => abort.abort() }, done };
 }
 
 async function relayAnswers(host: Host, chunked: boolean): Promise<Record<string, number>> {

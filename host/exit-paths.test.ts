@@ -57,8 +57,8 @@ describe('the runtime file', { timeout: 60_000 }, () => {
     ['SIGINT', 'SIGTERM', 'SIGINT'],
     ['SIGTERM', 'SIGTERM', 'SIGTERM', 'SIGTERM', 'SIGTERM'],
   ] as const)('is removed when the host gets %s and more at once', async (...signals) => {
-    const ended = await runUntilEnded('wait', (pid) => {
-      for (const signal of signals) process.kill(pid, signal);
+    const ended = await runUntilEnded('wait', (child) => {
+      for (const signal of signals) child.kill(signal);
     });
     expect(ended.code).toBe(0);
     await expect(stat(runtimeFilePath(folder))).rejects.toThrow(/ENOENT/);
