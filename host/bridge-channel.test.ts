@@ -8,6 +8,7 @@ import { BridgeChannels, maxChannels } from './bridge-channels';
 import { maxRelaysPerTarget } from './channel-slots';
 import type { BridgeContext } from './bridge-context';
 import { closeCodes } from './channel-session';
+import { FriendsFile } from './friends-file';
 import { MemoryBudget } from './memory-budget';
 import { maxRelays } from './relay-slots';
 import { closeServer, listenOnLoopback } from '../peers/loopback-server';
@@ -222,6 +223,7 @@ describe('time-outs', () => {
       geoHost: 'y',
       deviceModel: 'z',
       preferencesFile: '/nonexistent/preferences.json',
+      friends: new FriendsFile('/nonexistent/friends.json'),
       networkInterfaces: () => ({}),
       refuse: () => false,
       relayMemory: new MemoryBudget(),
