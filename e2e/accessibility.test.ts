@@ -130,12 +130,13 @@ for (const theme of themes) {
     test('a narrow window: the app bar with its overflow menu open, and a focused card, have no serious findings', async ({
       page,
       startApp,
+      serverList,
     }) => {
       // 360 px: the title in its full size and both buttons do not fit side by side.
       await page.setViewportSize({ width: 360, height: 720 });
       const app = await startApp({ preferences: theme.preferences });
       await page.goto(app.host.url);
-      await expect(page.locator('.title')).toHaveCount(3);
+      await expect(serverList.titles).toHaveCount(3);
       await page.getByRole('button', { name: 'More options' }).click();
       await expect(page.getByRole('menu')).toBeVisible();
       await mouseAway(page);

@@ -112,6 +112,7 @@ for (const width of [320, 412, 1280]) {
     page,
     peers,
     startApp,
+    serverList,
   }) => {
     await page.setViewportSize({ width, height: 800 });
     await page.addInitScript(watchHandOver, wanted(3));
@@ -146,7 +147,7 @@ for (const width of [320, 412, 1280]) {
       'Ondrel Tarvik - List Mode',
     );
     expect(await colourOf(page, 'mat-toolbar', 'background-color')).toBe('#ffd6fe');
-    await expect(page.locator('.title').first()).toBeVisible();
+    await expect(serverList.titles.first()).toBeVisible();
     expect(layoutShift).toBeLessThanOrEqual(0.01);
   });
 }

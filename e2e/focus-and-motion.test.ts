@@ -36,13 +36,13 @@ test.beforeEach(({ peers }) => {
 });
 
 test.describe('keyboard alone, with the focus checked after every step', () => {
-  test('list → share', async ({ page, context, startApp }) => {
+  test('list → share', async ({ page, context, startApp, serverList }) => {
     const app = await startApp();
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
       origin: new URL(app.host.url).origin,
     });
     await page.goto(app.host.url);
-    await expect(page.locator('.title')).toHaveCount(2);
+    await expect(serverList.titles).toHaveCount(2);
     await tabTo(page, /Server 1 - Lobby/);
     await expect(page.locator('.tile', { hasText: 'Server 1 - Lobby' })).toBeFocused();
     // The card's menu: the context menu key, or Shift+F10.
@@ -59,20 +59,20 @@ test.describe('keyboard alone, with the focus checked after every step', () => {
     expect(await focused(page)).toMatch(/Server 1 - Lobby/);
   });
 
-  test('list → search → Escape', async ({ page, startApp }) => {
+  test('list → search → Escape', async ({ page, startApp, serverList }) => {
     const app = await startApp();
     await page.goto(app.host.url);
-    await expect(page.locator('.title')).toHaveCount(2);
+    await expect(serverList.titles).toHaveCount(2);
     await tabTo(page, 'Find player or type');
     expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('BUTTON');
     await page.keyboard.press('Enter');
     await expect(page.getByRole('textbox', { name: 'Find player or type' })).toBeFocused();
     await page.keyboard.type('marek');
-    await expect(page.locator('.title')).toHaveText(['Server 1 - Lobby']);
+    await expect(serverList.titles).toHaveText(['Server 1 - Lobby']);
     expect(await focused(page)).toBe('Find player or type');
     await page.keyboard.press('Escape');
     await expect(page.getByRole('search')).toHaveCount(0);
-    await expect(page.locator('.title')).toHaveCount(2);
+    await expect(serverList.titles).toHaveCount(2);
     await expect(page.getByRole('button', { name: 'Find player or type' })).toBeFocused();
   });
 
@@ -80,11 +80,12 @@ test.describe('keyboard alone, with the focus checked after every step', () => {
     page,
     peers,
     startApp,
+    serverList,
   }) => {
     const app = await startApp();
     await asAndroid(page, peers);
     await page.goto(app.host.url);
-    await expect(page.locator('.title')).toHaveCount(2);
+    await expect(serverList.titles).toHaveCount(2);
     await tabTo(page, /Server 2 - Social/);
     await arrive(page, `tarvik://join/${linkId}`);
     await expect(page.getByRole('heading', { name: 'Join tarvik:// Link' })).toBeFocused();
@@ -132,10 +133,11 @@ for (const [theme, preferences] of [
   test(`a focused card shows a ring of at least 3:1 on its surface in the ${theme} theme`, async ({
     page,
     startApp,
+    serverList,
   }) => {
     const app = await startApp({ preferences });
     await page.goto(app.host.url);
-    await expect(page.locator('.title')).toHaveCount(2);
+    await expect(serverList.titles).toHaveCount(2);
     await tabTo(page, /Server 1 - Lobby/);
     const ring = await page.locator('.tile', { hasText: 'Server 1 - Lobby' }).evaluate((tile) => {
       const style = getComputedStyle(tile);
@@ -182,11 +184,12 @@ test.describe('page transitions', () => {
     page,
     peers,
     startApp,
+    serverList,
   }) => {
     const app = await startApp();
     await asAndroid(page, peers);
     await page.goto(app.host.url);
-    await expect(page.locator('.title')).toHaveCount(2);
+    await expect(serverList.titles).toHaveCount(2);
     await recordTransitions(page);
     await arrive(page, `tarvik://join/${linkId}`);
     await expect.poll(() => transitions(page)).toEqual(['page-enter over a visible home page']);
@@ -204,12 +207,13 @@ test.describe('page transitions', () => {
     page,
     peers,
     startApp,
+    serverList,
   }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     const app = await startApp();
     await asAndroid(page, peers);
     await page.goto(app.host.url);
-    await expect(page.locator('.title')).toHaveCount(2);
+    await expect(serverList.titles).toHaveCount(2);
     await recordTransitions(page);
     await arrive(page, `tarvik://join/${linkId}`);
     await expect(page.getByRole('heading', { name: 'Join tarvik:// Link' })).toBeVisible();

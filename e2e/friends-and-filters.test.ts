@@ -29,10 +29,11 @@ function chip(page: Page, name: string) {
 test('a star keeps a friend in friends.json, exactly as named, across a restart', async ({
   page,
   startApp,
+  serverList,
 }) => {
   const first = await startApp();
   await page.goto(first.host.url);
-  await expect(page.locator('.title').first()).toBeVisible();
+  await expect(serverList.titles.first()).toBeVisible();
   // Zoë plays on one server of the simulator's list; "kestrel_77" on the same.
   await star(page, 'Zoë').click();
   await expect(star(page, 'Zoë')).toHaveAttribute('aria-pressed', 'true');
@@ -53,6 +54,7 @@ test('a star keeps a friend in friends.json, exactly as named, across a restart'
 test('an invalid friends file is set aside and told, friends start empty, nothing is overwritten', async ({
   page,
   startApp,
+  serverList,
 }) => {
   const app = await startApp();
   const file = friendsFile(app.preferencesFile);
@@ -72,7 +74,7 @@ test('an invalid friends file is set aside and told, friends start empty, nothin
 
   // A reload tells nothing more.
   await page.reload();
-  await expect(page.locator('.title').first()).toBeVisible();
+  await expect(serverList.titles.first()).toBeVisible();
   await expect(page.getByText(/kept as/)).toHaveCount(0);
 });
 
@@ -80,6 +82,7 @@ test('"Friends" shows the two servers a friend plays on, with their numbers', as
   page,
   peers,
   startApp,
+  serverList,
 }) => {
   peers.community.setServers(
     defaultServers.map((record) =>
@@ -108,20 +111,21 @@ test('"Friends" shows the two servers a friend plays on, with their numbers', as
   await page.setViewportSize({ width: 1280, height: 720 });
   await openFilters(page);
   await chip(page, 'Friends').click();
-  await expect(page.locator('.title')).toHaveText(['Server 1 - Arena', 'Server 2 - Lobby']);
+  await expect(serverList.titles).toHaveText(['Server 1 - Arena', 'Server 2 - Lobby']);
   await expect(page.locator('.summary')).toHaveText('2 of 12 servers');
 });
 
 test("hide full, hide locked and a region hide the simulator's full, locked and other servers", async ({
   page,
   startApp,
+  serverList,
 }) => {
   // Tall enough for the virtual list to draw every card.
   await page.setViewportSize({ width: 800, height: 2400 });
   const app = await startApp();
   await page.goto(app.host.url);
   await openFilters(page);
-  const titles = page.locator('.title');
+  const titles = serverList.titles;
   const summary = page.locator('.summary');
 
   await chip(page, 'Hide full').click();
@@ -169,6 +173,7 @@ test('watching tells once of a friend who appears, and off sends no request for 
   page,
   peers,
   startApp,
+  serverList,
 }) => {
   test.setTimeout(150_000);
   const app = await startApp();
@@ -186,7 +191,7 @@ test('watching tells once of a friend who appears, and off sends no request for 
     Object.assign(window, { Notification: RecordingNotification, toldNotices: told });
   });
   await page.goto(app.host.url);
-  await expect(page.locator('.title').first()).toBeVisible();
+  await expect(serverList.titles.first()).toBeVisible();
   await openFilters(page);
   await chip(page, 'Watch for friends').click();
   const before = peers.community.requests.length;

@@ -34,6 +34,7 @@ for (const [theme, preferences] of themes) {
       page,
       peers,
       startApp,
+      serverList,
     }) => {
       peers.community.setServers([
         { type: 'Lobby_Combat', locked: false, isFull: false, users: ['Zoë'], sessionId: 'S' },
@@ -41,7 +42,7 @@ for (const [theme, preferences] of themes) {
       await page.setViewportSize({ width, height: 700 });
       const app = await startApp({ preferences });
       await page.goto(app.host.url);
-      await expect(page.locator('.title')).toHaveText(['Server 1 - Lobby_Combat']);
+      await expect(serverList.titles).toHaveText(['Server 1 - Lobby_Combat']);
       // The bar's buttons load after the first paint: inline or in the overflow menu.
       const more = page.getByRole('button', { name: 'More options' });
       const find = page.getByRole('button', { name: 'Find player or type' });

@@ -87,11 +87,12 @@ test('only the top page can be reached by keyboard and screen reader', async ({
   page,
   peers,
   startApp,
+  serverList,
 }) => {
   const app = await startApp();
   await asAndroid(page, peers);
   await page.goto(app.host.url);
-  await expect(page.locator('.title').first()).toBeVisible();
+  await expect(serverList.titles.first()).toBeVisible();
   await arrive(page, 'tarvik://join/x');
   await expect(page.getByRole('heading', { name: 'Choose a Team' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'REFRESH' })).toBeHidden();
