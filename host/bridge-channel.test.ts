@@ -144,6 +144,29 @@ describe('calls on one channel', () => {
   });
 });
 
+describe('a tab whose host stopped', () => {
+  it('sends nothing, not even an upgrade, to whatever listens at its address next', async () => {
+    const stopping = await startTestHost();
+    const bridge = pageBridge(stopping);
+    expect(await bridge.value('device-model')).toEqual({ model: 'Test Machine 1' });
+    await stopping.stop();
+    let reached = 0;
+    const impostor = http.createServer((_request, response) => response.end());
+    impostor.on('connection', () => reached++);
+    impostor.on('upgrade', () => reached++);
+    await new Promise<void>((resolve) => impostor.listen(stopping.port, '127.0.0.1', resolve));
+    try {
+      await expect(bridge.value('settings')).rejects.toMatchObject({ kind: 'connection' });
+      await expect(
+        new DesktopHttpTransport(bridge).send({ method: 'GET', url: answeringUrl }),
+      ).rejects.toMatchObject({ kind: 'connection' });
+      expect(reached).toBe(0);
+    } finally {
+      await closeServer(impostor);
+    }
+  });
+});
+
 describe('channels', () => {
   it('one per tab: a second with the same tab name is refused while the first is open', async () => {
     const protocols = channelProtocols(host.token);

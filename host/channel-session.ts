@@ -5,6 +5,7 @@ import type { BridgeContext, CallResult } from './bridge-context';
 import { CallFailure } from './call-failure';
 import { ChannelSlots } from './channel-slots';
 import type { HostMessage } from '../src/app/platform/desktop/bridge-messages';
+import { channelIdleCloseCode } from '../src/app/platform/desktop/bridge-names';
 
 export interface ChannelTimes {
   /** A page that sends nothing and waits for nothing this long loses its channel. */
@@ -18,7 +19,11 @@ export const channelTimes: ChannelTimes = { idleMs: 5 * 60_000, pingMs: 15_000 }
 const stopGraceMs = 500;
 
 /** Close codes of the host's own making. */
-export const closeCodes = { idle: 4000, malformed: 1008, hostStopping: 1001 } as const;
+export const closeCodes = {
+  idle: channelIdleCloseCode,
+  malformed: 1008,
+  hostStopping: 1001,
+} as const;
 
 /**
  * One tab's channel: its calls run side by side, each with its own abort, and a closed channel

@@ -1,6 +1,6 @@
 import { NetError } from '../../net/net-error';
 import type { BridgeCallName, BridgeCalls } from './bridge-calls';
-import { maxChannelMessageBytes } from './bridge-names';
+import { channelIdleCloseCode, maxChannelMessageBytes } from './bridge-names';
 import { readHostMessage, type PageMessage } from './bridge-messages';
 
 /** Opens the WebSocket: the browser's own in the page, the `ws` library's in Node tests. */
@@ -41,6 +41,12 @@ const openSocket: OpenSocket = (url, protocols) => new WebSocket(url, [...protoc
 export class BridgeChannel {
   private socket: Promise<WebSocket> | undefined;
   private live: WebSocket | undefined;
+  private closing = false;
+  /**
+   * The host went away (it stopped, or the connection broke): whatever answers at its address
+   * next may be another program, so this tab sends it nothing, not even an upgrade.
+   */
+  private hostGone = false;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   /** A result whose bytes are the next message. */
@@ -71,6 +77,7 @@ export class BridgeChannel {
       throw new NetError('connection', 'the desktop host takes no request over 1 MiB');
     }
     if (signal?.aborted) throw aborted();
+    if (this.hostGone) throw new NetError('connection', 'the desktop host has stopped');
     const socket = await this.connected();
     if (signal?.aborted) throw aborted();
     return new Promise((resolve, reject) => {
@@ -98,6 +105,7 @@ export class BridgeChannel {
 
   /** Ends the channel: the calls it carried fail as `connection`. */
   close(): void {
+    this.closing = true;
     this.live?.close(1000, 'done');
   }
 
@@ -120,8 +128,12 @@ export class BridgeChannel {
       // An error is always followed by the close.
       socket.onerror = () => undefined;
       socket.onmessage = (event: MessageEvent) => this.received(socket, event.data);
-      socket.onclose = () => {
+      socket.onclose = (event: CloseEvent) => {
         reject(new NetError('connection', 'the desktop host refused this tab or is not running'));
+        // Only an idle channel that the host itself closed may be opened again.
+        if (this.live === socket && event.code !== channelIdleCloseCode && !this.closing) {
+          this.hostGone = true;
+        }
         this.closed(socket);
       };
     });

@@ -15,3 +15,6 @@ export const bridgeTabProtocolPrefix = 'ondrel-tab.';
 
 /** The largest message a page may send; the host closes a channel that sends a larger one. */
 export const maxChannelMessageBytes = 1024 * 1024;
+
+/** The close code of a channel the host ended for being idle: the only one a tab opens again after. */
+export const channelIdleCloseCode = 4000;
