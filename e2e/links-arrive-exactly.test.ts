@@ -52,8 +52,10 @@ test.describe('a launch link from the host arrives exactly', () => {
     const link = `tarvik://join/${guid}/${'ä(%#&+ '.repeat(1200)}`;
     const app = await startApp({ link });
     await page.goto(app.host.url);
-    // Reloaded once the screen is up: a reload before the app has started is another matter.
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Join tarvik:// Link');
+    // Reloaded once the first load's route line has reached the host, so the lines are counted
+    // exactly; a reload that comes before the app has started is the navigator's tests' case.
+    await showsLinkScreen(page);
+    await expect.poll(() => app.output.filter((line) => line === link).length).toBe(1);
     await page.reload();
     await page.getByRole('button', { name: 'Blue Team' }).click();
     await expect
@@ -61,12 +63,9 @@ test.describe('a launch link from the host arrives exactly', () => {
       .toBe(true);
     const join = peers.echo.requests.find((request) => request.path === '/join_session');
     expect(join?.body).toBe(`{"session_id":"${guid}","team_idx":0}`);
-    // The route's name and the join loop's start, each printed exactly as given; the first
-    // load's route line may or may not have gone out before the reload.
-    await expect
-      .poll(() => app.output.filter((line) => line === link).length)
-      .toBeGreaterThanOrEqual(2);
-    expect(app.output.filter((line) => line.startsWith('tarvik://') && line !== link)).toEqual([]);
+    // The route's name at each load and the join loop's start, each printed exactly as given.
+    await expect.poll(() => app.output.filter((line) => line === link).length).toBe(3);
+    expect(app.output.filter((line) => line.startsWith('tarvik://'))).toEqual([link, link, link]);
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Ondrel Tarvik - List Mode');
     expect(new URL(page.url()).pathname + new URL(page.url()).hash).toBe('/');
