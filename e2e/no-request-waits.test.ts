@@ -11,6 +11,7 @@ test('40 hanging requests hold up neither the poll, another server nor the live 
   page,
   peers,
   startApp,
+  serverList,
 }) => {
   test.setTimeout(120_000);
   // The worker's own address range: x.y.z.1 is the fixture's peers', x.y.z.3 is free for this.
@@ -42,7 +43,7 @@ test('40 hanging requests hold up neither the poll, another server nor the live 
     expect(joins().length).toBe(joinsAtCancel);
 
     // The list came from the fixture's community server; from now on it never answers.
-    await expect(page.locator('.title')).toHaveText(['Locked 1 - Lobby']);
+    await expect(serverList.titles).toHaveText(['Locked 1 - Lobby']);
     peers.community.always('/servers', { hang: true });
     const communityBefore = peers.community.requests.length;
     // PIN checks of a locked server, then REFRESH (whose failures empty the list).
@@ -67,7 +68,7 @@ test('40 hanging requests hold up neither the poll, another server nor the live 
     await page.getByLabel('Server IP').fill(otherAddress);
     const pressed = Date.now();
     await page.getByRole('button', { name: 'REFRESH' }).click();
-    await expect(page.locator('.title')).toHaveText(['Server 1 - Arena'], { timeout: 1000 });
+    await expect(serverList.titles).toHaveText(['Server 1 - Arena'], { timeout: 1000 });
     expect(Date.now() - pressed).toBeLessThan(1000);
 
     // And the live view shows the game's frames.

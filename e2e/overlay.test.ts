@@ -64,7 +64,7 @@ test('the overlay address comes from the Live match view, and the overlay follow
 
   const card = page.locator('.goal-card');
   await expect(card).toBeVisible({ timeout: 8000 });
-  await expect(card.locator('.title')).toHaveText('Goal Blue team +2');
+  await expect(card.getByText(/^Goal /)).toHaveText('Goal Blue team +2');
   await expect(card.locator('.who')).toHaveText(/^\S.* · assist \S/);
   await expect(card.locator('.speed')).toHaveText(/^\d+\.\d+ m\/s$/);
   await expect(bar.locator('.blue .points')).toHaveText('2');
@@ -81,12 +81,13 @@ test('the game is asked only while an overlay is connected, at most ten times a 
   page,
   peers,
   startApp,
+  serverList,
 }) => {
   peers.echo.playMatch(1000, 30);
   const app = await startApp({ overlay: true });
   // The app's own page is open too; without the Live match view it asks the game nothing.
   await page.goto(app.host.url);
-  await expect(page.locator('.title').first()).toBeVisible();
+  await expect(serverList.titles.first()).toBeVisible();
   await page.waitForTimeout(5000);
   expect(polls(peers.echo)).toBe(0);
 

@@ -38,6 +38,7 @@ test.describe('share', () => {
     context,
     peers,
     startApp,
+    serverList,
   }) => {
     peers.community.setServers([
       server('Arena', ['Zoë'], { sessionId: openId }),
@@ -50,7 +51,7 @@ test.describe('share', () => {
     });
     const calls = bridgeCalls(page);
     await page.goto(app.host.url);
-    await expect(page.locator('.title')).toHaveText(['Server 1 - Arena', 'Locked 2 - Lobby']);
+    await expect(serverList.titles).toHaveText(['Server 1 - Arena', 'Locked 2 - Lobby']);
     const menu = await new ServerListPage(page).openCardMenu('Server 1 - Arena');
     const share = menu.getByRole('menuitem', { name: 'Share match link for Server 1 - Arena' });
     await expect(share).toHaveText('Share match link');
@@ -124,11 +125,12 @@ test.describe('find', () => {
     page,
     peers,
     startApp,
+    serverList,
   }) => {
     peers.community.setServers(servers);
     const app = await startApp();
     await page.goto(app.host.url);
-    const titles = page.locator('.title');
+    const titles = serverList.titles;
     await expect(titles).toHaveCount(4);
     const bar = page.locator('.app-bar');
     const closedHeight = await bar.evaluate((element) => element.getBoundingClientRect().height);
@@ -170,18 +172,19 @@ test.describe('find', () => {
     page,
     peers,
     startApp,
+    serverList,
   }) => {
     peers.community.setServers(servers);
     const app = await startApp();
     await page.goto(app.host.url);
-    await expect(page.locator('.title')).toHaveCount(4);
+    await expect(serverList.titles).toHaveCount(4);
     await openSearch(page);
     await page.keyboard.type('rin');
-    await expect(page.locator('.title')).toHaveText(['Server 2 - Lobby']);
+    await expect(serverList.titles).toHaveText(['Server 2 - Lobby']);
 
     peers.community.setServers([server('Arena', ['Erin']), ...servers]);
     await page.getByRole('button', { name: 'REFRESH' }).click();
-    await expect(page.locator('.title')).toHaveText(['Server 1 - Arena', 'Server 3 - Lobby']);
+    await expect(serverList.titles).toHaveText(['Server 1 - Arena', 'Server 3 - Lobby']);
     await expect(page.getByRole('status')).toHaveText('2 of 5 servers');
     await expect(page.getByRole('textbox', { name: 'Find player or type' })).toHaveValue('rin');
   });
@@ -190,17 +193,18 @@ test.describe('find', () => {
     page,
     peers,
     startApp,
+    serverList,
   }) => {
     peers.community.setServers(servers);
     const app = await startApp();
     await page.goto(app.host.url);
-    await expect(page.locator('.title')).toHaveCount(4);
+    await expect(serverList.titles).toHaveCount(4);
     await page.getByLabel('Server IP').fill(`${peers.address}:1`);
     await page.getByLabel('Server IP').press('Enter');
-    await expect(page.locator('.title')).toHaveCount(0);
+    await expect(serverList.titles).toHaveCount(0);
     await page.getByLabel('Server IP').fill(peers.address);
     await page.getByLabel('Server IP').press('Enter');
-    await expect(page.locator('.title')).toHaveCount(4);
+    await expect(serverList.titles).toHaveCount(4);
     expect(peers.community.requests).toHaveLength(2);
   });
 });
@@ -216,12 +220,13 @@ test.describe('wide windows', () => {
       page,
       peers,
       startApp,
+      serverList,
     }) => {
       peers.community.setServers(servers);
       await page.setViewportSize({ width, height: 800 });
       const app = await startApp();
       await page.goto(app.host.url);
-      await expect(page.locator('.title')).toHaveCount(4);
+      await expect(serverList.titles).toHaveCount(4);
       const boxes = await page.locator('.item').evaluateAll((items) =>
         items.map((item) => {
           const box = item.getBoundingClientRect();

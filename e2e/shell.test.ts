@@ -53,10 +53,11 @@ test.describe('app shell', () => {
     page,
     peers,
     startApp,
+    serverList,
   }) => {
     const app = await startApp();
     await page.goto(app.host.url);
-    await expect(page.locator('.title').first()).toBeVisible();
+    await expect(serverList.titles.first()).toBeVisible();
     await page.waitForTimeout(1500);
     expect(peers.echo.requests).toEqual([]);
     expect(peers.geo.requests).toEqual([]);
