@@ -1,5 +1,5 @@
 import { JsonValue } from '../net/json-value';
-import { matchLink } from './match-link';
+import { shareLink } from './share-link';
 import { ServerCard, serverCard } from './server-record';
 
 // Every item's height is fixed by its kind (and a card's names), so scrolling can place it unseen.
@@ -25,7 +25,7 @@ export type ServerListItem =
 function cardItem(record: JsonValue, index: number): ServerListItem {
   try {
     const card = serverCard(record, index);
-    if (card) return { kind: 'card', record, card, share: matchLink(record) };
+    if (card) return { kind: 'card', record, card, share: shareLink(record) };
   } catch {
     // A record that breaks drawing becomes a placeholder; its neighbours are drawn as usual.
   }

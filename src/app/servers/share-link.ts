@@ -8,7 +8,7 @@ const guidPattern = /[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}
  * The link the link join screen reads (it wants the GUID in upper case), for an open server
  * whose "sessionId" holds one. A locked server has none: a link must not route around its PIN.
  */
-export function matchLink(record: JsonValue | undefined): string | null {
+export function shareLink(record: JsonValue | undefined): string | null {
   const sessionId = serverText(record, 'sessionId');
   if (serverFlag(record, 'locked') !== false || sessionId === undefined) return null;
   const guid = guidPattern.exec(sessionId)?.[0];
