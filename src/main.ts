@@ -6,6 +6,7 @@ import { Platform } from './app/platform/platform';
 import { appConfig } from './app/shell/app-config';
 import { MyApp } from './app/shell/my-app';
 import { FirstServerList } from './app/servers/first-server-list';
+import { showHostStopped } from './app/shell/host-stopped';
 import { showStartupFailure } from './app/shell/startup-failure';
 
 /** The Android shell adds its bridge before the page loads; everywhere else the desktop host serves. */
@@ -25,7 +26,12 @@ async function main(): Promise<void> {
   }
   const early = window.ondrelEarlyList;
   const firstList = early ? new FirstServerList(early) : null;
-  await bootstrapApplication(MyApp, appConfig(platform, preferences, firstList));
+  const app = await bootstrapApplication(MyApp, appConfig(platform, preferences, firstList));
+  // Nothing of the app may run on: no poll, no part loaded later from the address.
+  void platform.hostGone?.then(() => {
+    app.destroy();
+    showHostStopped(document);
+  });
 }
 
 main().catch((error: unknown) => showStartupFailure(document, error));

@@ -11,4 +11,6 @@ import { PreferencesLoader } from './preferences-store';
 export interface Platform {
   readonly providers: Provider[];
   readonly preferences: PreferencesLoader;
+  /** Settles when the host that serves the page has gone away: the app can do nothing more. */
+  readonly hostGone?: Promise<void>;
 }

@@ -47,6 +47,9 @@ export class BridgeChannel {
    * next may be another program, so this tab sends it nothing, not even an upgrade.
    */
   private hostGone = false;
+  private tellGone: () => void = () => undefined;
+  /** Settles when the host has gone away. */
+  readonly gone = new Promise<void>((resolve) => (this.tellGone = resolve));
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   /** A result whose bytes are the next message. */
@@ -133,6 +136,7 @@ export class BridgeChannel {
         // Only an idle channel that the host itself closed may be opened again.
         if (this.live === socket && event.code !== channelIdleCloseCode && !this.closing) {
           this.hostGone = true;
+          this.tellGone();
         }
         this.closed(socket);
       };

@@ -74,6 +74,11 @@ export class DesktopBridge {
     return this.channel.call(call, params, signal);
   }
 
+  /** Settles when the host that served this page has gone away. */
+  get gone(): Promise<void> {
+    return this.channel.gone;
+  }
+
   /** Ends the channel; a later call opens it again. */
   close(): void {
     this.channel.close();

@@ -56,5 +56,6 @@ export async function openDesktopPlatform(
       },
     ],
     preferences: new DesktopPreferencesLoader(bridge, appConsole),
+    hostGone: bridge.gone,
   };
 }
