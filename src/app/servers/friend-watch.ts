@@ -4,7 +4,7 @@ import { Friends } from '../friends/friends';
 import { JsonValue } from '../net/json-value';
 import { SYSTEM_NOTICE } from '../platform/system-notice';
 import { ServerFind } from './server-find';
-import { serverCard } from './server-record';
+import { serverCard } from './server-card';
 import { ServerOverlays } from './server-overlays';
 import { ServerStateWidget } from './server-state-widget';
 

@@ -1,6 +1,6 @@
 import { JsonValue } from '../net/json-value';
 import { shareLink } from './share-link';
-import { ServerCard, serverCard } from './server-record';
+import { ServerCard, serverCard } from './server-card';
 
 // Every item's height is fixed by its kind (and a card's names), so scrolling can place it unseen.
 export const fieldItemHeight = 80;

@@ -3,7 +3,8 @@ import fc from 'fast-check';
 import { JsonObject, type JsonValue } from '../net/json-value';
 import { NetError } from '../net/net-error';
 import { serverListItems } from './server-list-items';
-import { CardTap, cardTap, serverCard } from './server-record';
+import { CardTap, cardTap } from './card-tap';
+import { serverCard } from './server-card';
 import { sortServers } from './sort-servers';
 
 const anyJson: fc.Arbitrary<JsonValue> = fc.letrec<{ value: JsonValue }>((tie) => ({

@@ -13,7 +13,7 @@ import { candidateAddresses } from './candidate-addresses';
 import { CommunityClient, PinAnswer } from './community-client';
 import { FIRST_SERVER_LIST } from './first-server-list-token';
 import { serverText } from './server-fields';
-import { cardTap } from './server-record';
+import { cardTap } from './card-tap';
 import { cannotJoinMessage, echoNotStartedMessage, echoNotStartedTitle } from './server-alerts';
 import { ServerOverlays } from './server-overlays';
 import { describeError } from '../net/describe-error';

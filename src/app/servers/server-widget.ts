@@ -22,7 +22,7 @@ import { ServerOverlays } from './server-overlays';
 import { ServerFind, ServerListView } from './server-find';
 import { ServerIndex, regionOf } from './server-index';
 import { ServerListItem, nameHeight, serverListItems } from './server-list-items';
-import { ServerCard } from './server-record';
+import { ServerCard } from './server-card';
 import { ServerStateWidget } from './server-state-widget';
 import { CardMenu } from './card-menu';
 import { JsonValue } from '../net/json-value';

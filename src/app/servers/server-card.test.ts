@@ -1,6 +1,7 @@
 import { JsonObject, JsonValue } from '../net/json-value';
 import { parseJson } from '../net/parse-json';
-import { cardTap, joinableDescription, serverCard } from './server-record';
+import { cardTap } from './card-tap';
+import { joinableDescription, serverCard } from './server-card';
 
 function record(json: string): JsonValue {
   return parseJson(json);
