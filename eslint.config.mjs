@@ -185,7 +185,7 @@ export default tseslint.config(
   },
   {
     // The streamer overlay's page: plain browser modules, served by the host as they are.
-    files: ['host/overlay-page/*.js'],
+    files: ['host/overlay/overlay-page/*.js'],
     extends: [eslint.configs.recommended],
     languageOptions: {
       sourceType: 'module',
@@ -206,7 +206,7 @@ export default tseslint.config(
   },
   {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
-    ignores: ['host/overlay-page/*.js'],
+    ignores: ['host/overlay/overlay-page/*.js'],
     extends: [eslint.configs.recommended],
     languageOptions: {
       globals: {

@@ -1,7 +1,7 @@
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 
-import { projectRoot } from '../host/project-paths';
+import { projectRoot } from '../host/files/project-paths';
 import { MB, unmeasured, type BenchResult } from './figure';
 
 const goalBytes = 3e6;

@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url';
 
 import { MB, ms, type BenchResult, type Figure } from './figure';
 import { percentile } from './statistics';
-import type { handOverLink as HandOverLink } from '../host/link-handoff';
+import type { handOverLink as HandOverLink } from '../host/launch/link-handoff';
 import { pageBridge } from '../host/testing/test-channel';
 import { NetError } from '../src/app/net/net-error';
 import type { DesktopBridge } from '../src/app/platform/desktop/desktop-bridge';

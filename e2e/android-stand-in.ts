@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { joinedBody, relay } from '../host/relay';
+import { joinedBody, relay } from '../host/relay/relay';
 import type { AndroidBridge } from '../src/app/platform/android/android-bridge';
 import type { Peers } from './app-fixture';
 

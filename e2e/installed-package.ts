@@ -6,7 +6,7 @@ import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { promisify } from 'node:util';
 
-import { processAlive } from '../host/runtime-file';
+import { processAlive } from '../host/launch/runtime-file';
 
 const run = promisify(execFile);
 const checkout = path.resolve(import.meta.dirname, '..');

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { LaunchFiles } from '../host/launch-file';
+import { LaunchFiles } from '../host/launch/launch-file';
 import { linkFragment } from '../src/app/platform/link-fragment';
 import { expect, test } from './app-fixture';
 

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { appUrl } from '../host/app-url';
-import { handOverLink } from '../host/link-handoff';
+import { appUrl } from '../host/launch/app-url';
+import { handOverLink } from '../host/launch/link-handoff';
 import { linkFragment } from '../src/app/platform/link-fragment';
 import { expect, test } from './app-fixture';
 

@@ -5,9 +5,9 @@ import { describe, expect, it } from 'vitest';
 
 import { parseCommandLine } from './command-line';
 import { chooseDeviceModel } from './device-model';
-import { defaultPreferencesPath } from './preferences-path';
+import { defaultPreferencesPath } from './files/preferences-path';
 import { splitWindowsArguments } from './testing/windows-argv';
-import { windowsCommandLine } from './windows-link-handler';
+import { windowsCommandLine } from './links/windows-link-handler';
 
 const flagCases = [
   '--port',

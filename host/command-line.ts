@@ -1,8 +1,8 @@
 import { parseArgs } from 'node:util';
 
 import type { HostOptions } from './host';
-import type { OverlaySetup } from './overlay-start';
-import { defaultOverlayPort } from './overlay-server';
+import type { OverlaySetup } from './overlay/overlay-start';
+import { defaultOverlayPort } from './overlay/overlay-server';
 
 export const usage = `Usage: ondrel-tarvik [options] [[--] link]
        npm start -- [options] [[--] link]   (from a checkout)

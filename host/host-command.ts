@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { projectRoot, runsFromSources } from './project-paths';
+import { projectRoot, runsFromSources } from './files/project-paths';
 
 /**
  * This host by absolute paths, so a desktop launcher can run it from any folder: the checkout's

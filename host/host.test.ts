@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 
 import { fragmentLink } from '../src/app/platform/link-fragment';
 import { defaultPort } from './host';
-import { LaunchFiles } from './launch-file';
+import { LaunchFiles } from './launch/launch-file';
 import { closeServer } from '../peers/loopback-server';
 import { rawRequest } from './testing/raw-request';
 import { startTestHost } from './testing/test-host';

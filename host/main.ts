@@ -1,10 +1,10 @@
 import os from 'node:os';
 
-import { appNeedsBuild, buildApp } from './app-build';
-import { closeOnExit } from './exit-paths';
+import { appNeedsBuild, buildApp } from './launch/app-build';
+import { closeOnExit } from './launch/exit-paths';
 import { startHost } from './host';
-import { launch } from './launch';
-import { defaultDistDir, projectRoot, runsFromSources } from './project-paths';
+import { launch } from './launch/launch';
+import { defaultDistDir, projectRoot, runsFromSources } from './files/project-paths';
 import { describeError } from '../src/app/net/describe-error';
 
 async function main(): Promise<void> {

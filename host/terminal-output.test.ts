@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { launch } from './launch';
-import { defaultRuntimeDir } from './runtime-file';
+import { launch } from './launch/launch';
+import { defaultRuntimeDir } from './launch/runtime-file';
 import { terminalSafe } from './terminal-text';
 import { startTestHost, type TestHost } from './testing/test-host';
 

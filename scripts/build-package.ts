@@ -5,8 +5,8 @@ import path from 'node:path';
 
 import { build } from 'esbuild';
 
-import { appNeedsBuild, buildApp } from '../host/app-build';
-import { defaultDistDir, projectRoot } from '../host/project-paths';
+import { appNeedsBuild, buildApp } from '../host/launch/app-build';
+import { defaultDistDir, projectRoot } from '../host/files/project-paths';
 
 const root = projectRoot();
 if (await appNeedsBuild(root, defaultDistDir())) await buildApp(root, 'stderr');
@@ -27,7 +27,11 @@ await build({
 });
 
 // The streamer overlay's page, served as it is: beside main.js, where the host looks for it.
-await cp(path.join(root, 'host', 'overlay-page'), path.join(root, 'dist', 'host', 'overlay-page'), {
-  recursive: true,
-  filter: (source) => !source.endsWith('.test.ts'),
-});
+await cp(
+  path.join(root, 'host', 'overlay', 'overlay-page'),
+  path.join(root, 'dist', 'host', 'overlay-page'),
+  {
+    recursive: true,
+    filter: (source) => !source.endsWith('.test.ts'),
+  },
+);

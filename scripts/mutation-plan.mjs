@@ -19,10 +19,10 @@ const isTest = (/** @type {string} */ file) => file.endsWith('.test.ts');
 // is generated data that theme.test.ts checks as a whole.
 export const mutatedFiles = [
   ...tsFiles('src/app').filter((file) => !isTest(file) && file !== 'src/app/shell/theme-table.ts'),
-  'host/relay.ts',
-  'host/request-guard.ts',
-  'host/static-files.ts',
-  'host/preferences-file.ts',
+  'host/relay/relay.ts',
+  'host/http/request-guard.ts',
+  'host/http/static-files.ts',
+  'host/files/preferences-file.ts',
 ];
 
 const sources = ['src', 'host', 'peers', 'e2e'].flatMap(tsFiles);

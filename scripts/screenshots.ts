@@ -6,9 +6,9 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { chromiumPath, loopbackOnlyResolver, quietChromiumFlags } from '../e2e/chromium-path';
-import { appNeedsBuild, buildApp } from '../host/app-build';
+import { appNeedsBuild, buildApp } from '../host/launch/app-build';
 import { startHost } from '../host/host';
-import { defaultDistDir, projectRoot } from '../host/project-paths';
+import { defaultDistDir, projectRoot } from '../host/files/project-paths';
 import { startCommunityPeer, type CommunityPeer } from '../peers/community/community-peer';
 import { startEchoPeer, type EchoPeer } from '../peers/echo/echo-peer';
 import { defaultSessionId } from '../peers/echo/session-frame';

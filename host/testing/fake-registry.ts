@@ -1,4 +1,4 @@
-import type { Reg, RegAnswer } from '../windows-link-handler';
+import type { Reg, RegAnswer } from '../links/windows-link-handler';
 
 export interface RegistryValue {
   readonly type: string;

@@ -1,5 +1,5 @@
 // Changes the friends file without end, printing each change once it is stored, until killed.
-import { FriendsFile } from '../friends-file';
+import { FriendsFile } from '../files/friends-file';
 
 const [file, firstArgument] = process.argv.slice(2);
 const friends = new FriendsFile(file!);

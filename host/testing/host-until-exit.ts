@@ -1,7 +1,7 @@
 // A host as `npm start` runs it, ended from outside (see exit-paths.test.ts): prints its port
 // once the runtime file is written, then waits for a signal, or crashes when asked to (at the
 // first line on its standard input, so the test has seen the file first).
-import { closeOnExit } from '../exit-paths';
+import { closeOnExit } from '../launch/exit-paths';
 import { startTestHost } from './test-host';
 
 const [runtimeDir = '', mode = 'wait'] = process.argv.slice(2);

@@ -3,8 +3,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { joinedBody, relay } from '../relay';
-import { RelayError } from '../relay-error';
+import { joinedBody, relay } from '../relay/relay';
+import { RelayError } from '../relay/relay-error';
 
 const [remoteAddress = ''] = process.argv.slice(2);
 

@@ -2,7 +2,7 @@ import net from 'node:net';
 import { EnvironmentInjector, createEnvironmentInjector, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { defaultTimeoutMs } from '../../host/relay';
+import { defaultTimeoutMs } from '../../host/relay/relay';
 import { CommunityPeer, startCommunityPeer } from '../../peers/community/community-peer';
 import { EchoPeer, startEchoPeer } from '../../peers/echo/echo-peer';
 import { GeoPeer, startGeoPeer } from '../../peers/geo/geo-peer';

@@ -1,5 +1,5 @@
-import { joinedBody, relay } from '../../host/relay';
-import { RelayError } from '../../host/relay-error';
+import { joinedBody, relay } from '../../host/relay/relay';
+import { RelayError } from '../../host/relay/relay-error';
 import { NetError } from '../app/net/net-error';
 import type { HttpAnswer, HttpRequest, HttpTransport } from '../app/platform/http-transport';
 

@@ -2,7 +2,7 @@ import type { InterfaceAddress } from '../network-interfaces';
 
 /**
  * Every call a tab can make of its desktop host, with what it sends and what it gets back. The
- * host's table of handlers (host/bridge-calls.ts) is typed by this, so a call added here does not
+ * host's table of handlers (host/bridge/bridge-calls.ts) is typed by this, so a call added here does not
  * compile until the host answers it.
  */
 export interface BridgeCalls {
