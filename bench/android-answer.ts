@@ -5,8 +5,8 @@ import { findToolchain } from '../android/toolchain';
 import { httpServer } from '../peers/loopback-server';
 import { AndroidHttpTransport } from '../src/app/platform/android/android-http-transport';
 import { BridgeCalls } from '../src/app/platform/android/bridge-calls';
-import { MB, ms, unmeasured, type BenchResult } from './figure';
-import { median } from './statistics';
+import { MB, ms, unmeasured, type BenchResult } from './helpers/figure';
+import { median } from './helpers/statistics';
 
 const mebibyte = 1024 * 1024;
 const sizes = [1 * mebibyte, 16 * mebibyte] as const;

@@ -2,7 +2,7 @@ import { stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import { projectRoot } from '../host/files/project-paths';
-import { MB, unmeasured, type BenchResult } from './figure';
+import { MB, unmeasured, type BenchResult } from './helpers/figure';
 
 const goalBytes = 3e6;
 const figure = 'APK size';

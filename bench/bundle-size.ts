@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { kB, type BenchResult } from './figure';
+import { kB, type BenchResult } from './helpers/figure';
 
 interface Metafile {
   readonly outputs: Readonly<

@@ -1,11 +1,11 @@
 import type { Browser, Page } from '@playwright/test';
 
-import { startBenchCommunity, startBenchHost, writePreferences } from './bench-app';
-import { freshContext } from './bench-browser';
-import { benchServers } from './bench-servers';
-import { ms, times, type BenchResult, type Figure } from './figure';
-import { settle } from './settle';
-import { median, percentile } from './statistics';
+import { startBenchCommunity, startBenchHost, writePreferences } from './helpers/bench-app';
+import { freshContext } from './helpers/bench-browser';
+import { benchServers } from './helpers/bench-servers';
+import { ms, times, type BenchResult, type Figure } from './helpers/figure';
+import { settle } from './helpers/settle';
+import { median, percentile } from './helpers/statistics';
 
 const samples = 60;
 /** Quiet time after the last change of the list before a sample counts as done. */

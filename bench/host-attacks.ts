@@ -5,8 +5,8 @@ import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { MB, ms, type BenchResult, type Figure } from './figure';
-import { percentile } from './statistics';
+import { MB, ms, type BenchResult, type Figure } from './helpers/figure';
+import { percentile } from './helpers/statistics';
 import type { handOverLink as HandOverLink } from '../host/launch/link-handoff';
 import { pageBridge } from '../host/testing/test-channel';
 import { NetError } from '../src/app/net/net-error';
@@ -42,7 +42,12 @@ async function memory(pid: number): Promise<{ rss: number; peak: number }> {
 async function startHost(hostDir: string): Promise<Host> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(import.meta.dirname, 'host-attack-child.ts'), hostDir],
+    [
+      '--import',
+      'tsx',
+      path.join(import.meta.dirname, 'children', 'host-attack-child.ts'),
+      hostDir,
+    ],
     { stdio: ['ignore', 'pipe', 'inherit'], timeout: 120_000 },
   );
   const ready = await new Promise<{ port: number; token: string; runtimeDir: string }>((resolve) =>

@@ -1,11 +1,11 @@
 import type { Browser, CDPSession, Page } from '@playwright/test';
 
-import { startBenchGame } from './bench-app';
-import { freshContext } from './bench-browser';
-import { openPage } from './cpu-throttle';
-import { MB, kB, times, type BenchResult } from './figure';
-import { heapMakeUp, type HeapMakeUp } from './heap-snapshot';
-import { settle } from './settle';
+import { startBenchGame } from './helpers/bench-app';
+import { freshContext } from './helpers/bench-browser';
+import { openPage } from './helpers/cpu-throttle';
+import { MB, kB, times, type BenchResult } from './helpers/figure';
+import { heapMakeUp, type HeapMakeUp } from './helpers/heap-snapshot';
+import { settle } from './helpers/settle';
 
 const windowMs = 60_000;
 const goalPercentAboveBlank = 1;

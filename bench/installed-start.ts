@@ -2,9 +2,9 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 
 import { packAndInstall, startCommand } from '../e2e/installed-package';
-import { MB, ms, times, type BenchResult } from './figure';
-import { settle } from './settle';
-import { median } from './statistics';
+import { MB, ms, times, type BenchResult } from './helpers/figure';
+import { settle } from './helpers/settle';
+import { median } from './helpers/statistics';
 
 const rounds = 7;
 const checkout = path.resolve(import.meta.dirname, '..');

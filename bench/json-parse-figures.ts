@@ -2,8 +2,8 @@ import type { Browser } from '@playwright/test';
 import { build } from 'esbuild';
 import path from 'node:path';
 
-import { freshContext } from './bench-browser';
-import { ms, times, type BenchResult, type Figure } from './figure';
+import { freshContext } from './helpers/bench-browser';
+import { ms, times, type BenchResult, type Figure } from './helpers/figure';
 import { run, type SampleFigures } from './json-parse';
 
 const budgetMsPerParser = 250;
@@ -13,7 +13,7 @@ const wellAhead = 0.5;
 
 async function pageBundle(): Promise<string> {
   const bundled = await build({
-    entryPoints: [path.join(import.meta.dirname, 'json-parse-page.ts')],
+    entryPoints: [path.join(import.meta.dirname, 'pages', 'json-parse-page.ts')],
     bundle: true,
     write: false,
     format: 'iife',

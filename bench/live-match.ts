@@ -1,11 +1,11 @@
 import type { Browser, Page } from '@playwright/test';
 
-import { startBenchGame } from './bench-app';
-import { freshContext } from './bench-browser';
-import { openPage } from './cpu-throttle';
-import { MB, kB, ms, times, type BenchResult } from './figure';
-import { heapMakeUp } from './heap-snapshot';
-import { median, percentile } from './statistics';
+import { startBenchGame } from './helpers/bench-app';
+import { freshContext } from './helpers/bench-browser';
+import { openPage } from './helpers/cpu-throttle';
+import { MB, kB, ms, times, type BenchResult } from './helpers/figure';
+import { heapMakeUp } from './helpers/heap-snapshot';
+import { median, percentile } from './helpers/statistics';
 
 /**
  * One-second ticks every 50 ms: an hour of frames in 3 minutes. With the CPU throttled the ticks

@@ -3,10 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 
-import { startBenchGame } from './bench-app';
-import { ms, type BenchResult } from './figure';
-import { settle } from './settle';
-import { median, percentile } from './statistics';
+import { startBenchGame } from './helpers/bench-app';
+import { ms, type BenchResult } from './helpers/figure';
+import { settle } from './helpers/settle';
+import { median, percentile } from './helpers/statistics';
 
 const warmUpMessages = 50;
 const timedMessages = 300;

@@ -3,11 +3,11 @@ import path from 'node:path';
 import { echoAnswers } from '../peers/echo/echo-answers';
 import { startEchoPeer } from '../peers/echo/echo-peer';
 import type { ScriptedAnswer } from '../peers/scripted-answer';
-import { kB, MB, times, type BenchResult } from './figure';
-import type { SoakResult } from './poller-soak-child';
-import type { Acceleration } from './accelerated-timers';
-import { childResult } from './child-result';
-import { slope } from './statistics';
+import { kB, MB, times, type BenchResult } from './helpers/figure';
+import type { SoakResult } from './children/poller-soak-child';
+import type { Acceleration } from './helpers/accelerated-timers';
+import { childResult } from './helpers/child-result';
+import { slope } from './helpers/statistics';
 
 /** A day of one-second ticks. */
 const ticks = 86_400;
@@ -55,7 +55,7 @@ function runChild(origin: URL): Promise<SoakResult> {
       '--expose-gc',
       '--import',
       'tsx',
-      path.join(import.meta.dirname, 'poller-soak-child.ts'),
+      path.join(import.meta.dirname, 'children', 'poller-soak-child.ts'),
       origin.hostname,
       origin.port,
       String(ticks),

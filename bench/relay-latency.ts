@@ -3,10 +3,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { ms, times, type BenchResult } from './figure';
-import type { RelayHostInfo } from './relay-host-child';
-import { settle } from './settle';
-import { median, percentile } from './statistics';
+import { ms, times, type BenchResult } from './helpers/figure';
+import type { RelayHostInfo } from './children/relay-host-child';
+import { settle } from './helpers/settle';
+import { median, percentile } from './helpers/statistics';
 import { pageBridge } from '../host/testing/test-channel';
 import { DesktopHttpTransport } from '../src/app/platform/desktop/desktop-http-transport';
 
@@ -66,7 +66,7 @@ interface HostProcess extends RelayHostInfo {
 function startHostProcess(distDir: string): Promise<HostProcess> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(import.meta.dirname, 'relay-host-child.ts'), distDir],
+    ['--import', 'tsx', path.join(import.meta.dirname, 'children', 'relay-host-child.ts'), distDir],
     { stdio: ['pipe', 'pipe', 'pipe'], timeout: hostStartMs + 60_000 },
   );
   const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));

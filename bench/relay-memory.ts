@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { MB, type BenchResult } from './figure';
+import { MB, type BenchResult } from './helpers/figure';
 import { pageBridge } from '../host/testing/test-channel';
 import { DesktopHttpTransport } from '../src/app/platform/desktop/desktop-http-transport';
 
@@ -48,7 +48,7 @@ export async function relayMemory(hostModule?: string): Promise<{
     [
       '--import',
       'tsx',
-      path.join(import.meta.dirname, 'relay-memory-child.ts'),
+      path.join(import.meta.dirname, 'children', 'relay-memory-child.ts'),
       ...(hostModule ? [hostModule] : []),
     ],
     { stdio: ['ignore', 'pipe', 'inherit'], timeout: 60_000 },

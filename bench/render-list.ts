@@ -1,13 +1,13 @@
 import type { Browser, Page } from '@playwright/test';
 
-import { startBenchCommunity, startBenchHost, writePreferences } from './bench-app';
-import { freshContext } from './bench-browser';
-import { openPage } from './cpu-throttle';
-import { benchServers } from './bench-servers';
-import { ms, times, type BenchResult } from './figure';
-import { firstPaint, markFirstPaint } from './first-paint';
-import { settle } from './settle';
-import { median } from './statistics';
+import { startBenchCommunity, startBenchHost, writePreferences } from './helpers/bench-app';
+import { freshContext } from './helpers/bench-browser';
+import { openPage } from './helpers/cpu-throttle';
+import { benchServers } from './helpers/bench-servers';
+import { ms, times, type BenchResult } from './helpers/figure';
+import { firstPaint, markFirstPaint } from './helpers/first-paint';
+import { settle } from './helpers/settle';
+import { median } from './helpers/statistics';
 
 const rounds = 5;
 const scrollSteps = 300;

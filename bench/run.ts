@@ -5,13 +5,13 @@ import type { Browser } from '@playwright/test';
 
 import { runAndroidAnswer } from './android-answer';
 import { runApkSize } from './apk-size';
-import { launchBenchBrowser } from './bench-browser';
-import { buildForBench, type BenchBuild } from './bench-build';
+import { launchBenchBrowser } from './helpers/bench-browser';
+import { buildForBench, type BenchBuild } from './helpers/bench-build';
 import { runBundleSize } from './bundle-size';
 import { runColdStart } from './cold-start';
-import { atBothSpeeds } from './cpu-throttle';
-import { unmeasured, type BenchResult, type Figure } from './figure';
-import { figureTable } from './figure-table';
+import { atBothSpeeds } from './helpers/cpu-throttle';
+import { unmeasured, type BenchResult, type Figure } from './helpers/figure';
+import { figureTable } from './helpers/figure-table';
 import { runHostAttacks } from './host-attacks';
 import { runIdleCost } from './idle-cost';
 import { runInstalledStart } from './installed-start';

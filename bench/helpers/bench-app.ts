@@ -2,11 +2,11 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startHost, type HostOptions, type RunningHost } from '../host/host';
-import { startCommunityPeer, type CommunityPeer } from '../peers/community/community-peer';
-import { startEchoPeer, type EchoPeer, type EchoPeerOptions } from '../peers/echo/echo-peer';
-import { startGeoPeer } from '../peers/geo/geo-peer';
-import { onFreeLoopbackAddress } from '../src/testing/loopback-address';
+import { startHost, type HostOptions, type RunningHost } from '../../host/host';
+import { startCommunityPeer, type CommunityPeer } from '../../peers/community/community-peer';
+import { startEchoPeer, type EchoPeer, type EchoPeerOptions } from '../../peers/echo/echo-peer';
+import { startGeoPeer } from '../../peers/geo/geo-peer';
+import { onFreeLoopbackAddress } from '../../src/testing/loopback-address';
 
 /** The community simulator on a loopback address of its own, since the app asks port 8080. */
 export function startBenchCommunity(): Promise<CommunityPeer> {

@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { projectRoot } from '../host/files/project-paths';
+import { projectRoot } from '../../host/files/project-paths';
 
 export interface BenchBuild {
   /** The built browser files, served by every host the benchmarks start. */

@@ -5,9 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import type { startHost as StartHost } from '../host/host';
+import type { startHost as StartHost } from '../../host/host';
 
-const [hostModule = path.join(import.meta.dirname, '..', 'host', 'host.ts')] =
+const [hostModule = path.join(import.meta.dirname, '..', '..', 'host', 'host.ts')] =
   process.argv.slice(2);
 
 async function main(): Promise<void> {

@@ -4,7 +4,7 @@ import {
   bridgeTabProtocolPrefix,
   bridgeTokenFragment,
   bridgeTokenProtocolPrefix,
-} from '../src/app/platform/desktop/bridge-names';
+} from '../../src/app/platform/desktop/bridge-names';
 /**
  * The least a page can do for the same first screen: read the token, ask the host for the
  * community host, fetch the list through the same relay, sort it as the app does and write the

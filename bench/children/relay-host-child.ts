@@ -1,6 +1,6 @@
 // The desktop host in a process of its own, as it runs for a user, for the relay benchmark.
 // Prints one RESULT line with its port and token, then runs until its standard input closes.
-import { startBenchHost, writePreferences } from './bench-app';
+import { startBenchHost, writePreferences } from '../helpers/bench-app';
 
 export interface RelayHostInfo {
   readonly port: number;

@@ -4,7 +4,7 @@ import {
   bridgeTabProtocolPrefix,
   bridgeTokenFragment,
   bridgeTokenProtocolPrefix,
-} from '../../src/app/platform/desktop/bridge-names';
+} from '../../../src/app/platform/desktop/bridge-names';
 
 export interface FloorServer {
   readonly type: string;

@@ -6,9 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import type { startHost as StartHost } from '../host/host';
+import type { startHost as StartHost } from '../../host/host';
 
-const [hostDir = path.join(import.meta.dirname, '..', 'host')] = process.argv.slice(2);
+const [hostDir = path.join(import.meta.dirname, '..', '..', 'host')] = process.argv.slice(2);
 
 async function main(): Promise<void> {
   const { startHost } = (await import(pathToFileURL(path.join(hostDir, 'host.ts')).href)) as {

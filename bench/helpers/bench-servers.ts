@@ -1,4 +1,4 @@
-import { defaultServers } from '../peers/community/default-servers';
+import { defaultServers } from '../../peers/community/default-servers';
 
 // The simulator's default records that the app draws as cards (one lacks "locked" on purpose).
 const drawable = defaultServers.filter((record) => record.locked !== undefined);

@@ -7,7 +7,7 @@ import { startHost } from '../../host/host';
 import { startCommunityPeer } from '../../peers/community/community-peer';
 import { EchoPeer } from '../../peers/echo/echo-peer';
 import type { RecordedRequest } from '../../peers/scripted-peer';
-import { freshContext, launchBenchBrowser } from '../bench-browser';
+import { freshContext, launchBenchBrowser } from '../helpers/bench-browser';
 
 export interface TapTimes {
   readonly firstTaps: readonly number[];

@@ -1,5 +1,5 @@
 // Entry of the page bundle that runs the parse benchmark in Chromium.
-import { run } from './json-parse';
+import { run } from '../json-parse';
 
 declare global {
   interface Window {

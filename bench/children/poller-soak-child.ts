@@ -4,12 +4,12 @@ import '@angular/compiler';
 import { Injector, ɵINJECTOR_SCOPE as INJECTOR_SCOPE } from '@angular/core';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { APP_CONSOLE } from '../src/app/platform/app-console';
-import { HTTP_TRANSPORT } from '../src/app/platform/http-transport';
-import { MapPreferencesStore } from '../src/app/platform/map-preferences-store';
-import { frameProvider, sharedPreferencesProvider } from '../src/app/state/cells';
-import { LoopbackTransport } from '../src/testing/loopback-transport';
-import { accelerateTimers } from './accelerated-timers';
+import { APP_CONSOLE } from '../../src/app/platform/app-console';
+import { HTTP_TRANSPORT } from '../../src/app/platform/http-transport';
+import { MapPreferencesStore } from '../../src/app/platform/map-preferences-store';
+import { frameProvider, sharedPreferencesProvider } from '../../src/app/state/cells';
+import { LoopbackTransport } from '../../src/testing/loopback-transport';
+import { accelerateTimers } from '../helpers/accelerated-timers';
 
 export interface SoakSample {
   readonly heapUsed: number;
