@@ -179,7 +179,7 @@ const scenarios: Readonly<Record<string, Scenario>> = {
   /** Ten launches hand over a link while 200 loops send challenges, 5 s at most. */
   async challengeFlood(host, hostDir) {
     const { handOverLink } = (await import(
-      pathToFileURL(path.join(hostDir, 'link-handoff.ts')).href
+      pathToFileURL(path.join(hostDir, 'launch', 'link-handoff.ts')).href
     )) as { handOverLink: typeof HandOverLink };
     let flooding = true;
     let sent = 0;
