@@ -17,13 +17,21 @@ const isTest = (/** @type {string} */ file) => file.endsWith('.test.ts');
 
 // The app's modules, and the host's relay, guard, static files and preferences. The theme table
 // is generated data that theme.test.ts checks as a whole.
-export const mutatedFiles = [
+const allMutatedFiles = [
   ...tsFiles('src/app').filter((file) => !isTest(file) && file !== 'src/app/shell/theme-table.ts'),
   'host/relay/relay.ts',
   'host/http/request-guard.ts',
   'host/http/static-files.ts',
   'host/files/preferences-file.ts',
 ];
+
+// `MUTATE=host/relay.ts,src/app/live/match-view.ts npm run mutation` runs only those files and
+// only the tests that reach them.
+const chosen = (process.env['MUTATE'] ?? '').split(',').filter((file) => file !== '');
+const unknown = chosen.filter((file) => !allMutatedFiles.includes(file));
+if (unknown.length > 0)
+  throw new Error(`MUTATE names files the run does not mutate: ${unknown.join(', ')}`);
+export const mutatedFiles = chosen.length > 0 ? chosen : allMutatedFiles;
 
 const sources = ['src', 'host', 'peers', 'e2e'].flatMap(tsFiles);
 const text = new Map(sources.map((file) => [file, readFileSync(path.join(root, file), 'utf8')]));
