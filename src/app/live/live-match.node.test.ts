@@ -1,5 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { manualChangeDetection } from '@angular/cdk/testing';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 
 import { float, writeFrameJson, type FrameObject } from '../../../peers/echo/frame-json';
 import { MatchPlay } from '../../../peers/echo/match-play';
@@ -14,6 +16,7 @@ import {
   fakePlatformProviders,
 } from '../../testing/fake-platform';
 import { LoopbackTransport } from '../../testing/loopback-transport';
+import { LiveMatchHarness } from '../../testing/pages/live-match-harness';
 import { LiveMatch } from './live-match';
 
 let geo: GeoPeer;
@@ -36,7 +39,7 @@ function matchFrame(seconds: number): APIFrame {
   return frameOf(match.frame());
 }
 
-function show(
+async function show(
   first: APIFrame | undefined,
   failure?: FrameFailure,
   platform: { overlayUrl?: string; share?: RecordingShare; friends?: MemoryFriendsStore } = {},
@@ -58,51 +61,41 @@ function show(
   const fixture = TestBed.createComponent(LiveMatch);
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
-  const text = (selector: string) =>
-    [...element.querySelectorAll(selector)].map((node) =>
-      (node.textContent ?? '').replace(/\s+/g, ' ').trim(),
-    );
-  const rows = () =>
-    [...element.querySelectorAll('tbody tr')].map((row) =>
-      [...row.children].map((cell) => cell.textContent?.trim()),
-    );
+  // Drawn once, as a user first sees it; each read of the harness then waits for the view to settle.
+  const live = await manualChangeDetection(() =>
+    TestbedHarnessEnvironment.harnessForFixture(fixture, LiveMatchHarness),
+  );
   const redraw = async (next?: APIFrame, nextFailure?: FrameFailure) => {
     frame.set(next);
     lastFailure.set(nextFailure);
     await fixture.whenStable();
   };
-  return { fixture, element, text, rows, redraw };
+  return { element, live, redraw };
 }
 
 describe('LiveMatch', () => {
   it('shows the match: score, clock, facts, two team tables, spectators and the last throw', async () => {
     // 60 s in: a spectator has joined and the fifth blue player too.
-    const { text, rows, element } = show(matchFrame(60));
-    expect(text('.clock')).toEqual([expect.stringMatching(/^Game clock 04:\d\d\.00$/)]);
-    expect(text('.score .points')).toEqual([
+    const { live } = await show(matchFrame(60));
+    expect(await live.clock()).toMatch(/^Game clock 04:\d\d\.00$/);
+    expect(await live.score()).toEqual([
       expect.stringMatching(/^Blue \d+$/),
       expect.stringMatching(/^Orange \d+$/),
     ]);
     // The game's own values in players' words.
-    expect(text('.facts dt').slice(0, 5)).toEqual([
-      'Status',
-      'Match type',
-      'Map',
-      'Match',
-      'Local player',
-    ]);
-    expect(text('.facts dd').slice(0, 5)).toEqual([
-      'Playing',
-      'Arena',
-      'Arena',
-      'Public',
-      'Łukasz',
+    expect(await live.facts()).toEqual([
+      ['Status', 'Playing'],
+      ['Match type', 'Arena'],
+      ['Map', 'Arena'],
+      ['Match', 'Public'],
+      ['Local player', 'Łukasz'],
     ]);
 
-    expect(text('caption')).toEqual(['Blue team', 'Orange team']);
-    const headers = [...element.querySelectorAll('thead th')];
-    expect(headers.every((header) => header.getAttribute('scope') === 'col')).toBe(true);
-    expect(text('thead .full').slice(0, 10)).toEqual([
+    expect(await live.teams()).toEqual(['Blue team', 'Orange team']);
+    const scopes = await live.headerScopes();
+    expect(scopes.length).toBeGreaterThan(0);
+    expect(scopes.every((scope) => scope === 'col')).toBe(true);
+    expect((await live.columns()).slice(0, 10)).toEqual([
       'Ping (ms)',
       'Points',
       'Goals',
@@ -114,7 +107,7 @@ describe('LiveMatch', () => {
       'Shots taken',
       'Possession time (s)',
     ]);
-    expect(text('tbody th[scope=row]')).toEqual([
+    expect(await live.playerNames()).toEqual([
       'Zoë',
       'Łukasz',
       '渚',
@@ -126,12 +119,12 @@ describe('LiveMatch', () => {
       'Drift',
     ]);
     // Every cell: integers bare, possession time as the float it is.
-    for (const row of rows()) {
-      expect(row.slice(1, 10).every((cell) => /^\d+$/.test(cell!))).toBe(true);
+    for (const row of await live.rows()) {
+      expect(row.slice(1, 10).every((cell) => /^\d+$/.test(cell))).toBe(true);
       expect(row[10]).toMatch(/^\d+\.\d+$/);
     }
-    expect(text('.spectator')).toEqual(['Player11']);
-    expect(text('.part:nth-of-type(2) dd')).toEqual([
+    expect(await live.spectators()).toEqual(['Player11']);
+    expect(await (await live.part('Last throw'))?.values()).toEqual([
       expect.stringMatching(/^\d+\.\d+ m\/s$/),
       expect.stringMatching(/^\d+\.\d+ m\/s$/),
       expect.stringMatching(/^\d+\.\d+ m\/s$/),
@@ -139,8 +132,8 @@ describe('LiveMatch', () => {
     ]);
   });
 
-  it('writes values as the frame holds them: every digit of a big integer, fixed decimals', () => {
-    const { text, rows } = show(
+  it('writes values as the frame holds them: every digit of a big integer, fixed decimals', async () => {
+    const { live } = await show(
       frameOf({
         ...buildSessionFrame(0),
         blue_points: 12345678901234567890n,
@@ -162,8 +155,8 @@ describe('LiveMatch', () => {
         ],
       }),
     );
-    expect(text('.points.blue .value')).toEqual(['12345678901234567890']);
-    expect(rows()).toEqual([
+    expect(await live.bluePoints()).toBe('12345678901234567890');
+    expect(await live.rows()).toEqual([
       [
         'Zoë',
         '98765432109876543210',
@@ -182,7 +175,7 @@ describe('LiveMatch', () => {
 
   it('stars a named player as a friend, and gives a player without a name no star', async () => {
     const friends = new MemoryFriendsStore();
-    const { element, fixture } = show(
+    const { live } = await show(
       frameOf({
         ...buildSessionFrame(0),
         teams: [
@@ -195,16 +188,14 @@ describe('LiveMatch', () => {
       undefined,
       { friends },
     );
-    const stars = element.querySelectorAll<HTMLButtonElement>('tbody .star');
-    expect([...stars].map((star) => star.getAttribute('aria-label'))).toEqual(['Friend: Zoë']);
-    stars[0]!.click();
-    await fixture.whenStable();
+    expect(await live.friendStars()).toEqual([{ label: 'Friend: Zoë', pressed: false }]);
+    await live.toggleFriend('Zoë');
     expect(friends.changes).toEqual([['Zoë', true]]);
-    expect(stars[0]!.getAttribute('aria-pressed')).toBe('true');
+    expect(await live.friendStars()).toEqual([{ label: 'Friend: Zoë', pressed: true }]);
   });
 
-  it('shows a team without "players" empty, the spectators without players, and no last throw', () => {
-    const { text, rows } = show(
+  it('shows a team without "players" empty, the spectators without players, and no last throw', async () => {
+    const { live } = await show(
       frameOf({
         ...buildSessionFrame(2),
         teams: [
@@ -215,19 +206,18 @@ describe('LiveMatch', () => {
         last_throw: undefined,
       }),
     );
-    expect(text('caption')).toEqual(['Blue team', 'Orange team']);
-    expect(rows()).toEqual([['No players'], ['No players']]);
-    expect(text('.spectators')).toEqual(['No spectators']);
-    expect(text('.part:nth-of-type(2) p')).toEqual(['No throw in this frame']);
+    expect(await live.teams()).toEqual(['Blue team', 'Orange team']);
+    expect(await live.rows()).toEqual([['No players'], ['No players']]);
+    expect(await live.spectatorsLine()).toBe('No spectators');
+    expect(await (await live.part('Last throw'))?.lines()).toEqual(['No throw in this frame']);
   });
 
   it.each([
     ['absent', undefined, 'No server address in this frame'],
     ['empty', '', "The frame's server address is empty"],
   ])('looks nothing up for an %s sessionip', async (_, sessionip, shown) => {
-    const { text, fixture } = show(frameOf({ ...buildSessionFrame(), sessionip }));
-    await fixture.whenStable();
-    expect(text('.part:last-of-type p')).toEqual([shown]);
+    const { live } = await show(frameOf({ ...buildSessionFrame(), sessionip }));
+    expect(await (await live.part('Server'))?.lines()).toEqual([shown]);
     expect(geo.requests).toEqual([]);
   });
 
@@ -237,12 +227,14 @@ describe('LiveMatch', () => {
       contentType: 'application/json',
       body: '{"ip":"203.0.113.17","country":"Germany","countryCode":"DE","region":"HE","regionName":"Hesse","city":"Frankfurt am Main","lat":50.1109,"isp":"Hetzner"}',
     });
-    const { text, fixture, element } = show(frameOf(buildSessionFrame()));
-    expect(text('.address')).toEqual(['203.0.113.17']);
-    expect(text('.location')).toEqual(['Locating…']);
-    await vi.waitFor(() => {
-      fixture.detectChanges();
-      expect(text('.location')).toEqual(['Frankfurt am Main, Hesse, Germany']);
+    const { live, element } = await show(frameOf(buildSessionFrame()));
+    // Read as it stands: the harness would otherwise wait for the lookup to end.
+    await manualChangeDetection(async () => {
+      expect(await live.address()).toBe('203.0.113.17');
+      expect(await live.place()).toBe('Locating…');
+    });
+    await vi.waitFor(async () => {
+      expect(await live.place()).toBe('Frankfurt am Main, Hesse, Germany');
     });
     for (const raw of ['countryCode', 'lat', '50.1109', 'isp', 'Hetzner']) {
       expect(element.textContent).not.toContain(raw);
@@ -260,10 +252,9 @@ describe('LiveMatch', () => {
     ['JSON null', 'null', 'Location unknown'],
   ])('writes %s as a place', async (_, body, place) => {
     geo.script('/ip_geolocation/', { contentType: 'application/json', body });
-    const { text, fixture } = show(frameOf(buildSessionFrame()));
-    await vi.waitFor(() => {
-      fixture.detectChanges();
-      expect(text('.location')).toEqual([place]);
+    const { live } = await show(frameOf(buildSessionFrame()));
+    await vi.waitFor(async () => {
+      expect(await live.place()).toBe(place);
     });
   });
 
@@ -283,14 +274,16 @@ describe('LiveMatch', () => {
       { game_status: '', match_type: 'Social_2.0', map_name: 'mpl_lobby_b2' },
       ['No match', 'Lobby', 'Lobby'],
     ],
-  ])('shows %s', (_, values, shown) => {
-    const { text } = show(frameOf({ ...buildSessionFrame(), ...values }));
-    expect(text('.facts dd').slice(0, 3)).toEqual(shown);
+  ])('shows %s', async (_, values, shown) => {
+    const { live } = await show(frameOf({ ...buildSessionFrame(), ...values }));
+    expect((await live.facts()).slice(0, 3).map(([, value]) => value)).toEqual(shown);
   });
 
-  it('leaves the map out when the frame names none', () => {
-    const { text } = show(frameOf({ ...buildSessionFrame(), map_name: 42 }));
-    expect(text('.facts dt')).not.toContain('Map');
+  it('leaves the map out when the frame names none', async () => {
+    const { live } = await show(frameOf({ ...buildSessionFrame(), map_name: 42 }));
+    const terms = (await live.facts()).map(([term]) => term);
+    expect(terms).toContain('Status');
+    expect(terms).not.toContain('Map');
   });
 
   it.each<[string, APIFrame | undefined, FrameFailure | undefined, string[]]>([
@@ -341,20 +334,21 @@ describe('LiveMatch', () => {
       { kind: 'broken-answer', reason: 'Parse Error: Expected HTTP/' },
       ['Echo VR gave no usable answer: Parse Error: Expected HTTP/'],
     ],
-  ])('says so for %s', (_, frame, failure, lines) => {
-    const { text } = show(frame, failure);
-    expect(text('.state, .steps li')).toEqual(lines);
-    expect(text('table')).toEqual([]);
+  ])('says so for %s', async (_, frame, failure, lines) => {
+    const { live } = await show(frame, failure);
+    expect(await live.stateLines()).toEqual(lines);
+    expect(await live.teams()).toEqual([]);
+    expect(await live.rows()).toEqual([]);
   });
 
   it('redraws in place with each frame, and the live region changes only with the score', async () => {
     const match = new MatchPlay();
     for (let second = 0; second < 10; second++) match.advance();
-    const { element, redraw, text } = show(frameOf(match.frame()));
+    const { element, redraw, live } = await show(frameOf(match.frame()));
     const table = element.querySelector('table');
     const score = element.querySelector('[aria-live=polite]')!;
     expect(score.getAttribute('aria-atomic')).toBe('true');
-    expect(score.textContent).not.toContain(text('.clock')[0]!.slice(-8));
+    expect(score.textContent).not.toContain((await live.clock()).slice(-8));
     let scoreChanges = 0;
     const observer = new MutationObserver((records) => (scoreChanges += records.length));
     observer.observe(score, { subtree: true, childList: true, characterData: true });
@@ -365,7 +359,7 @@ describe('LiveMatch', () => {
       const frame = frameOf(match.frame());
       await redraw(frame);
       scores.add(`${frame.bluePoints}:${frame.orangePoints}`);
-      clocks.add(text('.clock')[0]!);
+      clocks.add(await live.clock());
     }
     await Promise.resolve();
     observer.disconnect();
@@ -388,21 +382,22 @@ describe('LiveMatch', () => {
       ],
     ] as const) {
       const share = new RecordingShare(outcome);
-      const { element, fixture, text } = show(undefined, undefined, { overlayUrl, share });
-      expect(text('app-overlay-address .explain')).toEqual([
+      const { element, live } = await show(undefined, undefined, { overlayUrl, share });
+      const overlay = await live.overlay();
+      expect(await overlay.explanation()).toBe(
         'For a browser source in OBS or another broadcast tool: score, clock and goals over your stream.',
-      ]);
-      element.querySelector<HTMLButtonElement>('app-overlay-address button')!.click();
-      await fixture.whenStable();
+      );
+      await overlay.copy();
       expect(share.links).toEqual([overlayUrl]);
-      expect(text('app-overlay-address [role=status]')).toEqual([said]);
+      expect(await overlay.outcome()).toBe(said);
       expect(element.textContent).not.toContain('abcdefghij');
       TestBed.resetTestingModule();
     }
   });
 
-  it('has no overlay part where the platform has no overlay', () => {
-    const { element } = show(frameOf(buildSessionFrame()));
+  it('has no overlay part where the platform has no overlay', async () => {
+    const { element, live } = await show(frameOf(buildSessionFrame()));
+    expect(await (await live.overlay()).isShown()).toBe(false);
     expect(element.querySelector('app-overlay-address')?.children).toHaveLength(0);
   });
 });
