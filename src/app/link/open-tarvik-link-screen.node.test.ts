@@ -1,8 +1,6 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
-import { MatButtonHarness } from '@angular/material/button/testing';
-import { MatProgressSpinnerHarness } from '@angular/material/progress-spinner/testing';
 
 import { EchoPeer, startEchoPeer } from '../../../peers/echo/echo-peer';
 import { MapPreferencesStore } from '../platform/map-preferences-store';
@@ -10,6 +8,7 @@ import { sharedPreferencesProvider } from '../state/cells';
 import { LINK_PAGE, Navigator } from '../state/navigator';
 import { fakePlatformProviders } from '../../testing/fake-platform';
 import { LoopbackTransport } from '../../testing/loopback-transport';
+import { LinkScreenHarness } from '../../testing/pages/link-screen-harness';
 import { OpenTarvikLinkScreen } from './open-tarvik-link-screen';
 
 let game: EchoPeer;
@@ -26,7 +25,7 @@ afterEach(async () => {
   await game.close();
 });
 
-function show() {
+async function show(): Promise<LinkScreenHarness> {
   TestBed.configureTestingModule({
     providers: [
       ...fakePlatformProviders({ transport: new LoopbackTransport() }),
@@ -45,69 +44,51 @@ function show() {
   const fixture = TestBed.createComponent(OpenTarvikLinkScreen);
   fixture.componentRef.setInput('link', 'tarvik://join/0A1B2C3D-4E5F-6A7B-8C9D-0E1F2A3B4C5D');
   fixture.detectChanges();
-  return { fixture, harnesses: TestbedHarnessEnvironment.loader(fixture) };
-}
-
-function text(element: HTMLElement): string {
-  return element.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+  return TestbedHarnessEnvironment.harnessForFixture(fixture, LinkScreenHarness);
 }
 
 describe('OpenTarvikLinkScreen', () => {
   it('offers four enabled team buttons in their colours under "Choose a Team"', async () => {
-    const { fixture, harnesses } = show();
-    const element = fixture.nativeElement as HTMLElement;
-    expect(text(element.querySelector('h1')!)).toBe('Join tarvik:// Link');
-    expect(text(element.querySelector('h2')!)).toBe('Choose a Team');
-    const buttons = await harnesses.getAllHarnesses(MatButtonHarness);
-    expect(await Promise.all(buttons.map((button) => button.getText()))).toEqual([
+    const screen = await show();
+    expect(await screen.title()).toBe('Join tarvik:// Link');
+    expect(await screen.question()).toBe('Choose a Team');
+    expect(await screen.buttons()).toEqual([
       'Blue Team',
       'Orange Team',
       'Random Team',
       'Spectator',
     ]);
-    expect(await Promise.all(buttons.map((button) => button.isDisabled()))).toEqual([
-      false,
-      false,
-      false,
-      false,
-    ]);
-    const colours = [...element.querySelectorAll<HTMLElement>('.team')].map(
-      (button) => button.className,
-    );
-    expect(colours.map((name) => name.match(/\b(blue|orange|grey|default)\b/)?.[1])).toEqual([
-      'blue',
-      'orange',
-      'grey',
-      'default',
+    expect(await screen.teams()).toEqual([
+      { label: 'Blue Team', disabled: false, colour: 'blue' },
+      { label: 'Orange Team', disabled: false, colour: 'orange' },
+      { label: 'Random Team', disabled: false, colour: 'grey' },
+      { label: 'Spectator', disabled: false, colour: 'default' },
     ]);
   });
 
   it('shows the trying view while the game refuses, and Cancel pops the screen', async () => {
     game.setJoinBehaviour({ never: true });
-    const { fixture, harnesses } = show();
-    await (await harnesses.getHarness(MatButtonHarness.with({ text: 'Orange Team' }))).click();
-    const element = fixture.nativeElement as HTMLElement;
-    const lines = [...element.querySelectorAll<HTMLElement>('.trying p')].map((p) => p.textContent);
-    expect(lines).toEqual([
+    const screen = await show();
+    await screen.choose('Orange Team');
+    expect(await screen.tryingLines()).toEqual([
       'Trying to join match...',
       'You will join the link as soon as you join a lobby or match on your Quest.\n\nIf you have not connected Tarvik Mini to your Quest yet, cancel and set it up.',
     ]);
-    expect(await harnesses.getAllHarnesses(MatProgressSpinnerHarness)).toHaveLength(1);
-    await (await harnesses.getHarness(MatButtonHarness.with({ text: 'Cancel' }))).click();
+    expect(await screen.isTrying()).toBe(true);
+    expect(await screen.teams()).toEqual([]);
+    await screen.cancel();
     expect(pops).toBe(1);
-    fixture.destroy();
+    TestBed.resetTestingModule();
   });
 
   it('shows only the result text once the game accepts', async () => {
-    const { fixture, harnesses } = show();
-    await (await harnesses.getHarness(MatButtonHarness.with({ text: 'Spectator' }))).click();
-    await vi.waitFor(() => {
-      fixture.detectChanges();
-      expect(text((fixture.nativeElement as HTMLElement).querySelector('main')!)).toBe(
-        'Success! Joining...',
-      );
+    const screen = await show();
+    await screen.choose('Spectator');
+    await vi.waitFor(async () => {
+      expect(await screen.body()).toBe('Success! Joining...');
     });
-    expect(await harnesses.getAllHarnesses(MatButtonHarness)).toHaveLength(0);
-    fixture.destroy();
+    expect(await screen.buttons()).toEqual([]);
+    expect(await screen.isTrying()).toBe(false);
+    TestBed.resetTestingModule();
   });
 });
