@@ -13,7 +13,7 @@ import {
 import { MatCard } from '@angular/material/card';
 
 import { KnownHeightsScroll } from './known-heights-scroll';
-import { MatchShare } from './match-share';
+import { ShareOutcomeNotice } from './share-outcome-notice';
 import { starBorderIconPath, starIconPath } from '../friends/star-icon-paths';
 import { Friends } from '../friends/friends';
 import { FriendWatch } from './friend-watch';
@@ -47,7 +47,7 @@ import { JsonValue } from '../net/json-value';
     MatListItemTitle,
     QuickFilterBar,
   ],
-  providers: [ServerStateWidget, MatchShare, FriendWatch],
+  providers: [ServerStateWidget, ShareOutcomeNotice, FriendWatch],
   templateUrl: './server-widget.html',
   styleUrl: './server-widget.scss',
 })
@@ -55,7 +55,7 @@ export class ServerWidget {
   protected readonly state = inject(ServerStateWidget);
   /** One name line under a card, as the list's item heights count it. */
   protected readonly nameHeight = nameHeight;
-  private readonly matchShare = inject(MatchShare);
+  private readonly shareOutcome = inject(ShareOutcomeNotice);
   private readonly cardMenu = viewChild<{ open: CardMenu['open'] }>('cardMenu');
   protected readonly find = inject(ServerFind);
   protected readonly friends = inject(Friends);
@@ -115,7 +115,7 @@ export class ServerWidget {
   }
 
   protected share(link: string): void {
-    void this.matchShare.share(link);
+    void this.shareOutcome.share(link);
   }
 
   protected trackItem(index: number, item: ServerListItem): unknown {

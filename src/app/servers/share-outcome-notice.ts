@@ -3,9 +3,12 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 import { LINK_SHARE } from '../platform/link-share';
 import { ServerOverlays } from './server-overlays';
 
-/** A card's share button: the link goes to the platform, and the page says what became of it. */
+/**
+ * What a card's "Share match link" tells: the link goes to the platform, then a snackbar says it
+ * was copied, or the link's dialog shows it where the copy was refused.
+ */
 @Injectable()
-export class MatchShare {
+export class ShareOutcomeNotice {
   private readonly linkShare = inject(LINK_SHARE);
   private readonly overlays = inject(ServerOverlays);
   private readonly destroyRef = inject(DestroyRef);
