@@ -202,17 +202,17 @@ test.describe('the live match view', () => {
       page,
       peers,
       startApp,
+      liveMatch,
     }) => {
       // 80 s in, held still: points, five blue players, a spectator, a last throw.
       peers.echo.playMatch(3_600_000, 80);
       // With the streamer overlay, so its part of the view is measured too.
       const app = await startApp({ preferences, overlay: true });
       await page.goto(app.host.url);
-      await page.getByRole('button', { name: 'Live match' }).click();
-      const view = page.getByRole('dialog', { name: 'Live match' });
-      await expect(view.locator('.location')).not.toHaveText('Locating…');
-      await expect(view.locator('caption')).toHaveCount(2);
-      await expect(view.getByRole('button', { name: 'Copy overlay address' })).toBeVisible();
+      const view = await liveMatch.open();
+      await expect(liveMatch.location).not.toHaveText('Locating…');
+      await expect(liveMatch.captions).toHaveCount(2);
+      await expect(liveMatch.copyOverlayButton).toBeVisible();
       // A phone, a laptop and a wide screen: short or full column names.
       for (const width of [412, 1280, 1920]) {
         await page.setViewportSize({ width, height: 900 });
@@ -236,18 +236,18 @@ test.describe('by keyboard alone', () => {
     page,
     startApp,
     serverList,
+    liveMatch,
   }) => {
     const app = await startApp();
     await page.goto(app.host.url);
     await expect(serverList.titles.first()).toBeVisible();
     await tabTo(page, 'Live match');
     await page.keyboard.press('Enter');
-    const view = page.getByRole('dialog', { name: 'Live match' });
-    await expect(view).toBeFocused();
+    await expect(liveMatch.view).toBeFocused();
     await tabTo(page, 'Close');
     await page.keyboard.press('Escape');
-    await expect(view).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Live match' })).toBeFocused();
+    await expect(liveMatch.view).toHaveCount(0);
+    await expect(liveMatch.opener).toBeFocused();
   });
 
   test('Tab to REFRESH and Enter reloads the list', async ({

@@ -9,6 +9,7 @@ import { startHost, type HostOptions, type RunningHost } from '../host/host';
 import { startCommunityPeer, type CommunityPeer } from '../peers/community/community-peer';
 import { startEchoPeer, type EchoPeer } from '../peers/echo/echo-peer';
 import { startGeoPeer, type GeoPeer } from '../peers/geo/geo-peer';
+import { LiveMatchPage } from './pages/live-match-page';
 import { ServerListPage } from './pages/server-list-page';
 
 export interface AppOptions {
@@ -43,6 +44,8 @@ interface Fixtures {
   tolerate: RegExp[];
   /** The home page's server list in this test's page. */
   serverList: ServerListPage;
+  /** The live match view in this test's page. */
+  liveMatch: LiveMatchPage;
 }
 
 /**
@@ -102,6 +105,8 @@ export const test = base.extend<Fixtures, { address: string }>({
   tolerate: async ({}, use) => use([]),
 
   serverList: async ({ page }, use) => use(new ServerListPage(page)),
+
+  liveMatch: async ({ page }, use) => use(new LiveMatchPage(page)),
 
   // Taking startApp makes the page close before the hosts do, so lazy chunks still on their way
   // when a test ends are not refused.

@@ -19,6 +19,7 @@ test("the live match view follows the simulator's match, says when it stops, and
   peers,
   startApp,
   serverList,
+  liveMatch,
 }) => {
   const app = await startApp();
   await page.goto(app.host.url);
@@ -33,13 +34,12 @@ test("the live match view follows the simulator's match, says when it stops, and
   // up after the goal, and the next goal is 26 s away.
   const atStart = served(peers.echo.frame as FrameObject);
 
-  await page.getByRole('button', { name: 'Live match' }).click();
-  const view = page.getByRole('dialog', { name: 'Live match' });
+  const view = await liveMatch.open();
   await expect(view).toBeVisible();
   const shown = async () => ({
-    clock: (await view.locator('.clock').textContent())?.trim(),
-    score: (await view.locator('.score').innerText()).replace(/\s+/g, ' ').trim(),
-    players: await view.locator('tbody th[scope=row]').allTextContents(),
+    clock: (await liveMatch.clock.textContent())?.trim(),
+    score: (await liveMatch.score.innerText()).replace(/\s+/g, ' ').trim(),
+    players: await liveMatch.playerNames.allTextContents(),
   });
   // Shown and served meet once the view has caught up with the latest frame.
   await expect(async () =>
@@ -60,18 +60,18 @@ test("the live match view follows the simulator's match, says when it stops, and
   const place = JSON.parse(
     (await send(peers.geo.origin, `/ip_geolocation/${sessionip}`)).body.toString(),
   ) as { city: string };
-  await expect(view.locator('.address')).toHaveText(sessionip);
-  await expect(view.locator('.location')).toContainText(place.city);
+  await expect(liveMatch.address).toHaveText(sessionip);
+  await expect(liveMatch.location).toContainText(place.city);
 
   await peers.echo.close();
   await expect(view.getByText(`Echo VR is not answering at ${peers.address}:6721`)).toBeVisible();
   // What to do, with the address asked and the two settings that make it.
-  await expect(view.locator('.steps li')).toHaveText([
+  await expect(liveMatch.steps).toHaveText([
     /^Start Echo VR/,
     /API Access/,
     new RegExp(`${peers.address.replaceAll('.', '\\.')}, port 6721.*"echoVRIP".*"echoVRPort"`),
   ]);
-  await expect(view.locator('table')).toHaveCount(0);
+  await expect(liveMatch.tables).toHaveCount(0);
 });
 
 // Raw keys of the geolocation answer and raw values of the game, none of which a player reads.
@@ -86,18 +86,18 @@ for (const [theme, preferences] of [
     page,
     peers,
     startApp,
+    liveMatch,
   }) => {
     // 80 s in, held still: five blue players, a spectator, goals scored.
     peers.echo.playMatch(3_600_000, 80);
     const app = await startApp({ preferences, overlay: true });
     await page.goto(app.host.url);
-    await page.getByRole('button', { name: 'Live match' }).click();
-    const view = page.getByRole('dialog', { name: 'Live match' });
-    await expect(view.locator('.location')).toHaveText(/, /);
+    const view = await liveMatch.open();
+    await expect(liveMatch.location).toHaveText(/, /);
     const { players } = served(peers.echo.frame as FrameObject);
     for (const width of [412, 1280, 1920]) {
       await page.setViewportSize({ width, height: 900 });
-      await expect(view.locator('tbody th[scope=row]')).toHaveText(players as string[]);
+      await expect(liveMatch.playerNames).toHaveText(players as string[]);
       const measured = await view.evaluate((dialog) => {
         const column = dialog.querySelector('app-live-match')!.getBoundingClientRect();
         const cut = (element: Element) => element.scrollWidth > element.clientWidth;
@@ -135,7 +135,7 @@ for (const [theme, preferences] of [
     }
     // On a phone the short header tells its full name on focus, as the screen reader does.
     await page.setViewportSize({ width: 412, height: 900 });
-    const stuns = view.locator('thead th', { hasText: 'Stn' }).first();
+    const stuns = liveMatch.header('Stn');
     await stuns.focus();
     await expect(stuns.locator('.tip')).toHaveText('Stuns');
     await expect(stuns).toHaveAccessibleName('Stuns');
@@ -145,11 +145,11 @@ for (const [theme, preferences] of [
 test('Escape, the close button and the back action each close the view over the home page', async ({
   page,
   startApp,
+  liveMatch,
 }) => {
   const app = await startApp();
   await page.goto(app.host.url);
-  const view = page.getByRole('dialog', { name: 'Live match' });
-  const open = page.getByRole('button', { name: 'Live match' });
+  const { view, opener: open } = liveMatch;
   const onViewEntry = () => page.evaluate(() => history.state?.ondrelOverlay === true);
 
   await open.click();

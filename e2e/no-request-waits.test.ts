@@ -12,6 +12,7 @@ test('40 hanging requests hold up neither the poll, another server nor the live 
   peers,
   startApp,
   serverList,
+  liveMatch,
 }) => {
   test.setTimeout(120_000);
   // The worker's own address range: x.y.z.1 is the fixture's peers', x.y.z.3 is free for this.
@@ -72,9 +73,8 @@ test('40 hanging requests hold up neither the poll, another server nor the live 
     expect(Date.now() - pressed).toBeLessThan(1000);
 
     // And the live view shows the game's frames.
-    await page.getByRole('button', { name: 'Live match' }).click();
-    const view = page.getByRole('dialog', { name: 'Live match' });
-    await expect(view.locator('.clock')).toContainText('Game clock');
+    await liveMatch.open();
+    await expect(liveMatch.clock).toContainText('Game clock');
     expect(joins().length).toBe(joinsAtCancel);
   } finally {
     await page.goto('about:blank');

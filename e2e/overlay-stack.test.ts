@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { androidBack, appEntry, arrive, asAndroid } from './android-stand-in';
 import { expect, test } from './app-fixture';
+import { LiveMatchPage } from './pages/live-match-page';
 import { ServerListPage } from './pages/server-list-page';
 
 const lockedId = '5C1E8A0B-3D4F-4A6B-9C2D-7E8F9A0B1C2D';
@@ -49,10 +50,7 @@ const overlays: readonly Overlay[] = [
   },
   {
     name: 'the live match view',
-    open: async (page) => {
-      await page.getByRole('button', { name: 'Live match' }).click();
-      return page.getByRole('dialog', { name: 'Live match' });
-    },
+    open: (page) => new LiveMatchPage(page).open(),
   },
   { name: "a card's menu", open: cardMenu },
   {

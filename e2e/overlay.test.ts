@@ -30,16 +30,16 @@ test('the overlay address comes from the Live match view, and the overlay follow
   page,
   peers,
   startApp,
+  liveMatch,
 }) => {
   const app = await startApp({ overlay: true });
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: new URL(app.host.url).origin,
   });
   await page.goto(app.host.url);
-  await page.getByRole('button', { name: 'Live match' }).click();
-  const view = page.getByRole('dialog', { name: 'Live match' });
+  const view = await liveMatch.open();
   await expect(view.getByText(/browser source in OBS/)).toBeVisible();
-  await view.getByRole('button', { name: 'Copy overlay address' }).click();
+  await liveMatch.copyOverlayButton.click();
   await expect(view.getByText('Overlay address copied')).toBeVisible();
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toBe(app.host.overlayUrl);
