@@ -111,6 +111,7 @@ for (const theme of themes) {
       page,
       peers,
       startApp,
+      linkScreen,
     }) => {
       peers.echo.setJoinBehaviour({ acceptAt: 2 });
       const app = await startApp({
@@ -118,12 +119,12 @@ for (const theme of themes) {
         preferences: theme.preferences,
       });
       await page.goto(app.host.url);
-      await expect(page.getByRole('heading', { name: 'Choose a Team' })).toBeVisible();
+      await expect(linkScreen.question).toBeVisible();
       expect(await violations(page)).toEqual(theme.teamFindings);
-      await page.getByRole('button', { name: 'Random Team' }).click();
-      await expect(page.getByText('Trying to join match...')).toBeVisible();
+      await linkScreen.team('Random Team').click();
+      await expect(linkScreen.trying).toBeVisible();
       expect(await violations(page)).toEqual([]);
-      await expect(page.getByText('Success! Joining...')).toBeVisible({ timeout: 5000 });
+      await expect(linkScreen.success).toBeVisible({ timeout: 5000 });
       expect(await violations(page)).toEqual([]);
     });
 
@@ -338,14 +339,15 @@ test.describe('by keyboard alone', () => {
       page,
       peers,
       startApp,
+      linkScreen,
     }) => {
       peers.echo.setJoinBehaviour({ never: true });
       const app = await startApp({ link: `tarvik://join/${linkId}` });
       await page.goto(app.host.url);
-      await expect(page.getByRole('heading', { name: 'Choose a Team' })).toBeVisible();
+      await expect(linkScreen.question).toBeVisible();
       await tabTo(page, team);
       await page.keyboard.press(key);
-      await expect(page.getByText('Trying to join match...')).toBeVisible();
+      await expect(linkScreen.trying).toBeVisible();
       await expect
         .poll(() => peers.echo.requests.find((request) => request.path === '/join_session')?.body)
         .toBe(`{"session_id":"${linkId}","team_idx":${teamIdx}}`);

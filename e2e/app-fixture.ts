@@ -9,6 +9,7 @@ import { startHost, type HostOptions, type RunningHost } from '../host/host';
 import { startCommunityPeer, type CommunityPeer } from '../peers/community/community-peer';
 import { startEchoPeer, type EchoPeer } from '../peers/echo/echo-peer';
 import { startGeoPeer, type GeoPeer } from '../peers/geo/geo-peer';
+import { LinkScreenPage } from './pages/link-screen-page';
 import { LiveMatchPage } from './pages/live-match-page';
 import { ServerListPage } from './pages/server-list-page';
 
@@ -46,6 +47,8 @@ interface Fixtures {
   serverList: ServerListPage;
   /** The live match view in this test's page. */
   liveMatch: LiveMatchPage;
+  /** The link screen in this test's page. */
+  linkScreen: LinkScreenPage;
 }
 
 /**
@@ -107,6 +110,8 @@ export const test = base.extend<Fixtures, { address: string }>({
   serverList: async ({ page }, use) => use(new ServerListPage(page)),
 
   liveMatch: async ({ page }, use) => use(new LiveMatchPage(page)),
+
+  linkScreen: async ({ page }, use) => use(new LinkScreenPage(page)),
 
   // Taking startApp makes the page close before the hosts do, so lazy chunks still on their way
   // when a test ends are not refused.

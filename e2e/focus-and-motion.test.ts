@@ -81,6 +81,7 @@ test.describe('keyboard alone, with the focus checked after every step', () => {
     peers,
     startApp,
     serverList,
+    linkScreen,
   }) => {
     const app = await startApp();
     await asAndroid(page, peers);
@@ -91,7 +92,7 @@ test.describe('keyboard alone, with the focus checked after every step', () => {
     await expect(page.getByRole('heading', { name: 'Join tarvik:// Link' })).toBeFocused();
     await tabTo(page, 'Blue Team');
     await page.keyboard.press('Enter');
-    await expect(page.getByText('Trying to join match...')).toBeFocused();
+    await expect(linkScreen.trying).toBeFocused();
     await tabTo(page, 'Cancel');
     await page.keyboard.press('Enter');
     await expect(page.locator('.tile', { hasText: 'Server 2 - Social' })).toBeFocused();
@@ -100,13 +101,14 @@ test.describe('keyboard alone, with the focus checked after every step', () => {
   test('a launch link takes the focus to its heading, and Cancel to the home page’s', async ({
     page,
     startApp,
+    linkScreen,
   }) => {
     const app = await startApp({ link: `tarvik://join/${linkId}` });
     await page.goto(app.host.url);
     await expect(page.getByRole('heading', { name: 'Join tarvik:// Link' })).toBeFocused();
     await tabTo(page, 'Spectator');
     await page.keyboard.press('Space');
-    await expect(page.getByText('Trying to join match...')).toBeFocused();
+    await expect(linkScreen.trying).toBeFocused();
     await tabTo(page, 'Cancel');
     await page.keyboard.press('Enter');
     await expect(page.getByRole('heading', { name: /^Ondrel Tarvik/ })).toBeFocused();
@@ -185,6 +187,7 @@ test.describe('page transitions', () => {
     peers,
     startApp,
     serverList,
+    linkScreen,
   }) => {
     const app = await startApp();
     await asAndroid(page, peers);
@@ -195,8 +198,8 @@ test.describe('page transitions', () => {
     await expect.poll(() => transitions(page)).toEqual(['page-enter over a visible home page']);
     // Once in, the page below is out of sight.
     await expect.poll(() => homeVisibility(page)).toBe('hidden');
-    await page.getByRole('button', { name: 'Blue Team' }).click();
-    await page.getByRole('button', { name: 'Cancel' }).click();
+    await linkScreen.team('Blue Team').click();
+    await linkScreen.cancelButton.click();
     await expect
       .poll(() => transitions(page))
       .toEqual(['page-enter over a visible home page', 'page-leave over a visible home page']);
@@ -208,6 +211,7 @@ test.describe('page transitions', () => {
     peers,
     startApp,
     serverList,
+    linkScreen,
   }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     const app = await startApp();
@@ -218,8 +222,8 @@ test.describe('page transitions', () => {
     await arrive(page, `tarvik://join/${linkId}`);
     await expect(page.getByRole('heading', { name: 'Join tarvik:// Link' })).toBeVisible();
     expect(await homeVisibility(page)).toBe('hidden');
-    await page.getByRole('button', { name: 'Blue Team' }).click();
-    await page.getByRole('button', { name: 'Cancel' }).click();
+    await linkScreen.team('Blue Team').click();
+    await linkScreen.cancelButton.click();
     // The screen is gone at once, with nothing left to fade.
     expect(await page.locator('app-root > .page-slot').count()).toBe(1);
     expect(await transitions(page)).toEqual([]);

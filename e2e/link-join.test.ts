@@ -6,12 +6,13 @@ test('a tarvik:// link joins on the chosen team once the game accepts, then clos
   page,
   peers,
   startApp,
+  linkScreen,
 }) => {
   peers.echo.setJoinBehaviour({ acceptAt: 3 });
   const app = await startApp({ link: `tarvik://join/${guid}` });
   await page.goto(app.host.url);
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Join tarvik:// Link');
-  await expect(page.getByRole('heading', { name: 'Choose a Team' })).toBeVisible();
+  await expect(linkScreen.question).toBeVisible();
   for (const name of ['Blue Team', 'Orange Team', 'Random Team', 'Spectator']) {
     await expect(page.getByRole('button', { name })).toBeEnabled();
   }
@@ -27,9 +28,9 @@ test('a tarvik:// link joins on the chosen team once the game accepts, then clos
   }
 
   const pressed = Date.now();
-  await page.getByRole('button', { name: 'Orange Team' }).click();
-  await expect(page.getByText('Trying to join match...')).toBeVisible();
-  await expect(page.getByText('Success! Joining...')).toBeVisible({ timeout: 10_000 });
+  await linkScreen.team('Orange Team').click();
+  await expect(linkScreen.trying).toBeVisible();
+  await expect(linkScreen.success).toBeVisible({ timeout: 10_000 });
   const joined = Date.now();
   const joins = peers.echo.requests.filter((request) => request.path === '/join_session');
   expect(joins.map((request) => request.body)).toEqual(
@@ -53,15 +54,20 @@ test('a tarvik:// link joins on the chosen team once the game accepts, then clos
   expect(peers.echo.requests.filter((request) => request.path === '/join_session')).toHaveLength(3);
 });
 
-test('Cancel leaves the trying view and no attempt follows', async ({ page, peers, startApp }) => {
+test('Cancel leaves the trying view and no attempt follows', async ({
+  page,
+  peers,
+  startApp,
+  linkScreen,
+}) => {
   peers.echo.setJoinBehaviour({ never: true });
   const app = await startApp({ link: 'tarvik://join/none' });
   await page.goto(app.host.url);
-  await page.getByRole('button', { name: 'Spectator' }).click();
+  await linkScreen.team('Spectator').click();
   await expect
     .poll(() => peers.echo.requests.filter((r) => r.path === '/join_session').length)
     .toBeGreaterThan(0);
-  await page.getByRole('button', { name: 'Cancel' }).click();
+  await linkScreen.cancelButton.click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(/^Ondrel Tarvik/);
   const sent = peers.echo.requests.filter((r) => r.path === '/join_session');
   expect(sent[0]!.body).toBe('{"session_id":null,"team_idx":2}');

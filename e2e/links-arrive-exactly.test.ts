@@ -47,6 +47,7 @@ test.describe('a launch link from the host arrives exactly', () => {
     page,
     peers,
     startApp,
+    linkScreen,
   }) => {
     peers.echo.setJoinBehaviour({ never: true });
     const link = `tarvik://join/${guid}/${'ä(%#&+ '.repeat(1200)}`;
@@ -57,7 +58,7 @@ test.describe('a launch link from the host arrives exactly', () => {
     await showsLinkScreen(page);
     await expect.poll(() => app.output.filter((line) => line === link).length).toBe(1);
     await page.reload();
-    await page.getByRole('button', { name: 'Blue Team' }).click();
+    await linkScreen.team('Blue Team').click();
     await expect
       .poll(() => peers.echo.requests.some((request) => request.path === '/join_session'))
       .toBe(true);
@@ -66,7 +67,7 @@ test.describe('a launch link from the host arrives exactly', () => {
     // The route's name at each load and the join loop's start, each printed exactly as given.
     await expect.poll(() => app.output.filter((line) => line === link).length).toBe(3);
     expect(app.output.filter((line) => line.startsWith('tarvik://'))).toEqual([link, link, link]);
-    await page.getByRole('button', { name: 'Cancel' }).click();
+    await linkScreen.cancelButton.click();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Ondrel Tarvik - List Mode');
     expect(new URL(page.url()).pathname + new URL(page.url()).hash).toBe('/');
   });

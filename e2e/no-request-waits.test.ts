@@ -13,6 +13,7 @@ test('40 hanging requests hold up neither the poll, another server nor the live 
   startApp,
   serverList,
   liveMatch,
+  linkScreen,
 }) => {
   test.setTimeout(120_000);
   // The worker's own address range: x.y.z.1 is the fixture's peers', x.y.z.3 is free for this.
@@ -34,9 +35,9 @@ test('40 hanging requests hold up neither the poll, another server nor the live 
     await page.goto(app.host.url);
 
     // Join attempts that hang: one every 3 s (2 s of time limit, 1 s of pause).
-    await page.getByRole('button', { name: 'Blue Team' }).click();
+    await linkScreen.team('Blue Team').click();
     await expect.poll(() => joins().length, { timeout: 15_000 }).toBe(3);
-    await page.getByRole('button', { name: 'Cancel' }).click();
+    await linkScreen.cancelButton.click();
     const joinsAtCancel = joins().length;
     await expect(page.getByRole('heading', { level: 1 })).toHaveText(/^Ondrel Tarvik/);
     // Longer than an attempt and its pause: none follows, none was queued anywhere.

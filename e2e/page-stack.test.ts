@@ -14,6 +14,7 @@ test('links stack over the home page, which keeps its list and typed text throug
   page,
   peers,
   startApp,
+  linkScreen,
 }) => {
   peers.echo.setJoinBehaviour({ never: true });
   const app = await startApp();
@@ -39,25 +40,25 @@ test('links stack over the home page, which keeps its list and typed text throug
   const linkA = `tarvik://join/(x)${guidA}`;
   await arrive(page, linkA);
   await expect(title).toHaveText('Join tarvik:// Link');
-  await page.getByRole('button', { name: 'Blue Team' }).click();
+  await linkScreen.team('Blue Team').click();
   await expect.poll(() => attemptsFor(guidA)).toBeGreaterThan(0);
 
   const linkB = `tarvik://join/${guidB}?x=(1)#y`;
   await arrive(page, linkB);
-  await expect(page.getByRole('heading', { name: 'Choose a Team' })).toBeVisible();
-  await expect(page.getByText('Trying to join match...')).toBeHidden();
+  await expect(linkScreen.question).toBeVisible();
+  await expect(linkScreen.trying).toBeHidden();
   const underB = attemptsFor(guidA);
-  await page.getByRole('button', { name: 'Orange Team' }).click();
+  await linkScreen.team('Orange Team').click();
   await expect.poll(() => attemptsFor(guidB)).toBeGreaterThan(0);
   // The game refuses at once, so A asks about once a second beneath B.
   await expect.poll(() => attemptsFor(guidA), { timeout: 5000 }).toBeGreaterThan(underB + 1);
   expect(lines).toContain(linkA);
   expect(lines).toContain(linkB);
 
-  await page.getByRole('button', { name: 'Cancel' }).click();
+  await linkScreen.cancelButton.click();
   // B's screen fades out over A's before it goes.
-  await expect(page.locator('app-open-tarvik-link-screen')).toHaveCount(1);
-  await expect(page.getByText('Trying to join match...')).toBeVisible();
+  await expect(linkScreen.screens).toHaveCount(1);
+  await expect(linkScreen.trying).toBeVisible();
   const afterB = attemptsFor(guidA);
   await expect.poll(() => attemptsFor(guidA), { timeout: 5000 }).toBeGreaterThan(afterB);
   const bodies = peers.echo.requests.filter((request) => request.path === '/join_session');
@@ -65,7 +66,7 @@ test('links stack over the home page, which keeps its list and typed text throug
     new Set([`{"session_id":"${guidA}","team_idx":0}`, `{"session_id":"${guidB}","team_idx":1}`]),
   );
 
-  await page.getByRole('button', { name: 'Cancel' }).click();
+  await linkScreen.cancelButton.click();
   await expect(title).toHaveText('Ondrel Tarvik - List Mode');
   await expect(field).toHaveValue('typed.example:8080');
   expect(await cards.allTextContents()).toEqual(list);
@@ -74,9 +75,9 @@ test('links stack over the home page, which keeps its list and typed text throug
   // The browser's back (Android's goes back in the WebView) pops one screen at a time.
   await arrive(page, 'tarvik://join/one');
   await arrive(page, 'tarvik://join/two');
-  await page.getByRole('button', { name: 'Spectator' }).click();
+  await linkScreen.team('Spectator').click();
   await page.evaluate(() => history.back());
-  await expect(page.getByRole('heading', { name: 'Choose a Team' })).toBeVisible();
+  await expect(linkScreen.question).toBeVisible();
   await page.evaluate(() => history.back());
   await expect(title).toHaveText('Ondrel Tarvik - List Mode');
   await expect(field).toHaveValue('typed.example:8080');
@@ -88,13 +89,14 @@ test('only the top page can be reached by keyboard and screen reader', async ({
   peers,
   startApp,
   serverList,
+  linkScreen,
 }) => {
   const app = await startApp();
   await asAndroid(page, peers);
   await page.goto(app.host.url);
   await expect(serverList.titles.first()).toBeVisible();
   await arrive(page, 'tarvik://join/x');
-  await expect(page.getByRole('heading', { name: 'Choose a Team' })).toBeVisible();
+  await expect(linkScreen.question).toBeVisible();
   await expect(page.getByRole('button', { name: 'REFRESH' })).toBeHidden();
   await expect(page.getByLabel('Server IP')).toBeHidden();
   const reached = new Set<string | null | undefined>();
@@ -118,6 +120,7 @@ test.describe('on the desktop', () => {
   test('npm start with a link prints exactly that link and joins its session', async ({
     page,
     peers,
+    linkScreen,
   }) => {
     const folder = await mkdtemp(join(tmpdir(), 'ondrel-e2e-start-'));
     const preferences = join(folder, 'preferences.json');
@@ -162,7 +165,7 @@ test.describe('on the desktop', () => {
         .toBe(true);
       const url = /running at (\S+)/.exec(lines.find((line) => line.includes('running at'))!)![1]!;
       await page.goto(url);
-      await page.getByRole('button', { name: 'Blue Team' }).click();
+      await linkScreen.team('Blue Team').click();
       await expect
         .poll(() => peers.echo.requests.some((r) => r.path === '/join_session'))
         .toBe(true);
@@ -182,6 +185,7 @@ test.describe('on the desktop', () => {
     page,
     peers,
     startApp,
+    linkScreen,
   }) => {
     peers.echo.setJoinBehaviour({ never: true });
     const link = `tarvik://join/(x)${guidA}`;
@@ -189,14 +193,14 @@ test.describe('on the desktop', () => {
     await page.goto(app.host.url);
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Join tarvik:// Link');
     await page.reload();
-    await page.getByRole('button', { name: 'Blue Team' }).click();
+    await linkScreen.team('Blue Team').click();
     await expect
       .poll(() => peers.echo.requests.filter((request) => request.path === '/join_session').length)
       .toBeGreaterThan(0);
     const join = peers.echo.requests.find((request) => request.path === '/join_session');
     expect(join?.body).toBe(`{"session_id":"${guidA}","team_idx":0}`);
     expect(app.output.filter((line) => line === link).length).toBeGreaterThanOrEqual(2);
-    await page.getByRole('button', { name: 'Cancel' }).click();
+    await linkScreen.cancelButton.click();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Ondrel Tarvik - List Mode');
     expect(new URL(page.url()).pathname).toBe('/');
     expect(new URL(page.url()).hash).toBe('');
