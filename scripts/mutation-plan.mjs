@@ -25,7 +25,7 @@ const allMutatedFiles = [
   'host/files/preferences-file.ts',
 ];
 
-// `MUTATE=host/relay.ts,src/app/live/match-view.ts npm run mutation` runs only those files and
+// `MUTATE=host/relay/relay.ts,src/app/live/match-view.ts npm run mutation` runs only those files and
 // only the tests that reach them.
 const chosen = (process.env['MUTATE'] ?? '').split(',').filter((file) => file !== '');
 const unknown = chosen.filter((file) => !allMutatedFiles.includes(file));
