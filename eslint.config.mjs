@@ -160,8 +160,9 @@ export default tseslint.config(
     rules: pureImports(valueImport('^\\./(?!api-)')),
   },
   {
-    // The host and the simulators run in plain Node: of the app they take only pure modules.
-    files: ['host/**/*.ts', 'peers/**/*.ts'],
+    // The host, the simulators and the shared test tools run in plain Node: of the app they take
+    // only pure modules.
+    files: ['host/**/*.ts', 'peers/**/*.ts', 'testing/**/*.ts'],
     rules: {
       'import-x/no-restricted-paths': [
         'error',
@@ -169,10 +170,11 @@ export default tseslint.config(
           basePath: import.meta.dirname,
           zones: [
             {
-              target: ['host', 'peers'],
+              target: ['host', 'peers', 'testing'],
               from: `${import.meta.dirname}/src/**`,
               except: pureModules.map((glob) => `${import.meta.dirname}/${glob}`),
-              message: 'host/ and peers/ import only pure modules of src/app (see pureModules).',
+              message:
+                'host/, peers/ and testing/ import only pure modules of src/app (see pureModules).',
             },
           ],
         },

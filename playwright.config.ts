@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { chromiumPath, loopbackOnlyResolver, quietChromiumFlags } from './e2e/chromium-path';
+import { chromiumPath, loopbackOnlyResolver, quietChromiumFlags } from './testing/chromium-path';
 
 // Debian's Chromium, never a downloaded build; only loopback names resolve.
 export default defineConfig({

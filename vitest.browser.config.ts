@@ -1,6 +1,6 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
-import { chromiumPath, loopbackOnlyResolver, quietChromiumFlags } from './e2e/chromium-path';
+import { chromiumPath, loopbackOnlyResolver, quietChromiumFlags } from './testing/chromium-path';
 
 /** The system's headless Chromium with the project's offline flags; never a downloaded browser. */
 export const systemChromium = {

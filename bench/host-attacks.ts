@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { MB, ms, type BenchResult, type Figure } from './helpers/figure';
 import { percentile } from './helpers/statistics';
 import type { handOverLink as HandOverLink } from '../host/launch/link-handoff';
-import { pageBridge } from '../host/testing/test-channel';
+import { pageBridge } from '../testing/test-channel';
 import { NetError } from '../src/app/net/net-error';
 import type { DesktopBridge } from '../src/app/platform/desktop/desktop-bridge';
 import { DesktopHttpTransport } from '../src/app/platform/desktop/desktop-http-transport';

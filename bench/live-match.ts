@@ -6,6 +6,7 @@ import { openPage } from './helpers/cpu-throttle';
 import { MB, kB, ms, times, type BenchResult } from './helpers/figure';
 import { heapMakeUp } from './helpers/heap-snapshot';
 import { median, percentile } from './helpers/statistics';
+import { untilOnRealClock } from '../testing/until-on-real-clock';
 
 /**
  * One-second ticks every 50 ms: an hour of frames in 3 minutes. With the CPU throttled the ticks
@@ -81,14 +82,6 @@ declare global {
   }
 }
 
-async function until(check: () => Promise<boolean> | boolean, limitMs: number): Promise<void> {
-  const end = Date.now() + limitMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`not reached within ${limitMs / 1000} s`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
-
 /** The live match view open on a match the simulator plays, frames arriving at 40× their rate. */
 export async function runLiveMatch(
   browser: Browser,
@@ -118,15 +111,15 @@ export async function runLiveMatch(
       echo.clearRequests();
       return polls;
     };
-    await until(() => counted() >= warmUpFrames, 60_000);
+    await untilOnRealClock(() => counted() >= warmUpFrames, { limitMs: 60_000, everyMs: 200 });
     const session = await context.newCDPSession(page);
     const heapBefore = await heapMakeUp(session);
     const start = counted();
     const linesBefore = host.output.length;
     await page.evaluate(() => window.liveMatchBench.start());
-    await until(
+    await untilOnRealClock(
       async () => (await page.evaluate(() => window.liveMatchBench.renders())) >= timedFrames,
-      120_000,
+      { limitMs: 120_000, everyMs: 200 },
     );
     const timed = await page.evaluate(() => window.liveMatchBench.take());
     const longTasks = [...timed.longTasks];
@@ -141,7 +134,10 @@ export async function runLiveMatch(
     const heapAlong: number[] = [];
     let heapAfter = heapBefore;
     for (let third = 1; third <= 3; third++) {
-      await until(() => counted() - start >= (hourOfFrames * third) / 3, 300_000);
+      await untilOnRealClock(() => counted() - start >= (hourOfFrames * third) / 3, {
+        limitMs: 300_000,
+        everyMs: 200,
+      });
       heapAfter = await snapshot();
       heapAlong.push(heapAfter.jsObjects);
     }

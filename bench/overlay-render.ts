@@ -7,6 +7,7 @@ import { startBenchGame } from './helpers/bench-app';
 import { ms, type BenchResult } from './helpers/figure';
 import { settle } from './helpers/settle';
 import { median, percentile } from './helpers/statistics';
+import { untilOnRealClock } from '../testing/until-on-real-clock';
 
 const warmUpMessages = 50;
 const timedMessages = 300;
@@ -54,14 +55,6 @@ declare global {
   }
 }
 
-async function until(check: () => Promise<boolean>, limitMs: number): Promise<void> {
-  const end = Date.now() + limitMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`not reached within ${limitMs / 1000} s`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
-
 async function taskSeconds(session: CDPSession): Promise<number> {
   const { metrics } = await session.send('Performance.getMetrics');
   return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? NaN;
@@ -94,14 +87,14 @@ export async function runOverlayRender(browser: Browser, distDir: string): Promi
     const page = await overlayContext.newPage();
     await page.goto(`${game.host.overlayUrl}&layout=score,goal,rosters`);
     await page.locator('.score-bar').waitFor();
-    await until(
+    await untilOnRealClock(
       async () => (await page.evaluate(() => window.overlayBench.messages())) >= warmUpMessages,
-      30_000,
+      { limitMs: 30_000, everyMs: 200 },
     );
     await page.evaluate(() => window.overlayBench.record(true));
-    await until(
+    await untilOnRealClock(
       async () => (await page.evaluate(() => window.overlayBench.renders())) >= timedMessages,
-      90_000,
+      { limitMs: 90_000, everyMs: 200 },
     );
     await page.evaluate(() => window.overlayBench.record(false));
     const renders = (await page.evaluate(() => window.overlayBench.take())).slice(0, timedMessages);

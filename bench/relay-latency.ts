@@ -7,7 +7,7 @@ import { ms, times, type BenchResult } from './helpers/figure';
 import type { RelayHostInfo } from './children/relay-host-child';
 import { settle } from './helpers/settle';
 import { median, percentile } from './helpers/statistics';
-import { pageBridge } from '../host/testing/test-channel';
+import { pageBridge } from '../testing/test-channel';
 import { DesktopHttpTransport } from '../src/app/platform/desktop/desktop-http-transport';
 
 const warmUp = 100;

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { MB, type BenchResult } from './helpers/figure';
-import { pageBridge } from '../host/testing/test-channel';
+import { pageBridge } from '../testing/test-channel';
 import { DesktopHttpTransport } from '../src/app/platform/desktop/desktop-http-transport';
 
 const relays = 40;

@@ -1,24 +1,22 @@
 import path from 'node:path';
 
-import { namespaceUnavailable, vethPairSetUp } from '../e2e/namespace/run-in-namespace';
 import { ms, times, unmeasured, type BenchResult } from './helpers/figure';
 import type { TapTimes } from './children/tap-to-join-inside';
 import { median } from './helpers/statistics';
 import { childResult } from './helpers/child-result';
+import { namespaceUnavailable, tsxInNamespace } from '../testing/network-namespace';
 
 // A veth pair that exists only inside the benchmark's namespace; the game listens on one end,
 // nothing on the other, so discovery meets a refusal before it finds the game.
 const gameAddress = '10.78.0.1';
 const silentAddress = '10.78.0.2';
-const setUp = vethPairSetUp(gameAddress, silentAddress);
 const figure = 'Tap-to-join on a "Quest 3": tap → join_session arriving';
 const goal = 'second tap ≤ 50 ms above direct';
 
 function runInNamespace(distDir: string): Promise<TapTimes> {
   const script = path.join(import.meta.dirname, 'children', 'tap-to-join-inside.ts');
   return childResult<TapTimes>(
-    'unshare',
-    ['-n', 'bash', '-c', `${setUp} && exec npx tsx "$0" "$1" "$2"`, script, distDir, gameAddress],
+    ...tsxInNamespace([gameAddress, silentAddress], script, [distDir, gameAddress]),
     120_000,
     'the namespace run',
   );

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 
 import { expect, test } from './app-fixture';
-import { chromiumPath, quietChromiumFlags } from './chromium-path';
+import { chromiumPath, quietChromiumFlags } from '../testing/chromium-path';
 
 // Pages of other origins in a real Chromium, trying the desktop host the way a site the user has
 // open could. The app's own page is not part of these tests; these pages are expected to log

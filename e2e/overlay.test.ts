@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import type { FrameObject } from '../peers/echo/frame-json';
 import { send } from '../peers/loopback-client';
-import { upgradeStatus } from '../host/testing/test-channel';
+import { upgradeStatus } from '../testing/test-channel';
 import { expect, test } from './app-fixture';
 
 // The overlay's stream ends before the host does, so the page logs no refused request.

@@ -1,12 +1,8 @@
 import { expect, test } from '@playwright/test';
 
 import { openSessionId, privatePin } from './namespace/journey-data';
-import {
-  gameAddress,
-  namespaceUnavailable,
-  runJourney,
-  silentAddress,
-} from './namespace/run-in-namespace';
+import { gameAddress, runJourney, silentAddress } from './namespace/run-in-namespace';
+import { namespaceUnavailable } from '../testing/network-namespace';
 
 const unavailable = namespaceUnavailable();
 

@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
 
 import { linkSessionId, lockedPin, lockedSessionId, privatePin } from './namespace/journey-data';
-import { gameAddress, namespaceUnavailable, runJourney } from './namespace/run-in-namespace';
+import { gameAddress, runJourney } from './namespace/run-in-namespace';
+import { namespaceUnavailable } from '../testing/network-namespace';
 
 const unavailable = namespaceUnavailable();
 

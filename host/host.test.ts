@@ -9,7 +9,7 @@ import { defaultPort } from './host';
 import { LaunchFiles } from './launch/launch-file';
 import { closeServer } from '../peers/loopback-server';
 import { rawRequest } from './testing/raw-request';
-import { startTestHost } from './testing/test-host';
+import { startTestHost } from '../testing/test-host';
 
 describe('startHost', () => {
   it('prints the address that opens the app, with a launch link in its fragment when given one', async () => {

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { launch } from './launch/launch';
 import { defaultRuntimeDir } from './launch/runtime-file';
 import { terminalSafe } from './terminal-text';
-import { startTestHost, type TestHost } from './testing/test-host';
+import { startTestHost, type TestHost } from '../testing/test-host';
 
 // Bytes that would drive a terminal: a window title, clearing the screen, a fake line of the
 // host's own, the C1 form of ESC [ and DEL.

@@ -49,7 +49,7 @@ describe('lint keeps pure modules pure', () => {
   });
 });
 
-describe('lint keeps Angular out of the host and the simulators', () => {
+describe('lint keeps Angular out of the host, the simulators and the shared test tools', () => {
   it.each([
     [
       'host/planted.ts',
@@ -73,6 +73,12 @@ describe('lint keeps Angular out of the host and the simulators', () => {
       [],
     ],
     ['peers/echo/planted.ts', "import { parseFrame } from '../../src/app/echo/api-frame';", []],
+    [
+      'testing/planted.ts',
+      "import { FrameFetcher } from '../src/app/echo/frame-fetcher';",
+      [restrictedPaths],
+    ],
+    ['testing/planted.ts', "import { NetError } from '../src/app/net/net-error';", []],
   ])('%s: %s', async (file, code, expected) => {
     expect(await ruleIds(file, `${code}\n`)).toEqual(expected);
   });

@@ -33,7 +33,7 @@ if (unknown.length > 0)
   throw new Error(`MUTATE names files the run does not mutate: ${unknown.join(', ')}`);
 export const mutatedFiles = chosen.length > 0 ? chosen : allMutatedFiles;
 
-const sources = ['src', 'host', 'peers', 'e2e'].flatMap(tsFiles);
+const sources = ['src', 'host', 'testing', 'peers', 'e2e'].flatMap(tsFiles);
 const text = new Map(sources.map((file) => [file, readFileSync(path.join(root, file), 'utf8')]));
 
 /** @param {string} file @returns {string[]} the project files it imports */

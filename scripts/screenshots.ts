@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type Page } from '@playwright/test';
 
-import { chromiumPath, loopbackOnlyResolver, quietChromiumFlags } from '../e2e/chromium-path';
+import { chromiumPath, loopbackOnlyResolver, quietChromiumFlags } from '../testing/chromium-path';
 import { appNeedsBuild, buildApp } from '../host/launch/app-build';
 import { startHost } from '../host/host';
 import { defaultDistDir, projectRoot } from '../host/files/project-paths';

@@ -1,6 +1,10 @@
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 
-import { chromiumPath, loopbackOnlyResolver, quietChromiumFlags } from '../../e2e/chromium-path';
+import {
+  chromiumPath,
+  loopbackOnlyResolver,
+  quietChromiumFlags,
+} from '../../testing/chromium-path';
 
 /**
  * Debian's Chromium, headless. Names other than loopback do not resolve, and every request that

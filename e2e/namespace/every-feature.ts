@@ -13,8 +13,9 @@ import { startCommunityPeer, type CommunityPeer } from '../../peers/community/co
 import { startEchoPeer, type EchoPeer } from '../../peers/echo/echo-peer';
 import { startGeoPeer, type GeoPeer } from '../../peers/geo/geo-peer';
 import { linkFragment } from '../../src/app/platform/link-fragment';
-import { chromiumPath } from '../chromium-path';
+import { chromiumPath } from '../../testing/chromium-path';
 import { ServerListPage } from '../pages/server-list-page';
+import { untilOnRealClock } from '../../testing/until-on-real-clock';
 import {
   linkSessionId,
   lockedPin,
@@ -67,14 +68,6 @@ async function snapshot(root: string): Promise<Record<string, FileState | 'folde
         };
   }
   return entries;
-}
-
-async function until(check: () => boolean, what: string, ms = 15_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 /** Reads the alert's text, then closes it with "Ok". */
@@ -179,13 +172,21 @@ async function useEveryFeature(
   await lockedCard.click();
   await pinField.fill(lockedPin);
   await page.getByRole('button', { name: 'Join', exact: true }).click();
-  await until(() => joins().length === 1, 'the join after the right PIN');
+  await untilOnRealClock(() => joins().length === 1, {
+    what: 'the join after the right PIN',
+    limitMs: 15_000,
+    everyMs: 50,
+  });
 
   // A private server of its own.
   await page.getByRole('button', { name: 'Create Private' }).click();
   await pinField.fill(privatePin);
   await page.getByRole('button', { name: 'Create & join' }).click();
-  await until(() => joins().length === 2, 'the join of the private server');
+  await untilOnRealClock(() => joins().length === 2, {
+    what: 'the join of the private server',
+    limitMs: 15_000,
+    everyMs: 50,
+  });
   await serverList.refreshButton.click();
   await serverList.titles.nth(2).waitFor();
   const listed = await serverList.titles.allTextContents();
@@ -196,7 +197,11 @@ async function useEveryFeature(
   await page.getByRole('button', { name: 'Blue Team' }).click();
   await page.getByText('Success! Joining...').waitFor();
   await serverList.appTitle.filter({ hasText: /^Ondrel Tarvik$/ }).waitFor({ timeout: 6000 });
-  await until(() => geo.addresses.length > 0, 'the geolocation lookup');
+  await untilOnRealClock(() => geo.addresses.length > 0, {
+    what: 'the geolocation lookup',
+    limitMs: 15_000,
+    everyMs: 50,
+  });
 
   const storage = { ...(await pageStorage(page)), cookies: await context.cookies() };
   const written: Record<string, readonly string[]> = {

@@ -2,7 +2,7 @@
 // namespace's interfaces, so the app's discovery probes addresses that exist nowhere else.
 import { chromium } from '@playwright/test';
 
-import { chromiumPath } from '../chromium-path';
+import { chromiumPath } from '../../testing/chromium-path';
 import { ServerListPage } from '../pages/server-list-page';
 import { startHost } from '../../host/host';
 import { startCommunityPeer } from '../../peers/community/community-peer';

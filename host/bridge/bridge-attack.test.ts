@@ -13,9 +13,9 @@ import {
 import { rawRequest, type RawAnswer } from '../testing/raw-request';
 import { maxHeaderBytes } from '../http/server-limits';
 import { rawUpgrade } from '../testing/raw-upgrade';
-import { channelProtocols, pageBridge, upgrade, upgradeStatus } from '../testing/test-channel';
-import { startTestHost, type TestHost } from '../testing/test-host';
-import { waitUntil } from '../testing/wait-until';
+import { channelProtocols, pageBridge, upgrade, upgradeStatus } from '../../testing/test-channel';
+import { startTestHost, type TestHost } from '../../testing/test-host';
+import { untilOnRealClock } from '../../testing/until-on-real-clock';
 
 // What another page, site or process can try against a running host, beyond the header checks
 // of host-security.test.ts. Every attempt is aimed at a call that would leave a trace: a console
@@ -186,7 +186,7 @@ describe('oversized and malformed channel messages', () => {
     const filled = JSON.parse(JSON.stringify(params).replace('TARGET', targetUrl)) as unknown;
     socket.send(JSON.stringify({ type: 'call', id: 7, call: 'http', params: filled }));
     socket.send(JSON.stringify({ type: 'call', id: 8, call: 'device-model', params: {} }));
-    await waitUntil(() => answers.length === 2);
+    await untilOnRealClock(() => answers.length === 2);
     expect(answers).toEqual([
       expect.objectContaining({ type: 'failure', id: 7, kind: 'call' }),
       { type: 'result', id: 8, value: { model: 'Test Machine 1' } },

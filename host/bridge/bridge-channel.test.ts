@@ -14,9 +14,9 @@ import { maxRelays } from '../relay/relay-slots';
 import { closeServer, listenOnLoopback } from '../../peers/loopback-server';
 import { DesktopHttpTransport } from '../../src/app/platform/desktop/desktop-http-transport';
 import type { NetError } from '../../src/app/net/net-error';
-import { channelProtocols, pageBridge, upgrade, upgradeStatus } from '../testing/test-channel';
-import { startTestHost, type TestHost } from '../testing/test-host';
-import { waitUntil } from '../testing/wait-until';
+import { channelProtocols, pageBridge, upgrade, upgradeStatus } from '../../testing/test-channel';
+import { startTestHost, type TestHost } from '../../testing/test-host';
+import { untilOnRealClock } from '../../testing/until-on-real-clock';
 
 // The channel's own rules: calls side by side, its bounds, and what its end does to its calls.
 
@@ -51,7 +51,7 @@ beforeAll(async () => {
 
 afterEach(async () => {
   for (const socket of opened.splice(0)) socket.terminate();
-  await waitUntil(() => hangingSockets.size === 0);
+  await untilOnRealClock(() => hangingSockets.size === 0);
 });
 
 afterAll(async () => {
@@ -85,7 +85,7 @@ describe('calls on one channel', () => {
         }),
       ),
     );
-    await waitUntil(() => hangingSockets.size === maxRelays);
+    await untilOnRealClock(() => hangingSockets.size === maxRelays);
     const early = await Promise.race([
       Promise.all(relays.slice(maxRelays)),
       new Promise((resolve) => setTimeout(() => resolve('waited'), 1000)),
@@ -98,7 +98,7 @@ describe('calls on one channel', () => {
     expect(Date.now() - started).toBeLessThan(1000);
     abort.abort();
     expect(await Promise.all(relays.slice(0, maxRelays))).toEqual(Array(maxRelays).fill('timeout'));
-    await waitUntil(() => hangingSockets.size === 0);
+    await untilOnRealClock(() => hangingSockets.size === 0);
   });
 
   it(`leave room for other peers: one that never answers gets ${maxRelaysPerTarget}`, async () => {
@@ -107,7 +107,7 @@ describe('calls on one channel', () => {
     const relays = Array.from({ length: 20 }, () =>
       kindOf(transport.send({ method: 'GET', url: hangingUrl, signal: abort.signal })),
     );
-    await waitUntil(() => hangingSockets.size === maxRelaysPerTarget);
+    await untilOnRealClock(() => hangingSockets.size === maxRelaysPerTarget);
     expect(await Promise.all(relays.slice(maxRelaysPerTarget))).toEqual(
       Array(20 - maxRelaysPerTarget).fill('connection'),
     );
@@ -129,16 +129,16 @@ describe('calls on one channel', () => {
         }),
       );
     }
-    await waitUntil(() => hangingSockets.size === 5);
+    await untilOnRealClock(() => hangingSockets.size === 5);
     socket.terminate();
-    await waitUntil(() => hangingSockets.size === 0);
+    await untilOnRealClock(() => hangingSockets.size === 0);
   });
 
   it('fail as connection on the page when the host stops under them', async () => {
     const stopping = await startTestHost();
     const transport = new DesktopHttpTransport(pageBridge(stopping));
     const carried = kindOf(transport.send({ method: 'GET', url: hangingUrl }));
-    await waitUntil(() => hangingSockets.size === 1);
+    await untilOnRealClock(() => hangingSockets.size === 1);
     await stopping.stop();
     expect(await carried).toBe('connection');
   });

@@ -10,9 +10,9 @@ import { BridgeFailure } from '../../src/app/platform/desktop/bridge-channel';
 import type { BridgeCalls } from '../../src/app/platform/desktop/bridge-calls';
 import type { DesktopBridge } from '../../src/app/platform/desktop/desktop-bridge';
 import { rawRequest } from '../testing/raw-request';
-import { pageBridge } from '../testing/test-channel';
-import { waitUntil } from '../testing/wait-until';
-import { startTestHost, type TestHost } from '../testing/test-host';
+import { pageBridge } from '../../testing/test-channel';
+import { untilOnRealClock } from '../../testing/until-on-real-clock';
+import { startTestHost, type TestHost } from '../../testing/test-host';
 
 function ipv4(address: string, internal = false): NetworkInterfaceInfo {
   return {
@@ -301,10 +301,10 @@ describe('relayed requests', () => {
     const answer = failure(
       relay({ method: 'GET', url: `http://127.0.0.1:${peerPort}/hang` }, abort.signal),
     );
-    await waitUntil(() => peerSockets.size === 1);
+    await untilOnRealClock(() => peerSockets.size === 1);
     abort.abort();
     expect((await answer).kind).toBe('timeout');
-    await waitUntil(() => peerSockets.size === 0);
+    await untilOnRealClock(() => peerSockets.size === 0);
   });
 });
 

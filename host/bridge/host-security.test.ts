@@ -13,8 +13,8 @@ import {
 import { rawRequest } from '../testing/raw-request';
 import { rawUpgrade } from '../testing/raw-upgrade';
 import type { DesktopBridge } from '../../src/app/platform/desktop/desktop-bridge';
-import { pageBridge } from '../testing/test-channel';
-import { startTestHost, type TestHost } from '../testing/test-host';
+import { pageBridge } from '../../testing/test-channel';
+import { startTestHost, type TestHost } from '../../testing/test-host';
 
 let host: TestHost;
 let redirector: http.Server;

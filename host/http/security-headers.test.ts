@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bridgeChannelPath } from '../../src/app/platform/desktop/bridge-names';
 import { rawRequest } from '../testing/raw-request';
 import { rawUpgrade } from '../testing/raw-upgrade';
-import { startTestHost, type TestHost } from '../testing/test-host';
+import { startTestHost, type TestHost } from '../../testing/test-host';
 
 let host: TestHost;
 

@@ -18,9 +18,9 @@ import { closeServer, listenOnLoopback } from '../../peers/loopback-server';
 import { rawRequest } from '../testing/raw-request';
 import type { NetError } from '../../src/app/net/net-error';
 import { DesktopHttpTransport } from '../../src/app/platform/desktop/desktop-http-transport';
-import { pageBridge } from '../testing/test-channel';
-import { startTestHost, type TestHost } from '../testing/test-host';
-import { waitUntil } from '../testing/wait-until';
+import { pageBridge } from '../../testing/test-channel';
+import { startTestHost, type TestHost } from '../../testing/test-host';
+import { untilOnRealClock } from '../../testing/until-on-real-clock';
 
 let host: TestHost;
 // Larger than what the kernel buffers for a socket that is not read.
@@ -59,7 +59,7 @@ describe('connections', () => {
     const sockets = await idleConnections(host.port, 300);
     const answer = await rawRequest(host.port, { path: '/', headers: host.ownHeaders });
     expect(answer.status).toBe(200);
-    await waitUntil(
+    await untilOnRealClock(
       () => sockets.filter((socket) => !socket.closed).length <= maxWaitingConnections,
     );
     for (const socket of sockets) socket.destroy();
@@ -157,7 +157,7 @@ describe('requests nobody reads the answer of', () => {
       const started = Date.now();
       const page = await rawRequest(host.port, { path: '/', headers: host.ownHeaders });
       expect([page.status, Date.now() - started < 2000]).toEqual([200, true]);
-      await waitUntil(() => closed.length >= 17);
+      await untilOnRealClock(() => closed.length >= 17);
       // The 16 over the limit and one more for the page's request, all from the oldest.
       expect(Math.max(...closed)).toBeLessThan(17);
     } finally {
@@ -234,15 +234,15 @@ describe('relays', () => {
         .send({ method: 'GET', url: index % 2 ? silentUrl : otherSilentUrl, signal: abort.signal })
         .catch((error: NetError) => failures.push(error.kind));
     }
-    await waitUntil(() => reached === maxRelays && failures.length === 40 - maxRelays);
+    await untilOnRealClock(() => reached === maxRelays && failures.length === 40 - maxRelays);
     expect(failures).toEqual(Array.from({ length: 40 - maxRelays }, () => 'connection'));
     // The page gives up on all of them: every slot is free again.
     abort.abort();
-    await waitUntil(() => failures.length === 40);
+    await untilOnRealClock(() => failures.length === 40);
     reached = 0;
     const again = new AbortController();
     transport.send({ method: 'GET', url: silentUrl, signal: again.signal }).catch(() => undefined);
-    await waitUntil(() => reached === 1);
+    await untilOnRealClock(() => reached === 1);
     again.abort();
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { rawRequest } from '../testing/raw-request';
-import { startTestHost, testIndexHtml, type TestHost } from '../testing/test-host';
+import { startTestHost, testIndexHtml, type TestHost } from '../../testing/test-host';
 
 let host: TestHost;
 

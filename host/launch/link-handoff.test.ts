@@ -23,7 +23,7 @@ import { launch, type LaunchOutcome } from './launch';
 import { defaultRuntimeDir, runtimeFilePath, type RuntimeRecord } from './runtime-file';
 import { closeServer, listenOnLoopback } from '../../peers/loopback-server';
 import { rawRequest } from '../testing/raw-request';
-import { startTestHost, type TestHost } from '../testing/test-host';
+import { startTestHost, type TestHost } from '../../testing/test-host';
 
 const sceneLink = 'tarvik://join/0C3D1A2B-1111-2222-3333-444455556666';
 

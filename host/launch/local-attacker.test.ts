@@ -11,8 +11,8 @@ import { runtimeFilePath } from './runtime-file';
 import { bridgeChannelPath } from '../../src/app/platform/desktop/bridge-names';
 import { rawRequest } from '../testing/raw-request';
 import { rawUpgrade } from '../testing/raw-upgrade';
-import { channelProtocols } from '../testing/test-channel';
-import { startTestHost, type TestHost } from '../testing/test-host';
+import { channelProtocols } from '../../testing/test-channel';
+import { startTestHost, type TestHost } from '../../testing/test-host';
 
 // Another local user, or any program that is not the user's browser tab, tries the host.
 

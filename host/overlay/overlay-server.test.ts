@@ -8,6 +8,7 @@ import { startEchoPeer, type EchoPeer } from '../../peers/echo/echo-peer';
 import { exchangeRaw, send } from '../../peers/loopback-client';
 import type { OverlayMessage } from './overlay-message';
 import { startOverlayServer, type RunningOverlay } from './overlay-server';
+import { untilOnRealClock } from '../../testing/until-on-real-clock';
 
 const key = 'k'.repeat(43);
 let folder: string;
@@ -83,16 +84,8 @@ function openStream(query = `?key=${key}`): Promise<Stream> {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Checks every 20 ms until the condition holds; fails after limitMs. */
-async function waitUntil(
-  condition: () => boolean | Promise<boolean>,
-  limitMs = 2000,
-): Promise<void> {
-  const end = Date.now() + limitMs;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error(`condition not met within ${limitMs} ms`);
-    await sleep(20);
-  }
-}
+const soon = (condition: () => boolean | Promise<boolean>, limitMs = 2000) =>
+  untilOnRealClock(condition, { limitMs, everyMs: 20 });
 
 describe('the overlay server', () => {
   it('polls the game only while an overlay is connected, at most ten times a second', async () => {
@@ -101,19 +94,19 @@ describe('the overlay server', () => {
 
     const stream = await openStream();
     expect(stream.status).toBe(200);
-    await waitUntil(() => polls() > 0);
+    await soon(() => polls() > 0);
     const first = polls();
     const started = Date.now();
     await sleep(2000);
     const rate = ((polls() - first) * 1000) / (Date.now() - started);
     expect(rate).toBeGreaterThan(2);
     expect(rate).toBeLessThanOrEqual(10.5);
-    await waitUntil(() => stream.messages.some((message) => message.kind === 'match'));
+    await soon(() => stream.messages.some((message) => message.kind === 'match'));
     expect(stream.alive()).toBeGreaterThan(0);
 
     // Two overlays share one run of polling.
     const second = await openStream();
-    await waitUntil(() => second.messages.length > 0);
+    await soon(() => second.messages.length > 0);
     stream.close();
     second.close();
     await sleep(300);
@@ -125,19 +118,19 @@ describe('the overlay server', () => {
   it('sends "waiting" for a bad frame and a silent game, and the match again once the game is back', async () => {
     const stream = await openStream();
     const last = () => stream.messages.at(-1)?.kind;
-    await waitUntil(() => last() === 'match');
+    await soon(() => last() === 'match');
     // A frame the app refuses: an integer where the game writes a float.
     echo.always('/session', { contentType: 'application/json', body: '{"game_clock":12}' });
-    await waitUntil(() => last() === 'waiting');
+    await soon(() => last() === 'waiting');
     echo.reset();
     echo.playMatch(200, 20);
-    await waitUntil(() => last() === 'match');
+    await soon(() => last() === 'match');
     echo.always('/session', { hang: true });
     // The one-second answer limit, then "waiting".
-    await waitUntil(() => last() === 'waiting', 3000);
+    await soon(() => last() === 'waiting', 3000);
     echo.reset();
     echo.playMatch(200, 20);
-    await waitUntil(() => last() === 'match', 3000);
+    await soon(() => last() === 'match', 3000);
   });
 
   it('sends a message only when it differs from the one before', async () => {
@@ -226,6 +219,6 @@ describe('the overlay server', () => {
     const refused = await send(origin, `/frames?key=${key}`);
     expect(refused.status).toBe(503);
     open[0]!.close();
-    await waitUntil(async () => (await openStream()).status === 200);
+    await soon(async () => (await openStream()).status === 200);
   });
 });

@@ -3,10 +3,10 @@ import http from 'node:http';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { namespaceUnavailable, vethPairSetUp } from '../../e2e/namespace/run-in-namespace';
 import { joinedBody, relay, type RelayRequest } from './relay';
 import { RelayError } from './relay-error';
 import { closeServer, listenOnLoopback } from '../../peers/loopback-server';
+import { namespaceUnavailable, tsxInNamespace } from '../../testing/network-namespace';
 
 // The rules a relay follows so that a peer cannot turn it against the user's own machine.
 
@@ -201,14 +201,9 @@ describe.skipIf(unavailable !== null)('a redirect from a peer off this machine',
     () => {
       const remote = '10.79.0.1';
       const run = spawnSync(
-        'unshare',
-        [
-          '-n',
-          'bash',
-          '-c',
-          `${vethPairSetUp(remote, '10.79.0.2')} && exec npx tsx host/testing/redirect-into-loopback.ts "$0"`,
+        ...tsxInNamespace([remote, '10.79.0.2'], 'host/testing/redirect-into-loopback.ts', [
           remote,
-        ],
+        ]),
         { encoding: 'utf8', timeout: 80_000 },
       );
       const line = run.stdout.split('\n').find((text) => text.startsWith('RESULT '));

@@ -6,7 +6,7 @@ import { joinedBody, relay, type RelayOptions, type RelayRequest } from './relay
 import type { TransportErrorKind } from '../../src/app/net/net-error';
 import { RelayError } from './relay-error';
 import { closeServer, closedPort, listenOnLoopback } from '../../peers/loopback-server';
-import { waitUntil } from '../testing/wait-until';
+import { untilOnRealClock } from '../../testing/until-on-real-clock';
 
 interface Received {
   readonly method: string;
@@ -111,7 +111,7 @@ describe('answers', () => {
 
   it('closes its connection after every answer', async () => {
     await relay({ method: 'GET', url: `${base}/echo` });
-    await waitUntil(() => serverSockets.size === 0);
+    await untilOnRealClock(() => serverSockets.size === 0);
   });
 });
 
@@ -158,7 +158,7 @@ describe('failures', () => {
   it('stops reading a body over the cap and frees the socket', async () => {
     const error = await failure({ method: 'GET', url: `${base}/big` }, { maxBytes: 1000 });
     expect(error.kind).toBe('body');
-    await waitUntil(() => serverSockets.size === 0);
+    await untilOnRealClock(() => serverSockets.size === 0);
   });
 
   it('takes a body of exactly the cap', async () => {
@@ -169,7 +169,7 @@ describe('failures', () => {
   it('gives up when no complete answer comes in time', async () => {
     const error = await failure({ method: 'GET', url: `${base}/hang` }, { timeoutMs: 200 });
     expect(error.kind).toBe('timeout');
-    await waitUntil(() => serverSockets.size === 0);
+    await untilOnRealClock(() => serverSockets.size === 0);
   });
 
   it('sends nothing when aborted before it starts', async () => {
@@ -186,10 +186,10 @@ describe('failures', () => {
   it('frees the upstream socket at once when aborted', async () => {
     const abort = new AbortController();
     const pending = failure({ method: 'GET', url: `${base}/hang` }, { signal: abort.signal });
-    await waitUntil(() => received.at(-1)?.path === '/hang' && serverSockets.size === 1);
+    await untilOnRealClock(() => received.at(-1)?.path === '/hang' && serverSockets.size === 1);
     abort.abort();
     expect((await pending).kind).toBe('timeout');
-    await waitUntil(() => serverSockets.size === 0);
+    await untilOnRealClock(() => serverSockets.size === 0);
   });
 });
 

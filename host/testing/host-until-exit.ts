@@ -2,7 +2,7 @@
 // once the runtime file is written, then waits for a signal, or crashes when asked to (at the
 // first line on its standard input, so the test has seen the file first).
 import { closeOnExit } from '../launch/exit-paths';
-import { startTestHost } from './test-host';
+import { startTestHost } from '../../testing/test-host';
 
 const [runtimeDir = '', mode = 'wait'] = process.argv.slice(2);
 

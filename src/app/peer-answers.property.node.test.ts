@@ -11,7 +11,7 @@ import { RecordingConsole, fakePlatformProviders } from '../testing/fake-platfor
 import { LoopbackTransport } from '../testing/loopback-transport';
 import { onFreeLoopbackAddress } from '../testing/loopback-address';
 import { MappedTransport } from '../testing/mapped-transport';
-import { until } from '../testing/until';
+import { untilWithoutTimers } from '../testing/until-without-timers';
 import { APIFrame, parseFrame } from './echo/api-frame';
 import { FrameFetcher } from './echo/frame-fetcher';
 import { GeoClient } from './echo/geo-client';
@@ -273,7 +273,7 @@ describe('the server list page', () => {
     game.reset();
     alerts.length = 0;
     await run();
-    await until(() => joins().length > 0 || alerts.length > 0);
+    await untilWithoutTimers(() => joins().length > 0 || alerts.length > 0);
     return { joined: joins().map((request) => request.body), alerts: [...alerts] };
   }
 

@@ -11,7 +11,7 @@ import { RecordingConsole, fakePlatformProviders } from '../testing/fake-platfor
 import { LoopbackTransport } from '../testing/loopback-transport';
 import { onFreeLoopbackAddress } from '../testing/loopback-address';
 import { MappedTransport } from '../testing/mapped-transport';
-import { until } from '../testing/until';
+import { untilWithoutTimers } from '../testing/until-without-timers';
 import { APIFrame, parseFrame } from './echo/api-frame';
 import { FrameFetcher } from './echo/frame-fetcher';
 import { JsonObject } from './net/json-value';
@@ -362,10 +362,10 @@ describe('peer faults', () => {
 
     const run = await target.start();
     if (fault === 'hang' || fault === 'slow drip') {
-      await until(() => peer.requests.length > 0);
+      await untilWithoutTimers(() => peer.requests.length > 0);
       await vi.advanceTimersByTimeAsync(target.limitMs);
     }
-    await until(() => run.outcome() !== undefined, 100_000);
+    await untilWithoutTimers(() => run.outcome() !== undefined, 100_000);
     expect(run.outcome()).toBe(expected);
   });
 });

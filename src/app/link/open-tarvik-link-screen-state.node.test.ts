@@ -8,7 +8,7 @@ import { LINK_PAGE, Navigator, type LinkPage } from '../state/navigator';
 import { RecordingConsole, fakePlatformProviders } from '../../testing/fake-platform';
 import { LoopbackTransport } from '../../testing/loopback-transport';
 import { MappedTransport } from '../../testing/mapped-transport';
-import { until } from '../../testing/until';
+import { untilWithoutTimers } from '../../testing/until-without-timers';
 import { OpenTarvikLinkScreenState } from './open-tarvik-link-screen-state';
 
 const guid = '0A1B2C3D-4E5F-6A7B-8C9D-0E1F2A3B4C5D';
@@ -70,7 +70,7 @@ describe('OpenTarvikLinkScreenState', () => {
     const { state } = showScreen();
     const loop = state.joinMatch(1, `tarvik://join/${guid}`);
     expect([state.joinStarted(), state.isTrying()]).toEqual([true, true]);
-    await until(() => state.statusText() === 'Success! Joining...');
+    await untilWithoutTimers(() => state.statusText() === 'Success! Joining...');
     expect(state.isTrying()).toBe(false);
     expect(joins()).toEqual([`{"session_id":"${guid}","team_idx":1}`]);
     await vi.advanceTimersByTimeAsync(2999);
@@ -87,7 +87,7 @@ describe('OpenTarvikLinkScreenState', () => {
     const { state, screen, transport } = showScreen({ echoVRPort: '67a1' });
     const loop = state.joinMatch(0, '');
     for (let attempt = 1; attempt <= 3; attempt++) {
-      await until(
+      await untilWithoutTimers(
         () => console.lines.filter((l) => l === 'failed to send match').length === attempt,
       );
       await vi.advanceTimersByTimeAsync(1000);
@@ -103,16 +103,16 @@ describe('OpenTarvikLinkScreenState', () => {
     game.setJoinBehaviour({ never: true });
     const { state, screen } = showScreen();
     void state.joinMatch(2, guid);
-    await until(() => joins().length === 1);
+    await untilWithoutTimers(() => joins().length === 1);
     await vi.advanceTimersByTimeAsync(1000);
-    await until(() => joins().length === 2);
+    await untilWithoutTimers(() => joins().length === 2);
     game.setJoinBehaviour({ hang: true });
     await vi.advanceTimersByTimeAsync(1000);
-    await until(() => joins().length === 3);
+    await untilWithoutTimers(() => joins().length === 3);
     await vi.advanceTimersByTimeAsync(2999);
     expect(joins()).toHaveLength(3);
     await vi.advanceTimersByTimeAsync(1);
-    await until(() => joins().length === 4);
+    await untilWithoutTimers(() => joins().length === 4);
     expect(console.lines.filter((line) => line === 'failed to send match')).toHaveLength(1);
     screen.destroy();
   });
@@ -128,16 +128,16 @@ describe('OpenTarvikLinkScreenState', () => {
       return answer;
     };
     void state.joinMatch(0, guid);
-    await until(() => joins().length === 1);
+    await untilWithoutTimers(() => joins().length === 1);
     await vi.advanceTimersByTimeAsync(2000);
     expect(console.lines).toContain('failed to send match');
     await vi.advanceTimersByTimeAsync(500);
-    await until(() => answered.length === 1);
+    await untilWithoutTimers(() => answered.length === 1);
     expect(answered).toEqual([200]);
     expect([state.isTrying(), state.statusText()]).toEqual([true, '']);
     // The next attempt follows 1 s after the time-out, not after the late answer.
     await vi.advanceTimersByTimeAsync(500);
-    await until(() => joins().length === 2);
+    await untilWithoutTimers(() => joins().length === 2);
     screen.destroy();
   });
 
@@ -145,7 +145,7 @@ describe('OpenTarvikLinkScreenState', () => {
     game.setJoinBehaviour({ hang: true });
     const { state, screen } = showScreen();
     const loop = state.joinMatch(-1, 'no identifier here');
-    await until(() => joins().length === 1);
+    await untilWithoutTimers(() => joins().length === 1);
     expect(joins()).toEqual(['{"session_id":null,"team_idx":-1}']);
     screen.destroy();
     await vi.advanceTimersByTimeAsync(10_000);
@@ -164,7 +164,7 @@ describe('OpenTarvikLinkScreenState', () => {
       game.setJoinBehaviour({ never: true });
       const { state, screen } = showScreen();
       const loop = state.joinMatch(0, guid);
-      await until(() => joins().length === 1);
+      await untilWithoutTimers(() => joins().length === 1);
       leave(state);
       // Angular has not rendered since: the screen's injector still lives.
       await vi.advanceTimersByTimeAsync(10_000);
@@ -177,7 +177,7 @@ describe('OpenTarvikLinkScreenState', () => {
   it('pops nothing when the user leaves during the success wait', async () => {
     const { state, screen } = showScreen();
     const loop = state.joinMatch(0, guid);
-    await until(() => state.statusText() === 'Success! Joining...');
+    await untilWithoutTimers(() => state.statusText() === 'Success! Joining...');
     screen.destroy();
     await vi.advanceTimersByTimeAsync(3000);
     await loop;

@@ -10,7 +10,7 @@ import { FakePlatform, RecordingConsole, fakePlatformProviders } from '../../tes
 import { LoopbackTransport } from '../../testing/loopback-transport';
 import { onFreeLoopbackAddress } from '../../testing/loopback-address';
 import { MappedTransport } from '../../testing/mapped-transport';
-import { until } from '../../testing/until';
+import { untilWithoutTimers } from '../../testing/until-without-timers';
 import { AlertDialog } from './alert-dialog';
 import { FirstServerList, sendEarlyList } from './first-server-list';
 import { FIRST_SERVER_LIST } from './first-server-list-token';
@@ -202,7 +202,7 @@ describe('ServerStateWidget discovery and join', () => {
       [wlan('10.9.0.1'), wlan('10.9.0.2')],
     );
     const join = state.join(guid);
-    await until(() => other.requests.length === 1);
+    await untilWithoutTimers(() => other.requests.length === 1);
     expect(console.lines).toEqual([]);
     await vi.advanceTimersByTimeAsync(5000);
     await join;
@@ -267,7 +267,7 @@ describe('ServerStateWidget discovery and join', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     game.always('/join_session', { hang: true });
     const join = state.join(guid);
-    await until(() => game.requests.length === 2);
+    await untilWithoutTimers(() => game.requests.length === 2);
     await vi.advanceTimersByTimeAsync(2000);
     await join;
     expect(await alerts()).toEqual([{ title: 'Error', message: cannotJoinMessage }]);

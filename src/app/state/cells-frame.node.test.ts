@@ -11,7 +11,7 @@ import {
 } from './cells';
 import { RecordingConsole, fakePlatformProviders } from '../../testing/fake-platform';
 import { LoopbackTransport } from '../../testing/loopback-transport';
-import { until } from '../../testing/until';
+import { untilWithoutTimers } from '../../testing/until-without-timers';
 import type { ScriptedAnswer } from '../../../peers/scripted-answer';
 import { APIFrame } from '../echo/api-frame';
 import type { FrameFailure } from '../echo/frame-failure';
@@ -58,7 +58,7 @@ function startPolling(port = String(game.port)) {
 /** One tick: the timer fires, the request crosses loopback, the result is applied. */
 async function tick(finished: () => boolean): Promise<void> {
   await vi.advanceTimersByTimeAsync(1000);
-  await until(() => {
+  await untilWithoutTimers(() => {
     TestBed.tick();
     return finished();
   });
@@ -102,7 +102,7 @@ describe('frameProvider and frameFailureProvider', () => {
     const { notified, failure } = startPolling();
     await tick(() => game.requests.length === 1);
     await vi.advanceTimersByTimeAsync(1000);
-    await until(() => console.lines.length === 1);
+    await untilWithoutTimers(() => console.lines.length === 1);
     TestBed.tick();
     expect(console.lines[0]).toMatch(/timeout|within/i);
     expect(notified[0]).toBeUndefined();

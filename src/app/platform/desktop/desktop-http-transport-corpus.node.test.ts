@@ -1,6 +1,6 @@
 import { describeCorpus } from '../../../../peers/http-corpus/corpus-run';
-import { pageBridge } from '../../../../host/testing/test-channel';
-import { startTestHost } from '../../../../host/testing/test-host';
+import { pageBridge } from '../../../../testing/test-channel';
+import { startTestHost } from '../../../../testing/test-host';
 import { DesktopHttpTransport } from './desktop-http-transport';
 
 // Through a real host on loopback; the page owns the time limit, as the app's callers do.

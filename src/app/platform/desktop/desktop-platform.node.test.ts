@@ -5,9 +5,9 @@ import net from 'node:net';
 import { TestBed } from '@angular/core/testing';
 
 import { closeServer, closedPort, listenOnLoopback } from '../../../../peers/loopback-server';
-import { startTestHost, type TestHost } from '../../../../host/testing/test-host';
-import { openAs } from '../../../../host/testing/test-channel';
-import { waitUntil } from '../../../../host/testing/wait-until';
+import { startTestHost, type TestHost } from '../../../../testing/test-host';
+import { openAs } from '../../../../testing/test-channel';
+import { untilOnRealClock } from '../../../../testing/until-on-real-clock';
 import { NetError, type NetErrorKind } from '../../net/net-error';
 import { APP_CONSOLE } from '../app-console';
 import { APP_SETTINGS } from '../app-settings';
@@ -139,7 +139,7 @@ describe('console', () => {
     host.lines.length = 0;
     const lines = Array.from({ length: 20 }, (_, index) => `Timed out: 10.0.0.${index}`);
     for (const line of lines) TestBed.inject(APP_CONSOLE).line(line);
-    await waitUntil(() => host.lines.length === lines.length);
+    await untilOnRealClock(() => host.lines.length === lines.length);
     expect(host.lines).toEqual(lines);
   });
 });
@@ -152,7 +152,7 @@ describe('preferences', () => {
     expect(store.getBool('darkMode')).toBe(false);
     expect(store.getInt('colorScheme')).toBeUndefined();
     expect(store.getString('echoVRIP')).toBe('');
-    await waitUntil(() => host.lines.length === 1);
+    await untilOnRealClock(() => host.lines.length === 1);
     expect(host.lines).toEqual([
       'preferences: "colorScheme" must be an integer from 0 to 3; using the default',
     ]);
@@ -242,10 +242,10 @@ describe('HTTP transport', () => {
   it('fails as timeout when aborted, and the host drops the upstream request', async () => {
     const abort = new AbortController();
     const pending = failureKind({ method: 'GET', url: `${peerUrl}/hang`, signal: abort.signal });
-    await waitUntil(() => peerSockets.size === 1);
+    await untilOnRealClock(() => peerSockets.size === 1);
     abort.abort();
     expect(await pending).toBe('timeout');
-    await waitUntil(() => peerSockets.size === 0);
+    await untilOnRealClock(() => peerSockets.size === 0);
   });
 
   it('fails as connection when the host cannot be reached', async () => {

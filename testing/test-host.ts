@@ -2,7 +2,7 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startHost, type HostOptions, type RunningHost } from '../host';
+import { startHost, type HostOptions, type RunningHost } from '../host/host';
 
 export const testIndexHtml =
   '<!doctype html><html><head><title>Test app</title></head><body><app-root></app-root></body></html>';

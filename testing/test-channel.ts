@@ -2,14 +2,14 @@ import { randomBytes } from 'node:crypto';
 
 import WebSocket from 'ws';
 
-import type { OpenSocket } from '../../src/app/platform/desktop/bridge-channel';
+import type { OpenSocket } from '../src/app/platform/desktop/bridge-channel';
 import {
   bridgeChannelPath,
   bridgeChannelProtocol,
   bridgeTabProtocolPrefix,
   bridgeTokenProtocolPrefix,
-} from '../../src/app/platform/desktop/bridge-names';
-import { DesktopBridge } from '../../src/app/platform/desktop/desktop-bridge';
+} from '../src/app/platform/desktop/bridge-names';
+import { DesktopBridge } from '../src/app/platform/desktop/desktop-bridge';
 
 interface HostAddress {
   readonly port: number;
