@@ -1,13 +1,14 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
+import type { ChildProcess } from 'node:child_process';
 import http from 'node:http';
-import net, { type AddressInfo } from 'node:net';
+import net from 'node:net';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { MB, ms, type BenchResult, type Figure } from './helpers/figure';
+import { processMemory, startReadyChild } from './helpers/host-process';
 import { percentile } from './helpers/statistics';
 import type { handOverLink as HandOverLink } from '../host/launch/link-handoff';
+import { listenOnLoopback } from '../peers/loopback-server';
 import { pageBridge } from '../testing/test-channel';
 import { NetError } from '../src/app/net/net-error';
 import type { DesktopBridge } from '../src/app/platform/desktop/desktop-bridge';
@@ -32,30 +33,12 @@ export interface AttackFigures {
   readonly [figure: string]: number;
 }
 
-async function memory(pid: number): Promise<{ rss: number; peak: number }> {
-  const status = await readFile(`/proc/${pid}/status`, 'utf8');
-  const kib = (name: string) =>
-    Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1]) * 1024;
-  return { rss: kib('VmRSS'), peak: kib('VmHWM') };
-}
-
 async function startHost(hostDir: string): Promise<Host> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      path.join(import.meta.dirname, 'children', 'host-attack-child.ts'),
-      hostDir,
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'], timeout: 120_000 },
-  );
-  const ready = await new Promise<{ port: number; token: string; runtimeDir: string }>((resolve) =>
-    child.stdout?.on('data', (chunk: Buffer) => {
-      const line = /^READY (.*)$/m.exec(chunk.toString());
-      if (line?.[1]) resolve(JSON.parse(line[1]) as Host);
-    }),
-  );
+  const { child, ready } = await startReadyChild<{
+    port: number;
+    token: string;
+    runtimeDir: string;
+  }>(path.join(import.meta.dirname, 'children', 'host-attack-child.ts'), [hostDir], 120_000);
   return { child, ...ready };
 }
 
@@ -161,8 +144,8 @@ const scenarios: Readonly<Record<string, Scenario>> = {
       response.write(Buffer.alloc(16 * mib - 1, 0x61));
     });
     const tiny = http.createServer((_request, response) => response.end('ok'));
-    const stallingUrl = `http://127.0.0.1:${await listen(stalling)}/`;
-    const tinyUrl = `http://127.0.0.1:${await listen(tiny)}/`;
+    const stallingUrl = `http://127.0.0.1:${await listenOnLoopback(stalling)}/`;
+    const tinyUrl = `http://127.0.0.1:${await listenOnLoopback(tiny)}/`;
     const stalled = Array.from({ length: 8 }, () => relayCall(host, stallingUrl));
     try {
       await new Promise((resolve) => setTimeout(resolve, 2000));
@@ -204,12 +187,6 @@ const scenarios: Readonly<Record<string, Scenario>> = {
     return { launchesRefused: refused, challengesSent: sent };
   },
 };
-
-function listen(server: http.Server): Promise<number> {
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port)),
-  );
-}
 
 function post(host: Host, path: string, body: string): Promise<void> {
   return new Promise((resolve) => {
@@ -255,7 +232,7 @@ async function relayAnswers(host: Host, chunked: boolean): Promise<Record<string
     else response.writeHead(200, { 'content-length': body.length });
     response.end(chunked ? body.subarray(8 * mib) : body);
   });
-  const url = `http://127.0.0.1:${await listen(peer)}/`;
+  const url = `http://127.0.0.1:${await listenOnLoopback(peer)}/`;
   try {
     const sizes = await Promise.all(Array.from({ length: 32 }, () => relayCall(host, url).done));
     return { answeredInFull: sizes.filter((size) => size >= body.length).length };
@@ -274,9 +251,9 @@ export async function hostAttacks(
     if (names.length > 0 && !names.includes(name)) continue;
     const host = await startHost(hostDir);
     try {
-      const idle = (await memory(host.child.pid ?? 0)).rss;
+      const idle = (await processMemory(host.child.pid ?? 0)).rss;
       const figures = await scenario(host, hostDir);
-      const { peak } = await memory(host.child.pid ?? 0);
+      const { peak } = await processMemory(host.child.pid ?? 0);
       results[name] = { idleMB: idle / 1e6, peakMB: peak / 1e6, ...figures };
     } finally {
       host.child.kill();

@@ -1,23 +1,14 @@
-import { spawn } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { MB, type BenchResult } from './helpers/figure';
+import { processMemory, startReadyChild } from './helpers/host-process';
+import { listenOnLoopback } from '../peers/loopback-server';
 import { pageBridge } from '../testing/test-channel';
 import { DesktopHttpTransport } from '../src/app/platform/desktop/desktop-http-transport';
 
 const relays = 40;
 const bodyBytes = 16 * 1024 * 1024;
-
-/** Resident and peak resident memory of a process, from /proc (Linux). */
-async function memory(pid: number): Promise<{ rss: number; peak: number }> {
-  const status = await readFile(`/proc/${pid}/status`, 'utf8');
-  const kib = (name: string) =>
-    Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1]) * 1024;
-  return { rss: kib('VmRSS'), peak: kib('VmHWM') };
-}
 
 /**
  * Peak memory of a host process while a page relays `relays` 16 MiB answers at the same time
@@ -38,29 +29,18 @@ export async function relayMemory(hostModule?: string): Promise<{
     }),
   );
   const peerUrls = await Promise.all(
-    peers.map(async (peer) => {
-      await new Promise<void>((resolve) => peer.listen(0, '127.0.0.1', resolve));
-      return `http://127.0.0.1:${(peer.address() as AddressInfo).port}/`;
-    }),
+    peers.map(async (peer) => `http://127.0.0.1:${await listenOnLoopback(peer)}/`),
   );
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      path.join(import.meta.dirname, 'children', 'relay-memory-child.ts'),
-      ...(hostModule ? [hostModule] : []),
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'], timeout: 60_000 },
+  const {
+    child,
+    ready: { port, token },
+  } = await startReadyChild<{ port: number; token: string }>(
+    path.join(import.meta.dirname, 'children', 'relay-memory-child.ts'),
+    hostModule ? [hostModule] : [],
+    60_000,
   );
   try {
-    const { port, token } = await new Promise<{ port: number; token: string }>((resolve) =>
-      child.stdout.on('data', (chunk: Buffer) => {
-        const ready = /^READY (.*)$/m.exec(chunk.toString());
-        if (ready?.[1]) resolve(JSON.parse(ready[1]) as { port: number; token: string });
-      }),
-    );
-    const before = (await memory(child.pid ?? 0)).rss;
+    const before = (await processMemory(child.pid ?? 0)).rss;
     let answered = 0;
     let refused = 0;
     // One tab: all of them on its one channel, read as fast as they come.
@@ -76,7 +56,7 @@ export async function relayMemory(hostModule?: string): Promise<{
         ),
       ),
     );
-    return { before, peak: (await memory(child.pid ?? 0)).peak, answered, refused };
+    return { before, peak: (await processMemory(child.pid ?? 0)).peak, answered, refused };
   } finally {
     child.kill();
     await Promise.all(
