@@ -21,7 +21,7 @@ import { handoffNonceHeader, handoffProofHeader } from './handoff-desk';
 import { handoffProof, newNonce } from './handoff-proof';
 import { launch, type LaunchOutcome } from './launch';
 import { defaultRuntimeDir, runtimeFilePath, type RuntimeRecord } from './runtime-file';
-import { closeServer, listenOnLoopback } from '../../peers/loopback-server';
+import { closeServer, closedPort, listenOnLoopback } from '../../peers/loopback-server';
 import { rawRequest } from '../testing/raw-request';
 import { startTestHost, type TestHost } from '../../testing/test-host';
 
@@ -74,13 +74,6 @@ async function endedPid(): Promise<number> {
   const child = spawn(process.execPath, ['-e', '']);
   await new Promise((resolve) => child.once('exit', resolve));
   return child.pid ?? 0;
-}
-
-async function refusingPort(): Promise<number> {
-  const server = http.createServer();
-  const port = await listenOnLoopback(server);
-  await closeServer(server);
-  return port;
 }
 
 describe('a launch with a link while a host runs', () => {
@@ -142,7 +135,7 @@ describe('a launch that starts a host of its own', () => {
     [
       "the recorded host's port refuses connections",
       async () => {
-        await plantRuntimeFile({ port: await refusingPort(), token: 'a', pid: process.pid });
+        await plantRuntimeFile({ port: await closedPort(), token: 'a', pid: process.pid });
         return [sceneLink];
       },
     ],

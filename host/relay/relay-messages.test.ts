@@ -2,8 +2,8 @@ import type net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { closedPort, rawServer, type TestServer } from '../../peers/loopback-server';
-import { relay, type RelayOptions, type RelayRequest } from './relay';
-import { RelayError } from './relay-error';
+import type { RelayOptions, RelayRequest } from './relay';
+import { relayFailure } from '../testing/relay-failure';
 
 // Each failure's message is what the console shows of it: one line of ours, never empty, never
 // Node's own text with the address in it.
@@ -50,15 +50,6 @@ beforeAll(async () => {
 });
 
 afterAll(() => peer.close());
-
-async function failure(request: RelayRequest, options?: RelayOptions): Promise<RelayError> {
-  const error: unknown = await relay(request, options).then(
-    () => new Error('the relay answered'),
-    (rejection: unknown) => rejection,
-  );
-  if (!(error instanceof RelayError)) throw error;
-  return error;
-}
 
 const get = (url: string): RelayRequest => ({ method: 'GET', url });
 const onPeer = (path: string) => get(`${peer.origin}${path}`);
@@ -158,13 +149,13 @@ describe('relay failure messages', () => {
       'the request headers are not valid HTTP',
     ],
   ])('%s', async (_, request, options, kind, message) => {
-    const error = await failure(request(), options);
+    const error = await relayFailure(request(), options);
     expect({ kind: error.kind, message: error.message }).toEqual({ kind, message });
   });
 
   it('says an aborted request was aborted', async () => {
     const controller = new AbortController();
-    const pending = failure(onPeer('/hang'), { signal: controller.signal });
+    const pending = relayFailure(onPeer('/hang'), { signal: controller.signal });
     setTimeout(() => controller.abort(), 50);
     const error = await pending;
     expect({ kind: error.kind, message: error.message }).toEqual({

@@ -4,9 +4,9 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { joinedBody, relay, type RelayRequest } from './relay';
-import { RelayError } from './relay-error';
 import { closeServer, listenOnLoopback } from '../../peers/loopback-server';
 import { namespaceUnavailable, tsxInNamespace } from '../../testing/network-namespace';
+import { relayFailure } from '../testing/relay-failure';
 
 // The rules a relay follows so that a peer cannot turn it against the user's own machine.
 
@@ -42,14 +42,7 @@ afterAll(async () => {
   await closeServer(second);
 });
 
-async function failure(request: RelayRequest, timeoutMs = 5000): Promise<RelayError> {
-  const error: unknown = await relay(request, { timeoutMs }).then(
-    () => new Error('the relay answered'),
-    (rejection: unknown) => rejection,
-  );
-  if (!(error instanceof RelayError)) throw error;
-  return error;
-}
+const failure = (request: RelayRequest) => relayFailure(request, { timeoutMs: 5000 });
 
 describe('page-given headers on a redirect', () => {
   const credentials = {

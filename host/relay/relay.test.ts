@@ -2,11 +2,12 @@ import http from 'node:http';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { joinedBody, relay, type RelayOptions, type RelayRequest } from './relay';
+import { joinedBody, relay } from './relay';
 import type { TransportErrorKind } from '../../src/app/net/net-error';
 import { RelayError } from './relay-error';
 import { closeServer, closedPort, listenOnLoopback } from '../../peers/loopback-server';
 import { untilOnRealClock } from '../../testing/until-on-real-clock';
+import { relayFailure } from '../testing/relay-failure';
 
 interface Received {
   readonly method: string;
@@ -66,15 +67,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await closeServer(peer);
 });
-
-async function failure(request: RelayRequest, options?: RelayOptions): Promise<RelayError> {
-  const error: unknown = await relay(request, options).then(
-    () => new Error('the relay answered'),
-    (rejection: unknown) => rejection,
-  );
-  if (!(error instanceof RelayError)) throw error;
-  return error;
-}
 
 // The HTTP corpus (relay-corpus.test.ts) holds the contract every transport keeps: bytes, status
 // and content type unchanged, the five redirects and the sixth, the 16 MiB cap, non-HTTP peers and
@@ -144,11 +136,11 @@ describe('failures', () => {
     ['a relative URL', () => '/echo', 'invalid-url'],
     ['a malformed URL', () => 'http://[::1', 'invalid-url'],
   ])('tells %s apart', async (_case, url, kind) => {
-    expect((await failure({ method: 'GET', url: url() })).kind).toBe(kind);
+    expect((await relayFailure({ method: 'GET', url: url() })).kind).toBe(kind);
   });
 
   it('never puts the URL or its path into the message', async () => {
-    const error = await failure({
+    const error = await relayFailure({
       method: 'GET',
       url: `http://127.0.0.1:${refusedPort}/servers/check/1234`,
     });
@@ -156,7 +148,7 @@ describe('failures', () => {
   });
 
   it('stops reading a body over the cap and frees the socket', async () => {
-    const error = await failure({ method: 'GET', url: `${base}/big` }, { maxBytes: 1000 });
+    const error = await relayFailure({ method: 'GET', url: `${base}/big` }, { maxBytes: 1000 });
     expect(error.kind).toBe('body');
     await untilOnRealClock(() => serverSockets.size === 0);
   });
@@ -167,14 +159,14 @@ describe('failures', () => {
   });
 
   it('gives up when no complete answer comes in time', async () => {
-    const error = await failure({ method: 'GET', url: `${base}/hang` }, { timeoutMs: 200 });
+    const error = await relayFailure({ method: 'GET', url: `${base}/hang` }, { timeoutMs: 200 });
     expect(error.kind).toBe('timeout');
     await untilOnRealClock(() => serverSockets.size === 0);
   });
 
   it('sends nothing when aborted before it starts', async () => {
     const before = received.length;
-    const error = await failure(
+    const error = await relayFailure(
       { method: 'GET', url: `${base}/echo` },
       { signal: AbortSignal.abort() },
     );
@@ -185,7 +177,7 @@ describe('failures', () => {
 
   it('frees the upstream socket at once when aborted', async () => {
     const abort = new AbortController();
-    const pending = failure({ method: 'GET', url: `${base}/hang` }, { signal: abort.signal });
+    const pending = relayFailure({ method: 'GET', url: `${base}/hang` }, { signal: abort.signal });
     await untilOnRealClock(() => received.at(-1)?.path === '/hang' && serverSockets.size === 1);
     abort.abort();
     expect((await pending).kind).toBe('timeout');
@@ -198,7 +190,7 @@ describe('refused addresses', () => {
 
   it('refuses a URL before connecting', async () => {
     const before = received.length;
-    const error = await failure(
+    const error = await relayFailure(
       { method: 'GET', url: `${base}/echo` },
       { refuse: refuseNumericLoopback },
     );
@@ -207,7 +199,7 @@ describe('refused addresses', () => {
   });
 
   it('refuses a redirect to a refused URL', async () => {
-    const error = await failure(
+    const error = await relayFailure(
       { method: 'GET', url: `http://localhost:${port}/redirect/302` },
       { refuse: (url) => url.pathname === '/echo' },
     );
@@ -228,7 +220,7 @@ describe('refused addresses', () => {
 
   it('refuses a name that leads to a refused address', async () => {
     const before = received.length;
-    const error = await failure(
+    const error = await relayFailure(
       { method: 'GET', url: `http://localhost:${port}/echo` },
       { refuse: refuseNumericLoopback },
     );
