@@ -8,8 +8,10 @@ type Box = readonly [number, number, number, number];
 declare global {
   interface Window {
     handOver?: {
-      /** The app's boxes in the first frame drawn without the first paint. */
-      boxes: Box[] | null;
+      /** The app's boxes in the first frame drawn without the first paint: its look-alikes. */
+      lookAlike: Box[] | null;
+      /** The app's boxes in the first frame drawn with Material's field and buttons. */
+      material: Box[] | null;
       /** Frames drawn with neither the first paint nor the app's field. */
       gaps: number;
       layoutShift: number;
@@ -17,31 +19,58 @@ declare global {
   }
 }
 
-// The same part in the first paint of index.html and in the app that replaces it: name, whether
-// the box of its text or of the element counts, the first paint's selector and the app's.
+// The same part in the first paint of index.html, in the app's first frame (look-alikes of the
+// field and the buttons) and once Material's stand in their place: name, whether the box of its
+// text or of the element counts, and the selector on each of the three.
 const parts = [
-  ['app bar', 'box', '.first-paint-bar', 'mat-toolbar'],
-  ['title', 'text', '.first-paint .app-bar-title', 'mat-toolbar .app-bar-title'],
-  ['field outline', 'box', '.first-paint-field', '.host-field .mdc-notched-outline'],
-  ['field label', 'text', '.first-paint-label', '.host-field mat-label'],
-  ['field text', 'box', '.first-paint-value', '.host-field input'],
-  ['REFRESH', 'box', '.first-paint-button:nth-child(1)', '.buttons button:nth-child(1)'],
+  ['app bar', 'box', '.first-paint-bar', 'mat-toolbar', 'mat-toolbar'],
+  [
+    'title',
+    'text',
+    '.first-paint .app-bar-title',
+    'mat-toolbar .app-bar-title',
+    'mat-toolbar .app-bar-title',
+  ],
+  [
+    'field outline',
+    'box',
+    '.first-paint-field',
+    '.field-look-alike',
+    '.host-field .mdc-notched-outline',
+  ],
+  ['field label', 'text', '.first-paint-label', '.look-alike-label', '.host-field mat-label'],
+  ['field text', 'box', '.first-paint-value', '.look-alike-value', '.host-field input'],
+  [
+    'REFRESH',
+    'box',
+    '.first-paint-button:nth-child(1)',
+    '.look-alike button:nth-child(1)',
+    '.buttons button:nth-child(1)',
+  ],
   [
     'REFRESH label',
     'text',
     '.first-paint-button:nth-child(1)',
+    '.look-alike button:nth-child(1)',
     '.buttons button:nth-child(1) .mdc-button__label',
   ],
-  ['Create Private', 'box', '.first-paint-button:nth-child(2)', '.buttons button:nth-child(2)'],
+  [
+    'Create Private',
+    'box',
+    '.first-paint-button:nth-child(2)',
+    '.look-alike button:nth-child(2)',
+    '.buttons button:nth-child(2)',
+  ],
   [
     'Create Private label',
     'text',
     '.first-paint-button:nth-child(2)',
+    '.look-alike button:nth-child(2)',
     '.buttons button:nth-child(2) .mdc-button__label',
   ],
 ] as const;
 
-const wanted = (side: 2 | 3) => parts.map((part) => [part[side], part[1] === 'text'] as const);
+const wanted = (side: 2 | 3 | 4) => parts.map((part) => [part[side], part[1] === 'text'] as const);
 
 /** Runs in the page: the box of each selector's first match, or of its text. */
 function boxesOf(selectors: readonly (readonly [string, boolean])[]): Box[] {
@@ -57,36 +86,49 @@ function boxesOf(selectors: readonly (readonly [string, boolean])[]): Box[] {
 
 /**
  * Runs in the page before its scripts: after every frame drawn (a message posted from its
- * animation frame) it counts the frames with neither the first paint nor the app's field, and
- * takes the app's boxes in the first frame without the first paint, before anything of the app
- * that comes later (the app bar's buttons at idle) can move them; it also scores layout shifts.
+ * animation frame) it counts the frames with neither the first paint nor the app's field (its
+ * look-alike or Material's), and takes the app's boxes in the first frame without the first
+ * paint and in the first frame with Material's field, before anything of the app that comes
+ * later (the app bar's buttons at idle) can move them; it also scores layout shifts.
  */
-function watchHandOver(selectors: readonly (readonly [string, boolean])[]): void {
-  const watch = { boxes: null as Box[] | null, gaps: 0, layoutShift: 0 };
+function watchHandOver(selectors: {
+  lookAlike: readonly (readonly [string, boolean])[];
+  material: readonly (readonly [string, boolean])[];
+}): void {
+  const watch: NonNullable<Window['handOver']> = {
+    lookAlike: null,
+    material: null,
+    gaps: 0,
+    layoutShift: 0,
+  };
   window.handOver = watch;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) {
       watch.layoutShift += entry.value;
     }
   }).observe({ type: 'layout-shift', buffered: true });
+  const boxes = (wanted: readonly (readonly [string, boolean])[]) =>
+    wanted.map(([selector, text]) => {
+      const element = document.querySelector(selector);
+      const range = document.createRange();
+      if (element !== null) range.selectNodeContents(element);
+      const rect =
+        text || element === null ? range.getBoundingClientRect() : element.getBoundingClientRect();
+      return [rect.x, rect.y, rect.width, rect.height] as const;
+    });
   const afterFrame = () =>
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         const painted = document.querySelector('.first-paint') !== null;
-        const field = document.querySelector('.host-field input') !== null;
-        if (!painted && !field) watch.gaps++;
-        if (!painted && field) {
-          watch.boxes = selectors.map(([selector, text]) => {
-            const element = document.querySelector(selector);
-            const range = document.createRange();
-            if (element !== null) range.selectNodeContents(element);
-            const rect =
-              text || element === null
-                ? range.getBoundingClientRect()
-                : element.getBoundingClientRect();
-            return [rect.x, rect.y, rect.width, rect.height] as const;
-          });
+        const lookAlike = document.querySelector('.field-look-alike input') !== null;
+        const material = document.querySelector('.host-field input') !== null;
+        if (!painted && !lookAlike && !material) watch.gaps++;
+        if (!painted && watch.lookAlike === null && lookAlike) {
+          watch.lookAlike = boxes(selectors.lookAlike);
+        }
+        if (material) {
+          watch.material = boxes(selectors.material);
           return;
         }
         afterFrame();
@@ -115,7 +157,7 @@ for (const width of [320, 412, 1280]) {
     serverList,
   }) => {
     await page.setViewportSize({ width, height: 800 });
-    await page.addInitScript(watchHandOver, wanted(3));
+    await page.addInitScript(watchHandOver, { lookAlike: wanted(3), material: wanted(4) });
     const { host } = await startApp({ preferences: { darkMode: false, colorScheme: 0 } });
     const release = await holdScripts(page);
     await page.goto(host.url, { waitUntil: 'commit' });
@@ -132,14 +174,20 @@ for (const width of [320, 412, 1280]) {
     const painted = await page.evaluate(boxesOf, wanted(2));
 
     await release();
-    const watched = await page.waitForFunction(() => window.handOver?.boxes && window.handOver);
-    const { boxes, gaps, layoutShift } = (await watched.jsonValue())!;
-    for (const [index, [name]] of parts.entries()) {
-      for (const [edge, value] of boxes![index]!.entries()) {
-        expect(value, `${name}, ${['x', 'y', 'width', 'height'][edge]}`).toBeCloseTo(
-          painted[index]![edge]!,
-          0,
-        );
+    const watched = await page.waitForFunction(() => window.handOver?.material && window.handOver);
+    const { lookAlike, material, gaps, layoutShift } = (await watched.jsonValue())!;
+    for (const [stage, boxes] of [
+      ['look-alike', lookAlike],
+      ['Material', material],
+    ] as const) {
+      expect(boxes, `${stage} drawn`).not.toBeNull();
+      for (const [index, [name]] of parts.entries()) {
+        for (const [edge, value] of boxes![index]!.entries()) {
+          expect(value, `${stage}: ${name}, ${['x', 'y', 'width', 'height'][edge]}`).toBeCloseTo(
+            painted[index]![edge]!,
+            0,
+          );
+        }
       }
     }
     expect(gaps, 'frames drawn with neither the first paint nor the field').toBe(0);
@@ -207,4 +255,39 @@ test("on Android the early script shows the first paint in the theme of the shel
   await releaseApp();
   await expect(page.locator('mat-toolbar .app-bar-title')).toHaveText('Ondrel Tarvik - List Mode');
   await expect(page.locator('.first-paint')).toHaveCount(0);
+});
+
+test("what is typed and pressed on the list's first frame is kept when Material's field and buttons take over", async ({
+  page,
+  peers,
+  startApp,
+  serverList,
+}) => {
+  // The first list comes late, so the first frame's look-alikes are up for a while.
+  const lobby = { type: 'Lobby', locked: false, isFull: false, users: [], sessionId: 'A' };
+  peers.community.script('/servers/active', {
+    delayMs: 1500,
+    contentType: 'application/json',
+    body: JSON.stringify([lobby]),
+  });
+  const { host } = await startApp();
+  await page.goto(host.url);
+  // The focus in a look-alike holds Material's back until it leaves.
+  const field = page.locator('.field-look-alike input');
+  await field.focus();
+  await expect(page.getByLabel('Server IP')).toHaveValue(peers.address);
+  await field.fill('127.0.0.1:1');
+  await page.locator('.look-alike button', { hasText: 'REFRESH' }).click();
+  await expect(page.getByRole('button', { name: 'Create Private' })).toBeDisabled();
+  // Long past the late first answer: REFRESH's request to the typed host, which nothing answers,
+  // is the newest, so the list stays empty.
+  await page.waitForTimeout(2000);
+  await expect(page.locator('.host-field')).toHaveCount(0);
+  await expect(serverList.titles).toHaveCount(0);
+
+  await page.mouse.click(200, 600);
+  await expect(page.locator('.host-field input')).toHaveValue('127.0.0.1:1');
+  await expect(page.locator('.look-alike')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'REFRESH' })).toHaveClass(/mat-mdc-button-base/);
+  expect(peers.community.requests.map((request) => request.path)).toEqual(['/servers/active']);
 });

@@ -36,6 +36,16 @@ describe('KnownHeightsScrollStrategy', () => {
     expect(drawn).toEqual({ total: 1000, range, offset });
   });
 
+  it('draws only what is in sight without a buffer, and ahead again once given one', () => {
+    const strategy = new KnownHeightsScrollStrategy(0);
+    strategy.setHeights(heights);
+    const { viewport, drawn } = fakeViewport(450, 200);
+    strategy.attach(viewport);
+    expect([drawn.range, drawn.offset]).toEqual([{ start: 4, end: 7 }, 400]);
+    strategy.setBuffer(150);
+    expect([drawn.range, drawn.offset]).toEqual([{ start: 3, end: 9 }, 300]);
+  });
+
   it('draws nothing for an empty list', () => {
     const strategy = new KnownHeightsScrollStrategy(150);
     strategy.setHeights([]);

@@ -6,6 +6,9 @@ import {
 } from '@angular/cdk/scrolling';
 import { Subject, distinctUntilChanged } from 'rxjs';
 
+// Enough to fill a tall screen twice over, so a fling never shows blank space.
+const aheadPx = 1200;
+
 /**
  * Virtual scrolling over items whose heights differ but are known before drawing
  * (a card grows by a fixed step per player name); the CDK's fixed-size strategy cannot do this.
@@ -18,7 +21,14 @@ export class KnownHeightsScrollStrategy implements VirtualScrollStrategy {
 
   readonly scrolledIndexChange = this.index.pipe(distinctUntilChanged());
 
-  constructor(private readonly bufferPx: number) {}
+  constructor(private bufferPx: number) {}
+
+  /** How far beyond each edge of the viewport items are drawn. */
+  setBuffer(bufferPx: number): void {
+    if (bufferPx === this.bufferPx) return;
+    this.bufferPx = bufferPx;
+    this.update();
+  }
 
   setHeights(heights: readonly number[]): void {
     const offsets = new Array<number>(heights.length + 1);
@@ -104,10 +114,12 @@ export class KnownHeightsScrollStrategy implements VirtualScrollStrategy {
 })
 export class KnownHeightsScroll {
   readonly appKnownHeights = input.required<readonly number[]>();
-  // Enough to fill a tall screen twice over, so a fling never shows blank space.
-  readonly strategy = new KnownHeightsScrollStrategy(1200);
+  /** Whether items are drawn ahead of the scroll; without, only those in sight. */
+  readonly appKnownHeightsAhead = input(true);
+  readonly strategy = new KnownHeightsScrollStrategy(aheadPx);
 
   constructor() {
     effect(() => this.strategy.setHeights(this.appKnownHeights()));
+    effect(() => this.strategy.setBuffer(this.appKnownHeightsAhead() ? aheadPx : 0));
   }
 }

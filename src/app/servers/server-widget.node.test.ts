@@ -22,7 +22,8 @@ afterEach(async () => {
   await peer.close();
 });
 
-async function show(
+/** The page as it is first drawn, before anything has settled. */
+async function draw(
   model: () => Promise<string> = async () => 'Phone X2',
   share = new RecordingShare(),
 ) {
@@ -39,6 +40,11 @@ async function show(
   await TestBed.compileComponents();
   const fixture = TestBed.createComponent(ServerWidget);
   fixture.detectChanges();
+  return fixture;
+}
+
+async function show(model?: () => Promise<string>, share?: RecordingShare) {
+  const fixture = await draw(model, share);
   const state = fixture.debugElement.injector.get(ServerStateWidget);
   const list = await TestbedHarnessEnvironment.harnessForFixture(fixture, ServerListHarness);
   return { fixture, state, list, harnesses: TestbedHarnessEnvironment.loader(fixture) };
@@ -290,5 +296,64 @@ describe('ServerWidget host field', () => {
     await (await input.host()).dispatchEvent('keydown', { key: 'Enter' });
     await settle(fixture, async () => (await list.titles()).length === 0);
     expect(peer.requests).toHaveLength(2);
+  });
+});
+
+describe("ServerWidget before Material's field and buttons", () => {
+  const lookAlike = (fixture: ComponentFixture<unknown>) => {
+    const element = fixture.nativeElement as HTMLElement;
+    const input = element.querySelector<HTMLInputElement>('.look-alike input');
+    const buttons = [...element.querySelectorAll<HTMLButtonElement>('.look-alike button')];
+    return { element, input, buttons };
+  };
+
+  it('draws look-alikes of the same names that keep what is typed and pressed, then Material takes over', async () => {
+    peer.setServers([record('Lobby')]);
+    // The first list comes late, so the look-alikes stay up meanwhile.
+    peer.script('/servers/active', { delayMs: 600, body: '[]', contentType: 'application/json' });
+    const fixture = await draw();
+    await settle(fixture, () => lookAlike(fixture).input !== null);
+    const { element, input, buttons } = lookAlike(fixture);
+    expect(element.querySelector('.host-field')).toBeNull();
+    expect(element.querySelector<HTMLLabelElement>(`label[for="${input!.id}"]`)?.textContent).toBe(
+      'Server IP',
+    );
+    expect(input!.value).toBe(peer.host);
+    expect(buttons.map((button) => [button.textContent?.trim(), button.disabled])).toEqual([
+      ['REFRESH', false],
+      ['Create Private', true],
+    ]);
+
+    buttons[0]!.click();
+    await settle(fixture, () => peer.requests.length === 2);
+    input!.value = `${peer.host}:9000`;
+    input!.dispatchEvent(new Event('input'));
+    // Nothing answers on port 9000: Enter's request leaves the peer's count as it is.
+    input!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+
+    await fixture.whenStable();
+    expect(lookAlike(fixture).input).toBeNull();
+    const list = await TestbedHarnessEnvironment.harnessForFixture(fixture, ServerListHarness);
+    expect(await (await list.hostField()).getValue()).toBe(`${peer.host}:9000`);
+    expect(await (await list.button('Create Private')).isDisabled()).toBe(true);
+    expect(peer.requests).toHaveLength(2);
+  });
+
+  it('waits with the swap while the focus is in a look-alike', async () => {
+    const late = { delayMs: 300, contentType: 'application/json' };
+    peer.script('/servers/active', { ...late, body: JSON.stringify([record('Lobby')]) });
+    const fixture = await draw();
+    await settle(fixture, () => lookAlike(fixture).input !== null);
+    lookAlike(fixture).input!.focus();
+    await settle(fixture, () => texts(fixture, '.title').length === 1);
+    // Long past the first list and an idle moment.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    fixture.detectChanges();
+    expect(document.activeElement).toBe(lookAlike(fixture).input);
+    lookAlike(fixture).input!.blur();
+    await fixture.whenStable();
+    expect(lookAlike(fixture).input).toBeNull();
+    const list = await TestbedHarnessEnvironment.harnessForFixture(fixture, ServerListHarness);
+    expect(await (await list.hostField()).getValue()).toBe(peer.host);
   });
 });

@@ -13,6 +13,7 @@ import {
 import { MatCard } from '@angular/material/card';
 
 import { KnownHeightsScroll } from './known-heights-scroll';
+import { ListFirstFrame } from './list-first-frame';
 import { ShareOutcomeNotice } from './share-outcome-notice';
 import { starBorderIconPath, starIconPath } from '../friends/star-icon-paths';
 import { Friends } from '../friends/friends';
@@ -47,12 +48,13 @@ import { JsonValue } from '../net/json-value';
     MatListItemTitle,
     QuickFilterBar,
   ],
-  providers: [ServerStateWidget, ShareOutcomeNotice, FriendWatch],
+  providers: [ServerStateWidget, ShareOutcomeNotice, FriendWatch, ListFirstFrame],
   templateUrl: './server-widget.html',
   styleUrl: './server-widget.scss',
 })
 export class ServerWidget {
   protected readonly state = inject(ServerStateWidget);
+  protected readonly firstFrame = inject(ListFirstFrame);
   /** One name line under a card, as the list's item heights count it. */
   protected readonly nameHeight = nameHeight;
   private readonly shareOutcome = inject(ShareOutcomeNotice);
@@ -80,6 +82,7 @@ export class ServerWidget {
 
   constructor() {
     this.state.start();
+    void this.firstFrame.fillAfter(this.state.listSettled());
     inject(FriendWatch);
     inject(DestroyRef).onDestroy(this.find.show(this.view));
     void this.friends.load().then(() => {

@@ -1,0 +1,92 @@
+import {
+  DOCUMENT,
+  DestroyRef,
+  Injectable,
+  Injector,
+  PendingTasks,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
+
+/** The longest the full list waits for the first answer; a hanging host delays it no longer. */
+const firstListWaitMs = 1000;
+/** The latest the full list waits for an idle moment once the first answer is drawn. */
+const idleWaitMs = 500;
+
+/**
+ * The list's first frame is drawn from less, so the first card shows sooner: look-alikes of
+ * Material's host field and buttons (the same boxes, names and handlers), and only the cards in
+ * sight. The full list, Material's field and buttons and cards drawn ahead of the scroll, follows
+ * once the first list is drawn and the page is idle, but never while the focus is in a look-alike
+ * or a pointer is pressed on one, so nothing typed or pressed there is lost. Counted as pending
+ * work until then, so tests can wait for it.
+ */
+@Injectable()
+export class ListFirstFrame {
+  private readonly document = inject(DOCUMENT);
+  private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly pendingTasks = inject(PendingTasks);
+  private pressed = false;
+
+  /** True once the list has its full form. */
+  readonly full = signal(false);
+
+  /** Called once, with the first list request under way. */
+  async fillAfter(firstList: Promise<void>): Promise<void> {
+    const done = this.pendingTasks.add();
+    this.destroyRef.onDestroy(done);
+    try {
+      await Promise.race([firstList, delay(firstListWaitMs)]);
+      if (this.destroyRef.destroyed) return;
+      await new Promise<void>((drawn) => afterNextRender(drawn, { injector: this.injector }));
+      await idle(this.document.defaultView);
+      while (this.inUse() && !this.destroyRef.destroyed) await this.nextRelease();
+      if (!this.destroyRef.destroyed) this.full.set(true);
+    } finally {
+      done();
+    }
+  }
+
+  /** A pointer went down on a look-alike; the full list waits until it is up again. */
+  press(): void {
+    this.pressed = true;
+    const up = () => {
+      this.pressed = false;
+      this.document.removeEventListener('pointerup', up, true);
+      this.document.removeEventListener('pointercancel', up, true);
+    };
+    this.document.addEventListener('pointerup', up, true);
+    this.document.addEventListener('pointercancel', up, true);
+  }
+
+  private inUse(): boolean {
+    return this.pressed || this.document.activeElement?.closest('.look-alike') != null;
+  }
+
+  /** Resolves a task after the next focus change or pointer release, once its click has run. */
+  private nextRelease(): Promise<void> {
+    const events = ['focusin', 'focusout', 'pointerup', 'pointercancel'];
+    return new Promise((resolve) => {
+      const seen = () => {
+        for (const type of events) this.document.removeEventListener(type, seen, true);
+        setTimeout(resolve);
+      };
+      for (const type of events) this.document.addEventListener(type, seen, true);
+      this.destroyRef.onDestroy(seen);
+    });
+  }
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function idle(view: Window | null): Promise<void> {
+  return new Promise((resolve) => {
+    if (view?.requestIdleCallback)
+      view.requestIdleCallback(() => resolve(), { timeout: idleWaitMs });
+    else setTimeout(resolve);
+  });
+}
