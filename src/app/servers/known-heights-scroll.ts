@@ -8,6 +8,8 @@ import { Subject, distinctUntilChanged } from 'rxjs';
 
 // Enough to fill a tall screen twice over, so a fling never shows blank space.
 const aheadPx = 1200;
+// Without drawing ahead, a little is still drawn beyond each edge: a first small scroll finds it.
+const nearPx = 300;
 
 /**
  * Virtual scrolling over items whose heights differ but are known before drawing
@@ -114,12 +116,12 @@ export class KnownHeightsScrollStrategy implements VirtualScrollStrategy {
 })
 export class KnownHeightsScroll {
   readonly appKnownHeights = input.required<readonly number[]>();
-  /** Whether items are drawn ahead of the scroll; without, only those in sight. */
+  /** Whether items are drawn far ahead of the scroll; without, only those in or near sight. */
   readonly appKnownHeightsAhead = input(true);
   readonly strategy = new KnownHeightsScrollStrategy(aheadPx);
 
   constructor() {
     effect(() => this.strategy.setHeights(this.appKnownHeights()));
-    effect(() => this.strategy.setBuffer(this.appKnownHeightsAhead() ? aheadPx : 0));
+    effect(() => this.strategy.setBuffer(this.appKnownHeightsAhead() ? aheadPx : nearPx));
   }
 }

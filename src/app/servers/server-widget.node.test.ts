@@ -315,15 +315,16 @@ describe("ServerWidget before Material's field and buttons", () => {
     await settle(fixture, () => lookAlike(fixture).input !== null);
     const { element, input, buttons } = lookAlike(fixture);
     expect(element.querySelector('.host-field')).toBeNull();
-    expect(element.querySelector<HTMLLabelElement>(`label[for="${input!.id}"]`)?.textContent).toBe(
-      'Server IP',
-    );
+    const labels = [...element.querySelectorAll<HTMLLabelElement>(`label[for="${input!.id}"]`)];
+    expect(labels.map((label) => label.textContent)).toEqual(['', 'Server IP']);
     expect(input!.value).toBe(peer.host);
     expect(buttons.map((button) => [button.textContent?.trim(), button.disabled])).toEqual([
       ['REFRESH', false],
       ['Create Private', true],
     ]);
 
+    // In the field, as someone typing is: that also holds Material's back until it leaves.
+    input!.focus();
     buttons[0]!.click();
     await settle(fixture, () => peer.requests.length === 2);
     input!.value = `${peer.host}:9000`;
@@ -331,6 +332,7 @@ describe("ServerWidget before Material's field and buttons", () => {
     // Nothing answers on port 9000: Enter's request leaves the peer's count as it is.
     input!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
 
+    input!.blur();
     await fixture.whenStable();
     expect(lookAlike(fixture).input).toBeNull();
     const list = await TestbedHarnessEnvironment.harnessForFixture(fixture, ServerListHarness);
