@@ -9,7 +9,7 @@ import { processMemory, startReadyChild } from './helpers/host-process';
 import { percentile } from './helpers/statistics';
 import type { handOverLink as HandOverLink } from '../host/launch/link-handoff';
 import { listenOnLoopback } from '../peers/loopback-server';
-import { pageBridge } from '../testing/test-channel';
+import { pageBridge, printedHost } from '../testing/test-channel';
 import { NetError } from '../src/app/net/net-error';
 import type { DesktopBridge } from '../src/app/platform/desktop/desktop-bridge';
 import { DesktopHttpTransport } from '../src/app/platform/desktop/desktop-http-transport';
@@ -24,6 +24,8 @@ interface Host {
   readonly child: ChildProcess;
   readonly port: number;
   readonly token: string;
+  readonly origin: string;
+  readonly urls: readonly string[];
   readonly runtimeDir: string;
 }
 
@@ -37,6 +39,8 @@ async function startHost(hostDir: string): Promise<Host> {
   const { child, ready } = await startReadyChild<{
     port: number;
     token: string;
+    origin: string;
+    urls: string[];
     runtimeDir: string;
   }>(path.join(import.meta.dirname, 'children', 'host-attack-child.ts'), [hostDir], 120_000);
   return { child, ...ready };
@@ -45,7 +49,8 @@ async function startHost(hostDir: string): Promise<Host> {
 /** The page's channels to a host: two tabs, as one peer may hold only half a channel's slots. */
 const tabs = new WeakMap<Host, readonly DesktopBridge[]>();
 function tabOf(host: Host, index: number): DesktopBridge {
-  const bridges = tabs.get(host) ?? [pageBridge(host), pageBridge(host)];
+  const printed = printedHost(host.origin, host.urls);
+  const bridges = tabs.get(host) ?? [pageBridge(printed), pageBridge(printed)];
   tabs.set(host, bridges);
   return bridges[index % 2]!;
 }

@@ -7,7 +7,7 @@ import { ms, times, type BenchResult } from './helpers/figure';
 import type { RelayHostInfo } from './children/relay-host-child';
 import { settle } from './helpers/settle';
 import { median, percentile } from './helpers/statistics';
-import { pageBridge } from '../testing/test-channel';
+import { pageBridge, printedHost } from '../testing/test-channel';
 import { DesktopHttpTransport } from '../src/app/platform/desktop/desktop-http-transport';
 
 const warmUp = 100;
@@ -66,7 +66,7 @@ interface HostProcess extends RelayHostInfo {
 function startHostProcess(distDir: string): Promise<HostProcess> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(import.meta.dirname, 'children', 'relay-host-child.ts'), distDir],
+    ['--import', 'tsx', path.join(import.meta.dirname, 'relay-host-child.ts'), distDir],
     { stdio: ['pipe', 'pipe', 'pipe'], timeout: hostStartMs + 60_000 },
   );
   const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
@@ -114,7 +114,7 @@ export async function runRelayLatency(distDir: string): Promise<BenchResult> {
   const host = await startHostProcess(distDir);
   const direct = directExchange(serverPort);
   // The page's own transport over its one channel to the host.
-  const transport = new DesktopHttpTransport(pageBridge(host));
+  const transport = new DesktopHttpTransport(pageBridge(printedHost(host.origin, host.urls)));
   const relayed: Exchange = async () => {
     const answer = await transport.send({ method: 'GET', url: `http://127.0.0.1:${serverPort}/` });
     if (answer.status !== 200) throw new Error(`unexpected answer ${answer.status}`);

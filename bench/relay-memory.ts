@@ -4,7 +4,7 @@ import path from 'node:path';
 import { MB, type BenchResult } from './helpers/figure';
 import { processMemory, startReadyChild } from './helpers/host-process';
 import { listenOnLoopback } from '../peers/loopback-server';
-import { pageBridge } from '../testing/test-channel';
+import { pageBridge, printedHost } from '../testing/test-channel';
 import { DesktopHttpTransport } from '../src/app/platform/desktop/desktop-http-transport';
 
 const relays = 40;
@@ -33,8 +33,8 @@ export async function relayMemory(hostModule?: string): Promise<{
   );
   const {
     child,
-    ready: { port, token },
-  } = await startReadyChild<{ port: number; token: string }>(
+    ready: { origin, urls },
+  } = await startReadyChild<{ origin: string; urls: string[] }>(
     path.join(import.meta.dirname, 'children', 'relay-memory-child.ts'),
     hostModule ? [hostModule] : [],
     60_000,
@@ -44,7 +44,7 @@ export async function relayMemory(hostModule?: string): Promise<{
     let answered = 0;
     let refused = 0;
     // One tab: all of them on its one channel, read as fast as they come.
-    const transport = new DesktopHttpTransport(pageBridge({ port, token }));
+    const transport = new DesktopHttpTransport(pageBridge(printedHost(origin, urls)));
     await Promise.all(
       Array.from({ length: relays }, (_, index) =>
         transport.send({ method: 'GET', url: peerUrls[index % 2] ?? '' }).then(

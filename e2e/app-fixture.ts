@@ -83,8 +83,8 @@ export const test = base.extend<Fixtures, { address: string }>({
           : JSON.stringify({ echoVRIP: peers.address, ...preferences }),
       );
       const output: string[] = [];
+      // On an address and port of its own, as a user's run is.
       const host = await startHost({
-        port: 0,
         communityHost: peers.address,
         geoHost: `${peers.address}:${peers.geo.port}`,
         deviceModel: options.deviceModel ?? 'Phone X2',
@@ -118,7 +118,7 @@ export const test = base.extend<Fixtures, { address: string }>({
   page: async ({ page, tolerate, startApp: _hostsOutlivePage }, use) => {
     const problems: string[] = [];
     await page.route(
-      (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
+      (url) => !/^127\.\d+\.\d+\.\d+$/.test(url.hostname) && url.hostname !== 'localhost',
       (route) => {
         problems.push(`request to ${new URL(route.request().url()).host}`);
         return route.abort();

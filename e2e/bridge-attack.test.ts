@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 
+import { channelProtocols, launchCodeOf } from '../testing/test-channel';
 import { expect, test } from './app-fixture';
 import { chromiumPath, quietChromiumFlags } from '../testing/chromium-path';
 
@@ -164,17 +165,13 @@ test('a page of another origin can neither read nor use the bridge', async ({
   await context.close();
 });
 
-/** Opens the bridge channel from a page as a script there would; how it ended. */
-function openChannel(page: Page, url: string, token: string): Promise<string> {
+/** Opens the bridge channel from a page as a script there would, with a key's proof; how it ended. */
+function openChannel(page: Page, url: string, code: string): Promise<string> {
+  const protocols = channelProtocols({ kind: 'launch', key: code });
   return page.evaluate(
-    ({ url, token }) =>
+    ({ url, protocols }) =>
       new Promise<string>((resolve) => {
-        const tab = 'ab'.repeat(16);
-        const socket = new WebSocket(url, [
-          'ondrel-bridge',
-          `ondrel-token.${token}`,
-          `ondrel-tab.${tab}`,
-        ]);
+        const socket = new WebSocket(url, protocols);
         socket.onopen = () => {
           socket.send(
             JSON.stringify({ type: 'call', id: 1, call: 'console', params: { line: 'pwned' } }),
@@ -183,16 +180,16 @@ function openChannel(page: Page, url: string, token: string): Promise<string> {
         };
         socket.onclose = (event) => resolve(`closed ${event.code}`);
       }),
-    { url, token },
+    { url, protocols },
   );
 }
 
-test('no other page opens the bridge channel, not even with the token', async ({
+test('no other page opens the bridge channel, not even with a launch code of the host', async ({
   browser,
   startApp,
 }, testInfo) => {
   const app = await startApp();
-  const channelUrl = `ws://127.0.0.1:${app.host.port}/api/channel`;
+  const channelUrl = `${app.host.origin.replace(/^http/, 'ws')}/api/channel`;
   const context = await browser.newContext();
   const page = await context.newPage();
   const upgrades: string[] = [];
@@ -202,22 +199,24 @@ test('no other page opens the bridge channel, not even with the token', async ({
   await writeFile(file, '<!doctype html><title>A file</title>');
   for (const from of [evilOrigin, `file://${file}`]) {
     await page.goto(from);
-    for (const token of ['f'.repeat(64), app.host.token]) {
-      expect(await openChannel(page, channelUrl, token), `${from}`).toBe('closed 1006');
+    for (const code of ['f'.repeat(64), launchCodeOf(app.host.url)]) {
+      expect(await openChannel(page, channelUrl, code), `${from}`).toBe('closed 1006');
     }
   }
   expect(upgrades).toHaveLength(4);
   expect(app.output.filter((line) => line.includes('pwned'))).toEqual([]);
-  expect(app.output.join('\n')).not.toContain(`ondrel-token.${app.host.token}`);
+  expect(app.output.join('\n')).not.toContain('ondrel-launch.');
   await context.close();
 });
 
-test('a name rebound to 127.0.0.1 gets neither the page nor the bridge', async ({ startApp }) => {
+test("a name rebound to the host's address gets neither the page nor the bridge", async ({
+  startApp,
+}) => {
   const app = await startApp();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
-      '--host-resolver-rules=MAP rebind.test 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+      `--host-resolver-rules=MAP rebind.test ${app.host.address}, MAP * ~NOTFOUND, EXCLUDE ${app.host.address}`,
       ...quietChromiumFlags,
     ],
   });
@@ -238,7 +237,11 @@ test('a name rebound to 127.0.0.1 gets neither the page nor the bridge', async (
     expect(bridge).toBe('403 Forbidden\n');
     // Its scripts run at the host's port, but the Origin they send is the rebound name's.
     expect(
-      await openChannel(page, `ws://rebind.test:${app.host.port}/api/channel`, app.host.token),
+      await openChannel(
+        page,
+        `ws://rebind.test:${app.host.port}/api/channel`,
+        launchCodeOf(app.host.url),
+      ),
     ).toBe('closed 1006');
     await expect
       .poll(answers)
@@ -253,7 +256,8 @@ test("a squatter on [::1] at the host's port cannot reach the host under the nam
   browser,
   startApp,
 }) => {
-  const app = await startApp();
+  // With --port the host is on 127.0.0.1, where a name of loopback can lead.
+  const app = await startApp({ host: { port: 0 } });
   const port = app.host.port;
   // Another user's server: a hostile site sends the browser to http://localhost:PORT/, which
   // reaches [::1] first; then it stops, and its page's same-origin requests reach 127.0.0.1.
@@ -279,9 +283,9 @@ test("a squatter on [::1] at the host's port cannot reach the host under the nam
     return texts;
   });
   expect(seen).toEqual(['403 Forbidden\n', '403 Forbidden\n']);
-  expect(await openChannel(page, `ws://localhost:${port}/api/channel`, app.host.token)).toBe(
-    'closed 1006',
-  );
+  expect(
+    await openChannel(page, `ws://localhost:${port}/api/channel`, launchCodeOf(app.host.url)),
+  ).toBe('closed 1006');
   await expect
     .poll(answers)
     .toEqual(expect.arrayContaining(['GET / 403', 'GET /api/settings 403']));

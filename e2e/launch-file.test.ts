@@ -36,7 +36,7 @@ test('the tab opened through the launch file gets the app, no token in its addre
     await page.goto(opened);
     const tokenGone = () => {
       const address = new URL(page.url());
-      expect(address.origin).toBe(`http://127.0.0.1:${app.host.port}`);
+      expect(address.origin).toBe(app.host.origin);
       expect(address.pathname).toBe('/');
       expect(address.hash).toBe(`#${linkFragment(`tarvik://join/${guid}`)}`);
       expect(page.url()).not.toContain(app.host.token);
@@ -50,7 +50,7 @@ test('the tab opened through the launch file gets the app, no token in its addre
     // A link a chat program hands to the browser, with bytes that would drive a terminal: the
     // app prints the route's name, and the host shows it escaped, on one line.
     const forged = 'tarvik://join/\x1b]0;owned\x07\x1b[2J\r\nOndrel Tarvik is running at x';
-    await page.goto(`http://127.0.0.1:${app.host.port}/#${linkFragment(forged)}`);
+    await page.goto(`${app.host.origin}/#${linkFragment(forged)}`);
     await expect
       .poll(() => app.output.filter((line) => line.startsWith('tarvik://join/\\x1b]0;owned')))
       .toEqual(['tarvik://join/\\x1b]0;owned\\x07\\x1b[2J\\x0d\\x0aOndrel Tarvik is running at x']);
@@ -59,9 +59,9 @@ test('the tab opened through the launch file gets the app, no token in its addre
 
     // A tab of its own, without the address: the short page that says how to open the app.
     const bare = await context.newPage();
-    await bare.goto(`http://127.0.0.1:${app.host.port}/`);
+    await bare.goto(`${app.host.origin}/`);
     await expect(bare.getByRole('alert')).toContainText(
-      'Open Ondrel Tarvik from the address its desktop host printed',
+      'Open Ondrel Tarvik again from its desktop host',
     );
     expect(await bare.content()).not.toContain(app.host.token);
     expect(problems).toEqual([]);

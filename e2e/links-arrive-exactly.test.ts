@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { appUrl } from '../host/launch/app-url';
+import { launchCodeOf } from '../testing/test-channel';
 import { handOverLink } from '../host/launch/link-handoff';
 import { linkFragment } from '../src/app/platform/link-fragment';
 import { expect, test } from './app-fixture';
@@ -81,7 +82,7 @@ test.describe('a launch link from the host arrives exactly', () => {
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Ondrel Tarvik - List Mode');
     const link = `tarvik://join/${guid}/../favicon.ico`;
     // Only the fragment differs from the address the tab was opened with.
-    await page.goto(appUrl(app.host.port, link, app.host.token));
+    await page.goto(appUrl(app.host.origin, link, launchCodeOf(app.host.url)));
     await showsLinkScreen(page);
     await expect.poll(() => app.output.filter((line) => line === link).length).toBe(1);
     expect(new URL(page.url()).hash).toBe(`#${linkFragment(link)}`);

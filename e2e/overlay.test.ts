@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import type { FrameObject } from '../peers/echo/frame-json';
 import { send } from '../peers/loopback-client';
-import { upgradeStatus } from '../testing/test-channel';
+import { channelProtocols, upgradeStatus } from '../testing/test-channel';
 import { expect, test } from './app-fixture';
 
 // The overlay's stream ends before the host does, so the page logs no refused request.
@@ -171,8 +171,11 @@ test.describe('keys', () => {
         expect(answer.status, `${method} ${call} with the overlay key ${where}`).toBe(403);
       }
     }
-    // Nor does it open the bridge channel, where the token goes.
-    expect(await upgradeStatus({ port: app.host.port, token: key })).toBe(403);
+    // Nor does it open the bridge channel, as a launch code or a tab's session secret.
+    for (const kind of ['launch', 'session'] as const) {
+      const protocols = channelProtocols({ kind, key });
+      expect(await upgradeStatus(app.host, { protocols })).toBe(403);
+    }
     expect(app.output.join('\n')).not.toContain('from the overlay key');
 
     for (const target of ['/', '/frames']) {

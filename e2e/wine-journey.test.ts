@@ -281,7 +281,7 @@ test('without --no-open the host gives its launch page, link and all, to the pro
     await expect(page.getByRole('heading', { name: 'Choose a Team' })).toBeVisible({
       timeout: 15_000,
     });
-    expect(new URL(page.url()).hostname).toBe('127.0.0.1');
+    expect(new URL(page.url()).hostname).toMatch(/^127\.\d+\.\d+\.\d+$/);
   } finally {
     await context.close();
   }

@@ -13,7 +13,7 @@ already runs, it gets the link and opens it in a new browser tab instead. After 
 tarvik: link may follow: a link handler ends the options there.
 
 Options:
-  --port N                   port on 127.0.0.1 (env ONDREL_PORT; default 8736, or a free one when taken)
+  --port N                   fixed port on 127.0.0.1 (env ONDREL_PORT; default: a new address and port each run)
   --no-open                  print the address instead of opening a browser
   --community-host H         preset of the server host field (env ONDREL_COMMUNITY_HOST; default 127.0.0.1)
   --geo-host H[:P]           host of the geolocation service (env ONDREL_GEO_HOST; default 127.0.0.1)

@@ -1,12 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 
 import { appUrl } from './launch/app-url';
 import { BridgeChannels } from './bridge/bridge-channels';
 import type { BridgeContext } from './bridge/bridge-context';
+import { ChannelKeys } from './bridge/channel-keys';
 import { detectDeviceModel } from './device-model';
 import { HandoffDesk } from './launch/handoff-desk';
+import { listenOnLoopback } from './http/host-address';
 import { indexPage } from './http/index-page';
 import { LaunchFiles } from './launch/launch-file';
 import { openBrowser } from './launch/open-browser';
@@ -25,16 +28,14 @@ import { serveStatic } from './http/static-files';
 import { terminalSafe } from './terminal-text';
 import { describeError } from '../src/app/net/describe-error';
 
-export const defaultPort = 8736;
-
 export interface HostOptions {
-  /** Without it: 8736, or a free port when that one is taken. */
+  /** On 127.0.0.1; without it, a random address and port of this run alone (host-address.ts). */
   readonly port?: number | undefined;
   /** Open the browser at the app's URL, and at the URL of every link handed over later. */
   readonly open?: boolean;
   /**
-   * How the app's address, token included, reaches the browser. Without it: a launch file in
-   * the runtime folder, opened by the desktop's default browser.
+   * How the app's address, launch code included, reaches the browser. Without it: a launch
+   * file in the runtime folder, opened by the desktop's default browser.
    */
   readonly openUrl?: (url: string) => void;
   readonly communityHost?: string | undefined;
@@ -44,7 +45,7 @@ export interface HostOptions {
   /** A launch link such as tarvik://join/<id>; the URL then opens the app on its route. */
   readonly link?: string | undefined;
   readonly distDir?: string;
-  /** Where to leave the port and token for a second launch to hand over its link; none without. */
+  /** Where to leave the address and token for a second launch to hand over its link; none without. */
   readonly runtimeDir?: string;
   readonly networkInterfaces?: InterfaceList;
   readonly output?: (line: string) => void;
@@ -54,9 +55,16 @@ export interface HostOptions {
 }
 
 export interface RunningHost {
-  /** The address that opens the app, token in its fragment: what the user may paste. */
+  /**
+   * An address that opens the app in one tab: every read gives a new one, with a launch code of
+   * its own in its fragment (the code of the printed one is another).
+   */
   readonly url: string;
+  /** `http://address:port`. */
+  readonly origin: string;
+  readonly address: string;
   readonly port: number;
+  /** The host's own secret, for a second launch's hand-over; no browser ever gets it. */
   readonly token: string;
   /** The overlay page's address, key included; undefined when the overlay is off. */
   readonly overlayUrl: string | undefined;
@@ -84,16 +92,21 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
 
   const deviceModel = options.deviceModel ?? (await detectDeviceModel());
   // Before the server: its bounds ask it about every request. Links come only once it listens.
+  const keys = new ChannelKeys();
   const handoff = new HandoffDesk(token, (link) => {
-    const url = appUrl(port, link, token);
-    output(`A new launch handed over a link: ${printedUrl(url, port, link, options.open)}`);
+    const launchCode = keys.newLaunchCode();
+    const url = appUrl(origin, link, launchCode);
+    output(`A new launch handed over a link: ${printedUrl(url, origin, link, options.open)}`);
     if (options.open) openUrl(url);
-    return { opened: options.open === true };
+    return options.open ? { opened: true } : { opened: false, launchCode };
   });
   // The bridge is the channel, whose upgrades these bounds do not count; a launch's hand-over
   // proves the token in its headers.
   const server = createHostServer((request) => handoff.provesToken(request.headers));
-  const port = await listen(server, options.port);
+  const address = await listenOnLoopback(server, options.port);
+  const port = (server.address() as AddressInfo).port;
+  const authority = `${address}:${port}`;
+  const origin = `http://${authority}`;
   const refuseOwn = ownAddressRefusal(port, networkInterfaces);
   const overlay =
     options.overlay &&
@@ -115,13 +128,13 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     output,
     errorOutput,
   };
-  const channels = new BridgeChannels(port, token, context);
+  const channels = new BridgeChannels(authority, keys, context);
   // Attached in the same turn as listening ends, so no request can come before them.
   server.on('upgrade', (request: http.IncomingMessage, socket, head: Buffer) =>
     channels.upgrade(request, socket, head),
   );
   server.on('request', (request: http.IncomingMessage, response: http.ServerResponse) => {
-    answer(request, response, { port, distDir, context, handoff }).catch((error: unknown) => {
+    answer(request, response, { authority, distDir, context, handoff }).catch((error: unknown) => {
       // Only the error's code: messages may carry paths, and PINs travel in paths.
       errorOutput(`The host could not answer a request (${errorCode(error)}).`);
       if (response.headersSent) response.destroy();
@@ -129,19 +142,25 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     });
   });
   if (runtimeDir !== undefined) {
-    await writeRuntimeFile(runtimeDir, { port, token, pid: process.pid }).catch((error: unknown) =>
-      errorOutput(
-        `Could not leave this host's address in ${runtimeDir} (${describeError(error)}); ` +
-          'a launch with a link will start a host of its own.',
-      ),
+    await writeRuntimeFile(runtimeDir, { address, port, token, pid: process.pid }).catch(
+      (error: unknown) =>
+        errorOutput(
+          `Could not leave this host's address in ${runtimeDir} (${describeError(error)}); ` +
+            'a launch with a link will start a host of its own.',
+        ),
     );
   }
-  const url = appUrl(port, options.link, token);
-  output(`Ondrel Tarvik is running at ${printedUrl(url, port, options.link, options.open)}`);
+  const newUrl = (link: string | undefined) => appUrl(origin, link, keys.newLaunchCode());
+  const url = newUrl(options.link);
+  output(`Ondrel Tarvik is running at ${printedUrl(url, origin, options.link, options.open)}`);
   if (overlay) output(`Streamer overlay for a browser source: ${overlay.url}`);
   if (options.open) openUrl(url);
   return {
-    url,
+    get url() {
+      return newUrl(options.link);
+    },
+    origin,
+    address,
     port,
     token,
     overlayUrl: overlay?.url,
@@ -161,7 +180,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
 }
 
 interface Answering {
-  readonly port: number;
+  /** What the host listens on, as `address:port`. */
+  readonly authority: string;
   readonly distDir: string;
   readonly context: BridgeContext;
   readonly handoff: HandoffDesk;
@@ -170,14 +190,17 @@ interface Answering {
 async function answer(
   request: http.IncomingMessage,
   response: http.ServerResponse,
-  { port, distDir, context, handoff }: Answering,
+  { authority, distDir, context, handoff }: Answering,
 ): Promise<void> {
   const styleNonce = randomBytes(16).toString('base64');
   setSecurityHeaders(response, styleNonce);
   const path = request.url ?? '';
   // The bridge is the WebSocket channel alone: no plain request can wait on another's answer.
   const bridgePath = path === '/api' || path.startsWith('/api/') || path.startsWith('/api?');
-  if (bridgePath || !(fromOwnPage(request.headers, port) || opensApp(request.headers, port))) {
+  if (
+    bridgePath ||
+    !(fromOwnPage(request.headers, authority) || opensApp(request.headers, authority))
+  ) {
     refuse(response);
     return;
   }
@@ -193,39 +216,20 @@ async function answer(
 }
 
 /**
- * A browser that was opened has the token; the terminal and its scroll-back then get the address
- * without it (a failure to open the browser prints the whole one).
+ * A browser that was opened has the launch code; the terminal and its scroll-back then get the
+ * address without it (a failure to open the browser prints the whole one).
  */
-function printedUrl(url: string, port: number, link: string | undefined, opened?: boolean): string {
-  return opened === true ? `${appUrl(port, link)} (opened in your browser)` : url;
+function printedUrl(
+  url: string,
+  origin: string,
+  link: string | undefined,
+  opened?: boolean,
+): string {
+  return opened === true ? `${appUrl(origin, link)} (opened in your browser)` : url;
 }
 
 function refuse(response: http.ServerResponse): void {
   response.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' }).end('Forbidden\n');
-}
-
-/** Loopback only: nothing else on the network may reach the bridge. */
-async function listen(server: http.Server, port: number | undefined): Promise<number> {
-  try {
-    await listenOn(server, port ?? defaultPort);
-  } catch (error) {
-    if (port !== undefined || errorCode(error) !== 'EADDRINUSE') throw error;
-    await listenOn(server, 0);
-  }
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('The host has no TCP port.');
-  return address.port;
-}
-
-function listenOn(server: http.Server, port: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const onError = (error: Error) => reject(error);
-    server.once('error', onError);
-    server.listen(port, '127.0.0.1', () => {
-      server.off('error', onError);
-      resolve();
-    });
-  });
 }
 
 function errorCode(error: unknown): string {

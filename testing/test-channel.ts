@@ -2,27 +2,58 @@ import { randomBytes } from 'node:crypto';
 
 import WebSocket from 'ws';
 
+import { hmac } from '../host/bridge/channel-keys';
 import type { OpenSocket } from '../src/app/platform/desktop/bridge-channel';
 import {
   bridgeChannelPath,
   bridgeChannelProtocol,
+  bridgeLaunchFragment,
+  bridgeLaunchProtocolPrefix,
+  bridgeNonceProtocolPrefix,
+  bridgeSessionProtocolPrefix,
   bridgeTabProtocolPrefix,
-  bridgeTokenProtocolPrefix,
 } from '../src/app/platform/desktop/bridge-names';
 import { DesktopBridge } from '../src/app/platform/desktop/desktop-bridge';
+import { TabKeys } from '../src/app/platform/desktop/tab-keys';
 
-interface HostAddress {
-  readonly port: number;
-  readonly token: string;
+export interface HostAddress {
+  /** `http://address:port`. */
+  readonly origin: string;
+  /** A new address that opens one tab, launch code included. */
+  readonly url: string;
 }
 
-/** What the page offers: its protocol, the token and a new tab name. */
-export function channelProtocols(token: string): string[] {
+/** The launch code in an address the host gave. */
+export function launchCodeOf(url: string): string {
+  const code = new URLSearchParams(new URL(url).hash.slice(1)).get(bridgeLaunchFragment);
+  if (code === null) throw new Error(`no launch code in ${url}`);
+  return code;
+}
+
+export interface ChannelKeyUse {
+  readonly kind: 'launch' | 'session';
+  readonly key: string;
+  readonly nonce?: string;
+}
+
+/** What the page offers: its protocol, a new tab name, its nonce and its proof of the key. */
+export function channelProtocols({ kind, key, nonce = newNonce() }: ChannelKeyUse): string[] {
+  const prefix = kind === 'launch' ? bridgeLaunchProtocolPrefix : bridgeSessionProtocolPrefix;
   return [
     bridgeChannelProtocol,
-    `${bridgeTokenProtocolPrefix}${token}`,
     `${bridgeTabProtocolPrefix}${randomBytes(16).toString('hex')}`,
+    `${bridgeNonceProtocolPrefix}${nonce}`,
+    `${prefix}${hmac(key, 'page', nonce)}`,
   ];
+}
+
+export function newNonce(): string {
+  return randomBytes(32).toString('hex');
+}
+
+/** The offer of a tab's first channel, with a new launch code of the host. */
+export function launchProtocols(host: HostAddress): string[] {
+  return channelProtocols({ kind: 'launch', key: launchCodeOf(host.url) });
 }
 
 /** The `ws` client as the page's WebSocket, sending the Origin a browser would. */
@@ -31,10 +62,19 @@ export function openAs(origin: string): OpenSocket {
     new WebSocket(url, [...protocols], { origin }) as unknown as globalThis.WebSocket;
 }
 
-/** The page's own bridge, as the host's tab opens it. */
+/** A tab's session storage. */
+export function memoryStorage(): Pick<Storage, 'getItem' | 'setItem'> {
+  const values = new Map<string, string>();
+  return {
+    getItem: (key) => values.get(key) ?? null,
+    setItem: (key, value) => void values.set(key, value),
+  };
+}
+
+/** The page's own bridge, as a tab the host opened has it. */
 export function pageBridge(host: HostAddress): DesktopBridge {
-  const origin = `http://127.0.0.1:${host.port}`;
-  return DesktopBridge.withToken(origin, host.token, globalThis.crypto, openAs(origin));
+  const keys = new TabKeys(memoryStorage(), launchCodeOf(host.url));
+  return DesktopBridge.withKeys(host.origin, keys, globalThis.crypto, openAs(host.origin));
 }
 
 export interface UpgradeAttempt {
@@ -46,12 +86,15 @@ export interface UpgradeAttempt {
   readonly autoPong?: boolean;
 }
 
-/** A channel as a client asks for it; defaults are what the host's own tab sends. */
+/**
+ * A channel as a client asks for it; defaults are what the host's own tab sends. Given once
+ * the host's first message (its proof) is in.
+ */
 export function upgrade(host: HostAddress, attempt: UpgradeAttempt = {}): Promise<WebSocket> {
-  const origin = 'origin' in attempt ? attempt.origin : `http://127.0.0.1:${host.port}`;
+  const origin = 'origin' in attempt ? attempt.origin : host.origin;
   const socket = new WebSocket(
-    `ws://127.0.0.1:${host.port}${attempt.path ?? bridgeChannelPath}`,
-    attempt.protocols ?? channelProtocols(host.token),
+    `${host.origin.replace(/^http/, 'ws')}${attempt.path ?? bridgeChannelPath}`,
+    attempt.protocols ?? launchProtocols(host),
     {
       ...(origin === undefined ? {} : { origin }),
       headers: attempt.headers ?? {},
@@ -59,7 +102,7 @@ export function upgrade(host: HostAddress, attempt: UpgradeAttempt = {}): Promis
     },
   );
   return new Promise((resolve, reject) => {
-    socket.once('open', () => resolve(socket));
+    socket.once('message', () => resolve(socket));
     socket.once('unexpected-response', (_request, response) =>
       reject(new UpgradeRefused(response.statusCode ?? 0)),
     );
@@ -83,4 +126,17 @@ export async function upgradeStatus(host: HostAddress, attempt?: UpgradeAttempt)
     if (error instanceof UpgradeRefused) return error.status;
     throw error;
   }
+}
+
+/** A host in another process, by what it printed: its origin and addresses for a few tabs. */
+export function printedHost(origin: string, urls: readonly string[]): HostAddress {
+  const left = [...urls];
+  return {
+    origin,
+    get url() {
+      const url = left.shift();
+      if (url === undefined) throw new Error('no address left for another tab');
+      return url;
+    },
+  };
 }

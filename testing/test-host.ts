@@ -44,9 +44,13 @@ export async function startTestHost(options: HostOptions = {}): Promise<TestHost
     errorOutput: (line) => errorLines.push(line),
     ...options,
   });
-  const ownHeaders = { host: `127.0.0.1:${host.port}` };
+  const ownHeaders = { host: `${host.address}:${host.port}` };
   return {
     ...host,
+    // Read anew each time: every address opens one tab.
+    get url() {
+      return host.url;
+    },
     folder,
     preferencesFile: options.preferencesFile ?? preferencesFile,
     lines,

@@ -32,7 +32,10 @@ async function main(): Promise<void> {
     output: () => undefined,
     errorOutput: () => undefined,
   });
-  console.log(`READY ${JSON.stringify({ port: host.port, token: host.token, runtimeDir })}`);
+  const urls = Array.from({ length: 4 }, () => host.url);
+  console.log(
+    `READY ${JSON.stringify({ port: host.port, token: host.token, origin: host.origin, urls, runtimeDir })}`,
+  );
 }
 
 void main();

@@ -4,7 +4,9 @@ import { startBenchHost, writePreferences } from '../helpers/bench-app';
 
 export interface RelayHostInfo {
   readonly port: number;
-  readonly token: string;
+  readonly origin: string;
+  /** Addresses that open a tab each. */
+  readonly urls: readonly string[];
 }
 
 async function main(): Promise<void> {
@@ -15,7 +17,11 @@ async function main(): Promise<void> {
     communityHost: '127.0.0.1',
     preferencesFile: preferences.file,
   });
-  const info: RelayHostInfo = { port: host.port, token: host.token };
+  const info: RelayHostInfo = {
+    port: host.port,
+    origin: host.origin,
+    urls: Array.from({ length: 4 }, () => host.url),
+  };
   process.stdout.write(`RESULT ${JSON.stringify(info)}\n`);
   process.stdin.resume();
   process.stdin.on('end', () => {

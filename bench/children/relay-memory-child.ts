@@ -25,7 +25,8 @@ async function main(): Promise<void> {
     output: () => undefined,
     errorOutput: () => undefined,
   });
-  console.log(`READY ${JSON.stringify({ port: host.port, token: host.token })}`);
+  const urls = Array.from({ length: 4 }, () => host.url);
+  console.log(`READY ${JSON.stringify({ port: host.port, origin: host.origin, urls })}`);
 }
 
 void main();

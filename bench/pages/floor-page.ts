@@ -1,10 +1,12 @@
 import {
   bridgeChannelPath,
   bridgeChannelProtocol,
+  bridgeLaunchFragment,
+  bridgeLaunchProtocolPrefix,
+  bridgeNonceProtocolPrefix,
   bridgeTabProtocolPrefix,
-  bridgeTokenFragment,
-  bridgeTokenProtocolPrefix,
 } from '../../src/app/platform/desktop/bridge-names';
+import { proofInput } from '../../src/app/platform/desktop/channel-proof';
 /**
  * The least a page can do for the same first screen: read the token, ask the host for the
  * community host, fetch the list through the same relay, sort it as the app does and write the
@@ -21,9 +23,15 @@ export const floorPageFiles: Readonly<Record<string, string>> = {
 </body>
 </html>
 `,
-  'floor.js': `const token = new URLSearchParams(location.hash.slice(1)).get('${bridgeTokenFragment}');
+  'floor.js': `const code = new URLSearchParams(location.hash.slice(1)).get('${bridgeLaunchFragment}');
+const nonce = '0'.repeat(64);
+const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(code),
+  { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+const signed = await crypto.subtle.sign('HMAC', key, new TextEncoder().encode(${JSON.stringify(proofInput('page', '0'.repeat(64)))}));
+const proof = [...new Uint8Array(signed)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
 const socket = new WebSocket('ws://' + location.host + '${bridgeChannelPath}', [
-  '${bridgeChannelProtocol}', '${bridgeTokenProtocolPrefix}' + token, '${bridgeTabProtocolPrefix}' + '0'.repeat(32),
+  '${bridgeChannelProtocol}', '${bridgeTabProtocolPrefix}' + '0'.repeat(32),
+  '${bridgeNonceProtocolPrefix}' + nonce, '${bridgeLaunchProtocolPrefix}' + proof,
 ]);
 socket.binaryType = 'arraybuffer';
 await new Promise((resolve) => (socket.onopen = resolve));
@@ -34,6 +42,8 @@ const next = async () => {
   while (messages.length === 0) await new Promise((resolve) => (wake = resolve));
   return messages.shift();
 };
+// The host's proof comes first; the floor takes it on trust.
+await next();
 socket.send(JSON.stringify({ type: 'call', id: 1, call: 'settings', params: {} }));
 const settings = JSON.parse(await next()).value;
 socket.send(JSON.stringify({ type: 'call', id: 2, call: 'http',

@@ -5,15 +5,24 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { closeServer, listenOnLoopback } from '../../peers/loopback-server';
 import {
   bridgeChannelPath,
-  bridgeChannelProtocol,
-  bridgeTabProtocolPrefix,
-  bridgeTokenProtocolPrefix,
+  bridgeLaunchProtocolPrefix,
+  bridgeNonceProtocolPrefix,
+  bridgeSessionProtocolPrefix,
   maxChannelMessageBytes,
 } from '../../src/app/platform/desktop/bridge-names';
 import { rawRequest, type RawAnswer } from '../testing/raw-request';
 import { maxHeaderBytes } from '../http/server-limits';
 import { rawUpgrade } from '../testing/raw-upgrade';
-import { channelProtocols, pageBridge, upgrade, upgradeStatus } from '../../testing/test-channel';
+import { hmac } from './channel-keys';
+import {
+  channelProtocols,
+  launchCodeOf,
+  launchProtocols,
+  newNonce,
+  pageBridge,
+  upgrade,
+  upgradeStatus,
+} from '../../testing/test-channel';
 import { startTestHost, type TestHost } from '../../testing/test-host';
 import { untilOnRealClock } from '../../testing/until-on-real-clock';
 
@@ -56,30 +65,30 @@ function expectNoTrace(): void {
   expect(reached).toBe(0);
 }
 
-describe('tokens', () => {
-  const withToken = (token: string) => ({
-    protocols: [
-      bridgeChannelProtocol,
-      `${bridgeTokenProtocolPrefix}${token}`,
-      `${bridgeTabProtocolPrefix}${randomBytes(16).toString('hex')}`,
-    ],
-  });
+describe('keys', () => {
+  const random = () => randomBytes(32).toString('hex');
 
-  it('refuses a channel to 200 guessed tokens', async () => {
-    for (let guess = 0; guess < 200; guess++) {
-      const token = randomBytes(32).toString('hex');
-      expect(await upgradeStatus(host, withToken(token))).toBe(403);
+  it('refuses a channel to 200 guessed launch codes and session secrets', async () => {
+    for (let guess = 0; guess < 100; guess++) {
+      for (const kind of ['launch', 'session'] as const) {
+        const protocols = channelProtocols({ kind, key: random() });
+        expect(await upgradeStatus(host, { protocols })).toBe(403);
+      }
     }
     expectNoTrace();
   });
 
-  it('refuses the token of an earlier run and of another host running now', async () => {
+  it('refuses the codes of an earlier run and of another host running now, and the token', async () => {
     const earlier = await startTestHost();
+    const earlierCode = launchCodeOf(earlier.url);
     await earlier.stop();
     const other = await startTestHost();
     try {
-      for (const token of [earlier.token, other.token]) {
-        expect(await upgradeStatus(host, withToken(token))).toBe(403);
+      for (const key of [earlierCode, launchCodeOf(other.url), host.token]) {
+        for (const kind of ['launch', 'session'] as const) {
+          const protocols = channelProtocols({ kind, key });
+          expect(await upgradeStatus(host, { protocols })).toBe(403);
+        }
       }
     } finally {
       await other.stop();
@@ -87,16 +96,70 @@ describe('tokens', () => {
     expectNoTrace();
   });
 
-  it('refuses the token in the query string, and prints nothing of it', async () => {
-    // Offered without the token, which sits in the URL instead.
-    const protocols = withToken('').protocols.filter((name) => name !== bridgeTokenProtocolPrefix);
+  it('opens one channel with a launch code, and its session secret opens the later ones', async () => {
+    const code = launchCodeOf(host.url);
+    const nonce = newNonce();
+    const first = await upgrade(host, {
+      protocols: channelProtocols({ kind: 'launch', key: code, nonce }),
+    });
+    first.close();
+    // Dead once used, by any tab: the address in the browser's history opens nothing more.
+    for (const kind of ['launch', 'session'] as const) {
+      const protocols = channelProtocols({ kind, key: code });
+      expect(await upgradeStatus(host, { protocols })).toBe(403);
+    }
+    const secret = hmac(code, 'session', nonce);
+    for (let reload = 0; reload < 3; reload++) {
+      const protocols = channelProtocols({ kind: 'session', key: secret });
+      expect(await upgradeStatus(host, { protocols })).toBe(101);
+    }
+    expect(
+      await upgradeStatus(host, { protocols: channelProtocols({ kind: 'launch', key: secret }) }),
+    ).toBe(403);
+  });
+
+  it.each<[string, (protocols: string[]) => string[]]>([
+    [
+      'no nonce',
+      (protocols) => protocols.filter((name) => !name.startsWith(bridgeNonceProtocolPrefix)),
+    ],
+    ['two nonces', (protocols) => [...protocols, `${bridgeNonceProtocolPrefix}${newNonce()}`]],
+    ['no proof', (protocols) => protocols.slice(0, 3)],
+    ['two proofs', (protocols) => [...protocols, `${bridgeLaunchProtocolPrefix}${'0'.repeat(64)}`]],
+    [
+      'a proof of each kind',
+      (protocols) => [
+        ...protocols,
+        protocols[3]!.replace(bridgeLaunchProtocolPrefix, bridgeSessionProtocolPrefix),
+      ],
+    ],
+    [
+      'a nonce that is not 32 bytes in hex',
+      (protocols) =>
+        protocols.map((name) =>
+          name.startsWith(bridgeNonceProtocolPrefix) ? `${bridgeNonceProtocolPrefix}x` : name,
+        ),
+    ],
+  ])('refuses an offer with %s, and spends no code with it', async (_case, change) => {
+    const code = launchCodeOf(host.url);
+    const protocols = channelProtocols({ kind: 'launch', key: code });
+    expect(await upgradeStatus(host, { protocols: change(protocols) })).toBe(403);
+    expect(
+      await upgradeStatus(host, { protocols: channelProtocols({ kind: 'launch', key: code }) }),
+    ).toBe(101);
+  });
+
+  it('refuses the code in the query string, and prints nothing of it', async () => {
+    const code = launchCodeOf(host.url);
+    // Offered without a proof; the code sits in the URL instead.
+    const protocols = channelProtocols({ kind: 'launch', key: code }).slice(0, 3);
     for (const path of [
-      `/api/channel?token=${host.token}`,
-      `/api/channel?${bridgeTokenProtocolPrefix}${host.token}`,
+      `/api/channel?launch=${code}`,
+      `/api/channel?${bridgeLaunchProtocolPrefix}${code}`,
     ]) {
       expect(await upgradeStatus(host, { path, protocols })).toBe(403);
     }
-    expect([...host.lines, ...host.errorLines].join('\n')).not.toContain(host.token);
+    expect([...host.lines, ...host.errorLines].join('\n')).not.toContain(code);
     expectNoTrace();
   });
 });
@@ -199,7 +262,7 @@ describe('oversized and malformed channel messages', () => {
     const answer = await rawUpgrade(host.port, bridgeChannelPath, {
       host: `127.0.0.1:${host.port}`,
       origin: `http://127.0.0.1:${host.port}`,
-      'sec-websocket-protocol': channelProtocols(host.token).join(', '),
+      'sec-websocket-protocol': launchProtocols(host).join(', '),
       'x-padding': 'x'.repeat(maxHeaderBytes),
     });
     expect(answer.status).toBe(431);

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
-import type { Socket } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import WebSocket, { WebSocketServer } from 'ws';
 
 import { BridgeChannels, maxChannels } from './bridge-channels';
 import { maxRelaysPerTarget } from './channel-slots';
@@ -12,9 +12,24 @@ import { FriendsFile } from '../files/friends-file';
 import { MemoryBudget } from '../relay/memory-budget';
 import { maxRelays } from '../relay/relay-slots';
 import { closeServer, listenOnLoopback } from '../../peers/loopback-server';
+import { bridgeChannelProtocol } from '../../src/app/platform/desktop/bridge-names';
+import { DesktopBridge } from '../../src/app/platform/desktop/desktop-bridge';
 import { DesktopHttpTransport } from '../../src/app/platform/desktop/desktop-http-transport';
+import { TabKeys } from '../../src/app/platform/desktop/tab-keys';
 import type { NetError } from '../../src/app/net/net-error';
-import { channelProtocols, pageBridge, upgrade, upgradeStatus } from '../../testing/test-channel';
+import { appUrl } from '../launch/app-url';
+import { ChannelKeys, hmac } from './channel-keys';
+import {
+  channelProtocols,
+  launchCodeOf,
+  memoryStorage,
+  newNonce,
+  openAs,
+  pageBridge,
+  upgrade,
+  upgradeStatus,
+  type HostAddress,
+} from '../../testing/test-channel';
 import { startTestHost, type TestHost } from '../../testing/test-host';
 import { untilOnRealClock } from '../../testing/until-on-real-clock';
 
@@ -169,13 +184,18 @@ describe('a tab whose host stopped', () => {
 
 describe('channels', () => {
   it('one per tab: a second with the same tab name is refused while the first is open', async () => {
-    const protocols = channelProtocols(host.token);
+    const code = launchCodeOf(host.url);
+    const nonce = newNonce();
+    const protocols = channelProtocols({ kind: 'launch', key: code, nonce });
+    // The same tab again, as after a reload, with the session secret its first channel gave.
+    const again = channelProtocols({ kind: 'session', key: hmac(code, 'session', nonce) });
+    again[1] = protocols[1]!;
     const first = await upgrade(host, { protocols });
     opened.push(first);
-    expect(await upgradeStatus(host, { protocols })).toBe(409);
+    expect(await upgradeStatus(host, { protocols: again })).toBe(409);
     first.close();
     await new Promise((resolve) => first.once('close', resolve));
-    expect(await upgradeStatus(host, { protocols })).toBe(101);
+    expect(await upgradeStatus(host, { protocols: again })).toBe(101);
   });
 
   it(`at most ${maxChannels} at once`, async () => {
@@ -234,13 +254,19 @@ describe('channels', () => {
 });
 
 describe('time-outs', () => {
-  const token = randomBytes(32).toString('hex');
+  const keys = new ChannelKeys();
   let server: http.Server;
-  let port: number;
+  let address: HostAddress;
 
   beforeAll(async () => {
     server = http.createServer();
-    port = await listenOnLoopback(server);
+    const origin = `http://127.0.0.1:${await listenOnLoopback(server)}`;
+    address = {
+      origin,
+      get url() {
+        return appUrl(origin, undefined, keys.newLaunchCode());
+      },
+    };
     const context: BridgeContext = {
       communityHost: 'x',
       geoHost: 'y',
@@ -253,7 +279,10 @@ describe('time-outs', () => {
       output: () => undefined,
       errorOutput: () => undefined,
     };
-    const channels = new BridgeChannels(port, token, context, { idleMs: 300, pingMs: 100 });
+    const channels = new BridgeChannels(new URL(address.origin).host, keys, context, {
+      idleMs: 300,
+      pingMs: 100,
+    });
     server.on('upgrade', (request: http.IncomingMessage, socket, head: Buffer) =>
       channels.upgrade(request, socket, head),
     );
@@ -262,8 +291,8 @@ describe('time-outs', () => {
   afterAll(() => closeServer(server));
 
   it('closes a channel that calls nothing, not one with a call in flight', async () => {
-    const idle = await upgrade({ port, token });
-    const busy = await upgrade({ port, token });
+    const idle = await upgrade(address);
+    const busy = await upgrade(address);
     opened.push(idle, busy);
     const idleClosed = new Promise<number>((resolve) => idle.once('close', resolve));
     busy.send(
@@ -281,7 +310,7 @@ describe('time-outs', () => {
   });
 
   it('drops a channel whose pongs do not come', async () => {
-    const silent = await upgrade({ port, token }, { autoPong: false });
+    const silent = await upgrade(address, { autoPong: false });
     opened.push(silent);
     let pings = 0;
     silent.on('ping', () => pings++);
@@ -290,3 +319,74 @@ describe('time-outs', () => {
     expect(pings).toBe(1);
   });
 });
+
+describe('a host that does not prove it holds the tab’s key', () => {
+  // Whatever took the address: it accepts the channel, and then cannot sign the page's nonce.
+  it.each<[string, (socket: WebSocket) => void]>([
+    ['a proof of the wrong key', (socket) => socket.send(hello('0'.repeat(64)))],
+    ['no proof but a result', (socket) => socket.send('{"type":"result","id":1,"value":{}}')],
+    ['bytes', (socket) => socket.send(Buffer.from([1]))],
+  ])(
+    'gets no call from a tab it sends %s, and the tab shows the app stopped',
+    async (_case, greet) => {
+      const { origin, received, close } = await impostor(greet);
+      try {
+        const bridge = pageBridgeAt(origin);
+        await expect(bridge.value('settings')).rejects.toMatchObject({ kind: 'connection' });
+        await bridge.gone;
+        await expect(bridge.value('device-model')).rejects.toMatchObject({ kind: 'connection' });
+        expect(received).toEqual({ connections: 1, messages: [] });
+      } finally {
+        await close();
+      }
+    },
+  );
+
+  it('gets no call while it sends nothing', async () => {
+    const { origin, received, close } = await impostor(() => undefined);
+    try {
+      const abort = new AbortController();
+      setTimeout(() => abort.abort(), 500);
+      const call = pageBridgeAt(origin).call('settings', {}, abort.signal);
+      await expect(call).rejects.toMatchObject({ kind: 'timeout' });
+      expect(received).toEqual({ connections: 1, messages: [] });
+    } finally {
+      await close();
+    }
+  });
+});
+
+function hello(proof: string): string {
+  return JSON.stringify({ type: 'hello', proof });
+}
+
+/** A tab holding a launch code that no host at this origin issued. */
+function pageBridgeAt(origin: string): DesktopBridge {
+  const keys = new TabKeys(memoryStorage(), randomBytes(32).toString('hex'));
+  return DesktopBridge.withKeys(origin, keys, globalThis.crypto, openAs(origin));
+}
+
+async function impostor(greet: (socket: WebSocket) => void) {
+  const received = { connections: 0, messages: [] as string[] };
+  const server = new WebSocketServer({
+    host: '127.0.0.1',
+    port: 0,
+    handleProtocols: () => bridgeChannelProtocol,
+  });
+  server.on('connection', (socket) => {
+    received.connections++;
+    socket.on('message', (data) => received.messages.push(String(data)));
+    greet(socket);
+  });
+  await new Promise((resolve) => server.once('listening', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    received,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const client of server.clients) client.terminate();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -6,6 +6,7 @@ import { WebSocketServer } from 'ws';
 
 import type { BridgeContext } from './bridge-context';
 import { admitChannel } from './channel-admission';
+import { hmac, type ChannelKeys } from './channel-keys';
 import { securityHeaders } from '../http/security-headers';
 import { ChannelSession, channelTimes, type ChannelTimes } from './channel-session';
 import {
@@ -30,21 +31,22 @@ export class BridgeChannels {
   private readonly open = new Map<string, ChannelSession | null>();
 
   constructor(
-    private readonly port: number,
-    private readonly token: string,
+    /** What the host listens on, as `address:port`. */
+    private readonly authority: string,
+    private readonly keys: ChannelKeys,
     private readonly context: BridgeContext,
     private readonly times: ChannelTimes = channelTimes,
   ) {}
 
-  /** The server's 'upgrade' event. Nothing of the request is printed: it carries the token. */
+  /** The server's 'upgrade' event. Nothing of the request is printed: it carries a proof. */
   upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     socket.on('error', () => undefined);
-    const admission = admitChannel(request, this.port, this.token);
+    const admission = admitChannel(request, this.authority);
     if (admission.kind === 'refused') {
       refuseUpgrade(socket, 403, 'Forbidden');
       return;
     }
-    const { tab } = admission;
+    const { tab, offer } = admission;
     if (this.open.has(tab)) {
       refuseUpgrade(socket, 409, 'This tab has a channel already');
       return;
@@ -53,6 +55,13 @@ export class BridgeChannels {
       refuseUpgrade(socket, 503, 'Too many tabs have a channel');
       return;
     }
+    // Last: a launch code is spent here, so no other refusal may come after it.
+    const key = this.keys.admit(offer);
+    if (key === undefined) {
+      refuseUpgrade(socket, 403, 'Forbidden');
+      return;
+    }
+    const hello = hmac(key, 'host', offer.nonce);
     // Held from now, so two upgrades of one tab cannot both pass.
     this.open.set(tab, null);
     let opened = false;
@@ -61,7 +70,7 @@ export class BridgeChannels {
     });
     this.server.handleUpgrade(request, socket, head, (webSocket) => {
       opened = true;
-      const session = new ChannelSession(webSocket, this.context, this.times);
+      const session = new ChannelSession(webSocket, this.context, hello, this.times);
       this.open.set(tab, session);
       webSocket.on('close', () => this.open.delete(tab));
     });

@@ -4,7 +4,7 @@ import { bridgeCalls } from './bridge-calls';
 import type { BridgeContext, CallResult } from './bridge-context';
 import { CallFailure } from './call-failure';
 import { ChannelSlots } from './channel-slots';
-import type { HostMessage } from '../../src/app/platform/desktop/bridge-messages';
+import type { HostHello, HostMessage } from '../../src/app/platform/desktop/bridge-messages';
 import { channelIdleCloseCode } from '../../src/app/platform/desktop/bridge-names';
 
 export interface ChannelTimes {
@@ -36,11 +36,14 @@ export class ChannelSession {
   private idleTimer: NodeJS.Timeout;
   private readonly pingTimer: NodeJS.Timeout;
 
+  /** @param helloProof The host's proof over the page's nonce: the channel's first message. */
   constructor(
     private readonly socket: WebSocket,
     private readonly context: BridgeContext,
+    helloProof: string,
     private readonly times: ChannelTimes = channelTimes,
   ) {
+    this.send({ type: 'hello', proof: helloProof });
     this.idleTimer = setTimeout(() => this.idle(), times.idleMs);
     this.pingTimer = setInterval(() => this.ping(), times.pingMs);
     socket.on('pong', () => (this.alive = true));
@@ -125,7 +128,7 @@ export class ChannelSession {
     });
   }
 
-  private send(message: HostMessage): void {
+  private send(message: HostMessage | HostHello): void {
     this.socket.send(JSON.stringify(message));
   }
 

@@ -2,18 +2,12 @@ import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { closeServer, listenOnLoopback } from '../../peers/loopback-server';
-import { randomBytes } from 'node:crypto';
 
-import {
-  bridgeChannelPath,
-  bridgeChannelProtocol,
-  bridgeTabProtocolPrefix,
-  bridgeTokenProtocolPrefix,
-} from '../../src/app/platform/desktop/bridge-names';
+import { bridgeChannelPath } from '../../src/app/platform/desktop/bridge-names';
 import { rawRequest } from '../testing/raw-request';
 import { rawUpgrade } from '../testing/raw-upgrade';
 import type { DesktopBridge } from '../../src/app/platform/desktop/desktop-bridge';
-import { pageBridge } from '../../testing/test-channel';
+import { channelProtocols, launchCodeOf, pageBridge } from '../../testing/test-channel';
 import { startTestHost, type TestHost } from '../../testing/test-host';
 
 let host: TestHost;
@@ -45,13 +39,10 @@ describe('who may open the bridge channel', () => {
       403,
       { host: 'localhost:PORT', origin: 'http://localhost:PORT' },
     ],
-    ['no token', 403, { token: undefined }],
-    ['a wrong token', 403, { token: 'f'.repeat(64) }],
-    [
-      'the token of the tab in the URL instead',
-      403,
-      { token: undefined, path: '/api/channel?token=TOKEN' },
-    ],
+    ['no proof of a launch code', 403, { token: undefined }],
+    ['a proof of a wrong code', 403, { token: 'f'.repeat(64) }],
+    ['a proof keyed with the host’s own token', 403, { token: 'HOST_TOKEN' }],
+    ['the code in the URL instead', 403, { token: undefined, path: '/api/channel?launch=TOKEN' }],
     ['another path', 403, { path: '/api/channel/' }],
     ['a DNS-rebinding name', 403, { host: 'evil.example:PORT' }],
     ['another port', 403, { host: '127.0.0.1:1' }],
@@ -71,39 +62,43 @@ describe('who may open the bridge channel', () => {
     ['a name that starts like its own', 403, { host: '127.0.0.1:PORT.evil.example' }],
     ['an Origin that starts like its own', 403, { origin: 'http://127.0.0.1:PORT.evil.example' }],
     ['an Origin with a path', 403, { origin: 'http://127.0.0.1:PORT/' }],
-    ['the token as a cookie', 403, { token: undefined, cookie: 'ondrel-token=TOKEN' }],
-    ['the token as a bearer', 403, { token: undefined, authorization: 'Bearer TOKEN' }],
-    ['the token in capitals', 403, { token: 'UPPER_TOKEN' }],
-    ['half the token', 403, { token: 'HALF_TOKEN' }],
+    ['the code as a cookie', 403, { token: undefined, cookie: 'ondrel-launch=TOKEN' }],
+    ['the code as a bearer', 403, { token: undefined, authorization: 'Bearer TOKEN' }],
+    ['a proof of the code in capitals', 403, { token: 'UPPER_TOKEN' }],
+    ['a proof of half the code', 403, { token: 'HALF_TOKEN' }],
     ['a page of another site, by what the browser says', 403, { 'sec-fetch-site': 'cross-site' }],
     ['a page of another port, by what the browser says', 403, { 'sec-fetch-site': 'same-site' }],
   ])('answers an upgrade from %s with %i', async (_case, status, changes) => {
     host.lines.length = 0;
+    const code = launchCodeOf(host.url);
     const fill = (value: string) =>
       value
         .replace('PORT', String(host.port))
-        .replace('UPPER_TOKEN', host.token.toUpperCase())
-        .replace('HALF_TOKEN', host.token.slice(0, 32))
-        .replace('TOKEN', host.token);
+        .replace('UPPER_TOKEN', code.toUpperCase())
+        .replace('HALF_TOKEN', code.slice(0, 32))
+        .replace('HOST_TOKEN', host.token)
+        .replace('TOKEN', code);
     const headers: Record<string, string | undefined> = {
       host: `127.0.0.1:${host.port}`,
       origin: `http://127.0.0.1:${host.port}`,
-      token: host.token,
+      token: code,
       path: bridgeChannelPath,
     };
     for (const [name, value] of Object.entries(changes)) headers[name] = value && fill(value);
     const { token, path, ...rest } = headers;
     const answer = await rawUpgrade(host.port, path ?? bridgeChannelPath, {
       ...rest,
-      'sec-websocket-protocol': [
-        bridgeChannelProtocol,
-        ...(token === undefined ? [] : [`${bridgeTokenProtocolPrefix}${token}`]),
-        `${bridgeTabProtocolPrefix}${randomBytes(16).toString('hex')}`,
-      ].join(', '),
+      // Without a proof: the members of the page's offer before it.
+      'sec-websocket-protocol': (token === undefined
+        ? channelProtocols({ kind: 'launch', key: code }).slice(0, 3)
+        : channelProtocols({ kind: 'launch', key: token })
+      ).join(', '),
     });
     expect(answer.status).toBe(status);
-    expect(answer.text).not.toContain(host.token);
-    expect(host.lines.join('\n')).not.toContain(host.token.slice(0, 16));
+    for (const secret of [host.token, code]) {
+      expect(answer.text).not.toContain(secret);
+      expect(host.lines.join('\n')).not.toContain(secret.slice(0, 16));
+    }
   });
 
   it.each([

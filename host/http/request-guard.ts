@@ -9,27 +9,27 @@ const ownFetchSites = new Set(['same-origin', 'none']);
  * Origin check refuses every other site the browser has open. Browsers send no Origin with a GET
  * from another page (an iframe, a no-cors fetch), but they do say where it came from.
  */
-export function fromOwnPage(headers: IncomingHttpHeaders, port: number): boolean {
+export function fromOwnPage(headers: IncomingHttpHeaders, authority: string): boolean {
   const site = headers['sec-fetch-site'];
   if (site !== undefined && !ownFetchSites.has(site)) return false;
-  return namesThisHost(headers, port);
+  return namesThisHost(headers, authority);
 }
 
 /**
  * A tab opening the app, wherever the navigation came from: the launch file the host opens is
  * a page of another origin. The app itself holds no secret; it is never framed (see the headers).
  */
-export function opensApp(headers: IncomingHttpHeaders, port: number): boolean {
+export function opensApp(headers: IncomingHttpHeaders, authority: string): boolean {
   return (
     headers['sec-fetch-mode'] === 'navigate' &&
     headers['sec-fetch-dest'] === 'document' &&
-    namesThisHost(headers, port)
+    namesThisHost(headers, authority)
   );
 }
 
-function namesThisHost(headers: IncomingHttpHeaders, port: number): boolean {
-  const ownHost = `127.0.0.1:${port}`;
-  if (headers.host !== ownHost) return false;
+/** @param authority What the host listens on, as `address:port`. */
+function namesThisHost(headers: IncomingHttpHeaders, authority: string): boolean {
+  if (headers.host !== authority) return false;
   const origin = headers.origin;
-  return origin === undefined || origin === `http://${ownHost}`;
+  return origin === undefined || origin === `http://${authority}`;
 }

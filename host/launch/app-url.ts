@@ -1,15 +1,17 @@
-import { bridgeTokenFragment } from '../../src/app/platform/desktop/bridge-names';
+import { bridgeLaunchFragment } from '../../src/app/platform/desktop/bridge-names';
 import { linkFragment } from '../../src/app/platform/link-fragment';
 
 /**
- * The app's address; the token and a launch link travel in its fragment, which never reaches a
- * server. The page takes the token from there (src/app/platform/desktop/desktop-bridge.ts) and
- * the link (src/app/platform/desktop/desktop-launch-route.ts).
+ * The app's address; a launch code and a launch link travel in its fragment, which never
+ * reaches a server. The page takes the code from there (src/app/platform/desktop/tab-keys.ts)
+ * and the link (src/app/platform/desktop/desktop-launch-route.ts).
+ *
+ * @param origin The host's own, as `http://address:port`.
  */
-export function appUrl(port: number, link: string | undefined, token?: string): string {
+export function appUrl(origin: string, link: string | undefined, launchCode?: string): string {
   const members = [
-    ...(token === undefined ? [] : [`${bridgeTokenFragment}=${token}`]),
+    ...(launchCode === undefined ? [] : [`${bridgeLaunchFragment}=${launchCode}`]),
     ...(link === undefined ? [] : [linkFragment(link)]),
   ];
-  return `http://127.0.0.1:${port}/${members.length === 0 ? '' : `#${members.join('&')}`}`;
+  return `${origin}/${members.length === 0 ? '' : `#${members.join('&')}`}`;
 }

@@ -29,7 +29,11 @@ export class HandoffDesk {
 
   constructor(
     private readonly token: string,
-    private readonly openLink: (link: string) => { readonly opened: boolean },
+    /** A code for the link's address when the host opened no browser for it. */
+    private readonly openLink: (link: string) => {
+      readonly opened: boolean;
+      readonly launchCode?: string;
+    },
   ) {}
 
   async answer(request: IncomingMessage, response: ServerResponse): Promise<void> {

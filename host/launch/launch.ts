@@ -53,12 +53,12 @@ export async function launch(
     switch (handoff.kind) {
       case 'handed': {
         // Addresses of its own making only, never one that the answer named.
-        const { port, token } = handoff.host;
+        const origin = `http://${handoff.host.address}:${handoff.host.port}`;
         context.output(
-          handoff.opened
-            ? `Ondrel Tarvik is already running; it opened ${appUrl(port, link)}`
+          handoff.launchCode === undefined
+            ? `Ondrel Tarvik is already running; it opened ${appUrl(origin, link)}`
             : 'Ondrel Tarvik is already running without a browser of its own; ' +
-                `open ${appUrl(port, link, token)}`,
+                `open ${appUrl(origin, link, handoff.launchCode)}`,
         );
         return { kind: 'exit', code: 0 };
       }

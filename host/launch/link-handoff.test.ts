@@ -23,6 +23,8 @@ import { launch, type LaunchOutcome } from './launch';
 import { defaultRuntimeDir, runtimeFilePath, type RuntimeRecord } from './runtime-file';
 import { closeServer, closedPort, listenOnLoopback } from '../../peers/loopback-server';
 import { rawRequest } from '../testing/raw-request';
+import type { HostOptions } from '../host';
+import { channelProtocols, launchCodeOf, upgradeStatus } from '../../testing/test-channel';
 import { startTestHost, type TestHost } from '../../testing/test-host';
 
 const sceneLink = 'tarvik://join/0C3D1A2B-1111-2222-3333-444455556666';
@@ -48,9 +50,17 @@ afterEach(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-async function runningHost(open: boolean): Promise<{ host: TestHost; opened: string[] }> {
+async function runningHost(
+  open: boolean,
+  options: HostOptions = {},
+): Promise<{ host: TestHost; opened: string[] }> {
   const opened: string[] = [];
-  const host = await startTestHost({ runtimeDir, open, openUrl: (url) => opened.push(url) });
+  const host = await startTestHost({
+    runtimeDir,
+    open,
+    openUrl: (url) => opened.push(url),
+    ...options,
+  });
   hosts.push(host);
   return { host, opened };
 }
@@ -76,32 +86,53 @@ async function endedPid(): Promise<number> {
   return child.pid ?? 0;
 }
 
+/** An address the host gave, without its launch code. */
+function withoutCode(url: string): string {
+  return url.replace(/launch=[0-9a-f]{64}&?/, '').replace(/#$/, '');
+}
+
 describe('a launch with a link while a host runs', () => {
+  // The host at an address of its run's own, as by default.
   it('hands the link to that host, which opens it, and exits 0 without a host of its own', async () => {
-    const { host, opened } = await runningHost(true);
-    const url = appUrl(host.port, sceneLink, host.token);
+    const { host, opened } = await runningHost(true, { port: undefined });
+    expect(host.address).not.toBe('127.0.0.1');
     expect(await launchWith(sceneLink)).toEqual({ kind: 'exit', code: 0 });
-    expect(opened).toEqual([appUrl(host.port, undefined, host.token), url]);
-    // The browser has the token: the terminal gets the address without it.
+    expect(opened.map(withoutCode)).toEqual([
+      appUrl(host.origin, undefined),
+      appUrl(host.origin, sceneLink),
+    ]);
+    // Each tab its own launch code.
+    expect(new Set(opened.map(launchCodeOf)).size).toBe(2);
+    // The browser has the code: the terminal gets the address without it.
     expect(host.lines).toEqual([
-      `Ondrel Tarvik is running at ${appUrl(host.port, undefined)} (opened in your browser)`,
-      `A new launch handed over a link: ${appUrl(host.port, sceneLink)} (opened in your browser)`,
+      `Ondrel Tarvik is running at ${appUrl(host.origin, undefined)} (opened in your browser)`,
+      `A new launch handed over a link: ${appUrl(host.origin, sceneLink)} (opened in your browser)`,
     ]);
     expect(output).toEqual([
-      `Ondrel Tarvik is already running; it opened ${appUrl(host.port, sceneLink)}`,
+      `Ondrel Tarvik is already running; it opened ${appUrl(host.origin, sceneLink)}`,
     ]);
     expect(errorOutput).toEqual([]);
   });
 
-  it('prints the address with the token when the host was started with --no-open', async () => {
-    const { host, opened } = await runningHost(false);
-    const url = appUrl(host.port, sceneLink, host.token);
+  it('prints an address with a new launch code when the host was started with --no-open', async () => {
+    const { host, opened } = await runningHost(false, { port: undefined });
     expect(await launchWith(sceneLink)).toEqual({ kind: 'exit', code: 0 });
     expect(opened).toEqual([]);
-    expect(host.lines).toContain(`A new launch handed over a link: ${url}`);
+    const printed = /open (\S+)$/.exec(output.join('\n'))?.[1] ?? '';
     expect(output).toEqual([
-      `Ondrel Tarvik is already running without a browser of its own; open ${url}`,
+      `Ondrel Tarvik is already running without a browser of its own; open ${printed}`,
     ]);
+    expect(withoutCode(printed)).toBe(appUrl(host.origin, sceneLink));
+    expect(host.lines).toContain(`A new launch handed over a link: ${printed}`);
+    expect(host.lines.join('\n')).not.toContain(host.token);
+    // The code opens a channel of the running host, once.
+    const code = launchCodeOf(printed);
+    expect(
+      await upgradeStatus(host, { protocols: channelProtocols({ kind: 'launch', key: code }) }),
+    ).toBe(101);
+    expect(
+      await upgradeStatus(host, { protocols: channelProtocols({ kind: 'launch', key: code }) }),
+    ).toBe(403);
   });
 
   it('works through the real command as well', async () => {
@@ -114,7 +145,7 @@ describe('a launch with a link while a host runs', () => {
       { env: { ...process.env, ...env }, timeout: 15_000 },
     );
     expect(stdout).toBe(
-      `Ondrel Tarvik is already running; it opened ${appUrl(host.port, sceneLink)}\n`,
+      `Ondrel Tarvik is already running; it opened ${appUrl(host.origin, sceneLink)}\n`,
     );
     expect(opened).toHaveLength(2);
   });
@@ -128,21 +159,31 @@ describe('a launch that starts a host of its own', () => {
       async () => {
         // Its port now belongs to another host, which must not get the link.
         const { host } = await runningHost(true);
-        await plantRuntimeFile({ port: host.port, token: host.token, pid: await endedPid() });
+        await plantRuntimeFile({
+          address: host.address,
+          port: host.port,
+          token: host.token,
+          pid: await endedPid(),
+        });
         return [sceneLink];
       },
     ],
     [
       "the recorded host's port refuses connections",
       async () => {
-        await plantRuntimeFile({ port: await closedPort(), token: 'a', pid: process.pid });
+        await plantRuntimeFile({
+          address: '127.0.0.1',
+          port: await closedPort(),
+          token: 'a',
+          pid: process.pid,
+        });
         return [sceneLink];
       },
     ],
     [
       'the recorded file is not JSON',
       async () => {
-        await plantRuntimeFile({ port: 1, token: 'a', pid: process.pid });
+        await plantRuntimeFile({ address: '127.0.0.1', port: 1, token: 'a', pid: process.pid });
         await writeFile(runtimeFilePath(runtimeDir), '{"port":');
         return [sceneLink];
       },
@@ -167,7 +208,7 @@ describe('a launch that starts a host of its own', () => {
   it('says so when something else answers at the recorded port', async () => {
     const stranger = http.createServer((_request, response) => response.writeHead(404).end());
     const port = await listenOnLoopback(stranger);
-    await plantRuntimeFile({ port, token: 'a', pid: process.pid });
+    await plantRuntimeFile({ address: '127.0.0.1', port, token: 'a', pid: process.pid });
     expect(await launchWith(sceneLink)).toMatchObject({
       kind: 'start',
       options: { link: sceneLink },
@@ -187,6 +228,7 @@ describe('the runtime file', () => {
     expect((await stat(runtimeDir)).mode & 0o777).toBe(0o700);
     expect((await stat(file)).mode & 0o777).toBe(0o600);
     expect(JSON.parse(await readFile(file, 'utf8'))).toEqual({
+      address: host.address,
       port: host.port,
       token: host.token,
       pid: process.pid,
@@ -213,7 +255,12 @@ describe('the runtime file', () => {
     await expect(stat(runtimeFilePath(runtimeDir))).rejects.toThrow(/ENOENT/);
     await writeFile(
       runtimeFilePath(runtimeDir),
-      JSON.stringify({ port: host.port, token: host.token, pid: process.pid }),
+      JSON.stringify({
+        address: host.address,
+        port: host.port,
+        token: host.token,
+        pid: process.pid,
+      }),
     );
     expect(await launchWith(sceneLink)).toMatchObject({ kind: 'start' });
     expect(host.lines.filter((line) => line.includes('handed over'))).toEqual([]);
@@ -462,7 +509,7 @@ describe('a squatter on the port of a stale runtime file', () => {
     const port = await listenOnLoopback(squatter);
     const token = 'a'.repeat(64);
     // The pid is alive: pid reuse makes a dead host's record look current.
-    await plantRuntimeFile({ port, token, pid: process.pid });
+    await plantRuntimeFile({ address: '127.0.0.1', port, token, pid: process.pid });
     expect(await launchWith(sceneLink)).toMatchObject({
       kind: 'start',
       options: { link: sceneLink },

@@ -14,7 +14,12 @@ const handoffLimitMs = 3000;
 const maxAttempts = 5;
 
 export type Handoff =
-  | { readonly kind: 'handed'; readonly opened: boolean; readonly host: RuntimeRecord }
+  | {
+      readonly kind: 'handed';
+      readonly host: RuntimeRecord;
+      /** The code of the link's address, for a person to open; none when the host opened it. */
+      readonly launchCode?: string;
+    }
   /** No runtime file, or one left by a host that is gone. */
   | { readonly kind: 'no-host' }
   /** Something answered at the recorded port but did not prove it is the host, or took no link. */
@@ -59,7 +64,7 @@ async function handOverOnce(
   // The headers sign the launch's own nonce: they tell the host's bounds who asks, and a
   // stranger on the port learns nothing from a signature of a nonce it did not choose.
   const challenge = await postJson(
-    record.port,
+    record,
     handoffChallengePath,
     { nonce },
     {
@@ -76,7 +81,7 @@ async function handOverOnce(
     return failed('it could not prove it is that host');
   }
   const handed = await postJson(
-    record.port,
+    record,
     handoffLinkPath,
     { link, proof: handoffProof(record.token, 'launch', hostNonce, link) },
     {
@@ -84,15 +89,20 @@ async function handOverOnce(
       [handoffProofHeader]: handoffProof(record.token, 'launch', hostNonce),
     },
   );
-  const opened = handed.value['opened'];
+  const { opened, launchCode } = handed.value;
   if (handed.status !== 200 || typeof opened !== 'boolean') {
     return failed(`it answered with status ${handed.status}`);
   }
-  return { kind: 'handed', opened, host: record };
+  if (opened) return { kind: 'handed', host: record };
+  // Printed into an address: nothing but what the host makes.
+  if (typeof launchCode !== 'string' || !/^[0-9a-f]{64}$/.test(launchCode)) {
+    return failed('it gave no address to open');
+  }
+  return { kind: 'handed', host: record, launchCode };
 }
 
 function postJson(
-  port: number,
+  { address, port }: RuntimeRecord,
   path: string,
   value: unknown,
   headers: Readonly<Record<string, string>> = {},
@@ -101,13 +111,13 @@ function postJson(
     const body = JSON.stringify(value);
     const request = http.request(
       {
-        host: '127.0.0.1',
+        host: address,
         port,
         method: 'POST',
         path,
         headers: {
           ...headers,
-          host: `127.0.0.1:${port}`,
+          host: `${address}:${port}`,
           'content-type': 'application/json',
           'content-length': Buffer.byteLength(body),
         },

@@ -11,7 +11,7 @@ import { runtimeFilePath } from './runtime-file';
 import { bridgeChannelPath } from '../../src/app/platform/desktop/bridge-names';
 import { rawRequest } from '../testing/raw-request';
 import { rawUpgrade } from '../testing/raw-upgrade';
-import { channelProtocols } from '../../testing/test-channel';
+import { launchProtocols } from '../../testing/test-channel';
 import { startTestHost, type TestHost } from '../../testing/test-host';
 
 // Another local user, or any program that is not the user's browser tab, tries the host.
@@ -162,10 +162,10 @@ describe("a squatter on [::1] at the host's port", () => {
       expect(answer.status).toBe(403);
       expect(answer.body.toString()).not.toContain(host.token);
     }
-    // Even holding the token, the squatter's page opens no channel under that name.
+    // Even holding a launch code, the squatter's page opens no channel under that name.
     const upgrade = await rawUpgrade(host.port, bridgeChannelPath, {
       ...asSquattersPage,
-      'sec-websocket-protocol': channelProtocols(host.token).join(', '),
+      'sec-websocket-protocol': launchProtocols(host).join(', '),
     });
     expect(upgrade.status).toBe(403);
   });

@@ -18,6 +18,8 @@ const runtimeFileName = 'running-host.json';
 
 /** What a second launch needs to reach the running host's bridge. */
 export interface RuntimeRecord {
+  /** The loopback address the host listens on: 127.x.y.z. */
+  readonly address: string;
   readonly port: number;
   readonly token: string;
   readonly pid: number;
@@ -150,6 +152,9 @@ function isRuntimeRecord(value: unknown): value is RuntimeRecord {
   return (
     typeof record === 'object' &&
     record !== null &&
+    typeof record.address === 'string' &&
+    // Only ever a loopback address: a launch never sends the token's proofs anywhere else.
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(record.address) &&
     Number.isInteger(record.port) &&
     Number.isInteger(record.pid) &&
     typeof record.token === 'string'

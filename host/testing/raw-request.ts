@@ -14,12 +14,14 @@ export function rawRequest(
     readonly path: string;
     readonly headers?: Record<string, string>;
     readonly body?: string | Buffer;
+    /** Where the host listens: 127.0.0.1 unless given. */
+    readonly address?: string;
   },
 ): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const outgoing = http.request(
       {
-        host: '127.0.0.1',
+        host: request.address ?? '127.0.0.1',
         port,
         method: request.method ?? 'GET',
         path: request.path,

@@ -1,10 +1,12 @@
 import {
   bridgeChannelPath,
   bridgeChannelProtocol,
+  bridgeLaunchFragment,
+  bridgeLaunchProtocolPrefix,
+  bridgeNonceProtocolPrefix,
   bridgeTabProtocolPrefix,
-  bridgeTokenFragment,
-  bridgeTokenProtocolPrefix,
 } from '../../../src/app/platform/desktop/bridge-names';
+import { channelProof } from '../../../src/app/platform/desktop/channel-proof';
 
 export interface FloorServer {
   readonly type: string;
@@ -13,11 +15,13 @@ export interface FloorServer {
 
 /** The floor page's requests on the bridge channel: the community host, then the list. */
 export async function firstServer(): Promise<FloorServer> {
-  const token = new URLSearchParams(location.hash.slice(1)).get(bridgeTokenFragment) ?? '';
+  const code = new URLSearchParams(location.hash.slice(1)).get(bridgeLaunchFragment) ?? '';
+  const nonce = '0'.repeat(64);
   const socket = new WebSocket(`ws://${location.host}${bridgeChannelPath}`, [
     bridgeChannelProtocol,
-    `${bridgeTokenProtocolPrefix}${token}`,
     `${bridgeTabProtocolPrefix}${'0'.repeat(32)}`,
+    `${bridgeNonceProtocolPrefix}${nonce}`,
+    `${bridgeLaunchProtocolPrefix}${await channelProof(code, 'page', nonce)}`,
   ]);
   socket.binaryType = 'arraybuffer';
   const messages: unknown[] = [];
@@ -31,6 +35,8 @@ export async function firstServer(): Promise<FloorServer> {
     return messages.shift();
   };
   await new Promise((resolve) => (socket.onopen = resolve));
+  // The host's proof comes first; the floor takes it on trust.
+  await next();
   socket.send(JSON.stringify({ type: 'call', id: 1, call: 'settings', params: {} }));
   const settings = (JSON.parse((await next()) as string) as { value: { communityHost: string } })
     .value;

@@ -1,7 +1,17 @@
 import { NetError } from '../../net/net-error';
 import type { BridgeCallName, BridgeCalls } from './bridge-calls';
-import { channelIdleCloseCode, maxChannelMessageBytes } from './bridge-names';
-import { readHostMessage, type PageMessage } from './bridge-messages';
+import {
+  bridgeChannelProtocol,
+  bridgeLaunchProtocolPrefix,
+  bridgeNonceProtocolPrefix,
+  bridgeSessionProtocolPrefix,
+  bridgeTabProtocolPrefix,
+  channelIdleCloseCode,
+  maxChannelMessageBytes,
+} from './bridge-names';
+import { readHostHello, readHostMessage, type PageMessage } from './bridge-messages';
+import { channelProof, randomHex } from './channel-proof';
+import type { ChannelKey, TabKeys } from './tab-keys';
 
 /** Opens the WebSocket: the browser's own in the page, the `ws` library's in Node tests. */
 export type OpenSocket = (url: string, protocols: readonly string[]) => WebSocket;
@@ -36,7 +46,8 @@ const openSocket: OpenSocket = (url, protocols) => new WebSocket(url, [...protoc
 /**
  * Every call of the tab over one WebSocket, so no call waits for another: a browser holds only
  * six HTTP/1.1 requests to one origin at once. Opened at the first call and again at the next
- * call after it closed; a close fails every call it carried.
+ * call after it closed; a close fails every call it carried. No call goes out before the host's
+ * first message has proved it holds the tab's key (channel-proof.ts).
  */
 export class BridgeChannel {
   private socket: Promise<WebSocket> | undefined;
@@ -55,9 +66,14 @@ export class BridgeChannel {
   /** A result whose bytes are the next message. */
   private awaitingBody: { readonly id: number; readonly value: unknown } | undefined;
 
+  /**
+   * @param tab A random name of the page, so the host can allow one channel per tab: new with
+   * every page, so a reload never meets its old channel.
+   */
   constructor(
     private readonly url: string,
-    private readonly protocols: readonly string[],
+    private readonly keys: TabKeys,
+    private readonly tab: string,
     private readonly open: OpenSocket = openSocket,
   ) {}
 
@@ -81,8 +97,8 @@ export class BridgeChannel {
     }
     if (signal?.aborted) throw aborted();
     if (this.hostGone) throw new NetError('connection', 'the desktop host has stopped');
-    const socket = await this.connected();
-    if (signal?.aborted) throw aborted();
+    // A host that never proves itself holds the channel back: the call still ends with its signal.
+    const socket = await untilAborted(this.connected(), signal);
     return new Promise((resolve, reject) => {
       const onAbort = () => {
         if (!this.pending.delete(id)) return;
@@ -120,18 +136,59 @@ export class BridgeChannel {
     return this.socket;
   }
 
-  private connect(): Promise<WebSocket> {
+  private async connect(): Promise<WebSocket> {
+    const key = await this.keys.next();
+    if (key === undefined) {
+      throw new NetError('connection', 'this tab holds no key of the desktop host');
+    }
+    const nonce = randomHex(32);
+    const proof = await channelProof(key.secret, 'page', nonce).catch((error: unknown) => {
+      if (key.kind === 'launch') this.keys.redeemed(undefined);
+      throw error;
+    });
+    const prefix = key.kind === 'launch' ? bridgeLaunchProtocolPrefix : bridgeSessionProtocolPrefix;
     return new Promise((resolve, reject) => {
-      const socket = this.open(this.url, this.protocols);
+      const socket = this.open(this.url, [
+        bridgeChannelProtocol,
+        `${bridgeTabProtocolPrefix}${this.tab}`,
+        `${bridgeNonceProtocolPrefix}${nonce}`,
+        `${prefix}${proof}`,
+      ]);
       socket.binaryType = 'arraybuffer';
-      socket.onopen = () => {
-        this.live = socket;
-        resolve(socket);
+      let hello: 'awaited' | 'checking' | 'proved' = 'awaited';
+      let spent = key.kind === 'session';
+      const spend = (secret: string | undefined) => {
+        if (!spent) this.keys.redeemed(secret);
+        spent = true;
       };
       // An error is always followed by the close.
       socket.onerror = () => undefined;
-      socket.onmessage = (event: MessageEvent) => this.received(socket, event.data);
+      socket.onmessage = (event: MessageEvent) => {
+        if (hello === 'proved') {
+          this.received(socket, event.data);
+          return;
+        }
+        if (hello === 'checking') {
+          this.distrust(socket);
+          return;
+        }
+        hello = 'checking';
+        void this.proves(key, nonce, event.data).then(async (proved) => {
+          if (!proved) {
+            spend(undefined);
+            this.distrust(socket);
+            return;
+          }
+          // The host took the code from this handshake: the secret holds even if it closed since.
+          if (key.kind === 'launch') spend(await channelProof(key.secret, 'session', nonce));
+          if (socket.readyState !== openState) return;
+          hello = 'proved';
+          this.live = socket;
+          resolve(socket);
+        });
+      };
       socket.onclose = (event: CloseEvent) => {
+        if (hello !== 'checking') spend(undefined);
         reject(new NetError('connection', 'the desktop host refused this tab or is not running'));
         // Only an idle channel that the host itself closed may be opened again.
         if (this.live === socket && event.code !== channelIdleCloseCode && !this.closing) {
@@ -141,6 +198,22 @@ export class BridgeChannel {
         this.closed(socket);
       };
     });
+  }
+
+  /** Whether the host's first message is its proof over this channel's nonce. */
+  private async proves(key: ChannelKey, nonce: string, data: unknown): Promise<boolean> {
+    const hello = typeof data === 'string' ? readHostHello(data) : undefined;
+    return hello?.proof === (await channelProof(key.secret, 'host', nonce));
+  }
+
+  /**
+   * What answered is not the host that served this page: the tab sends it nothing more and
+   * shows that the app stopped, as when the host went away.
+   */
+  private distrust(socket: WebSocket): void {
+    this.hostGone = true;
+    this.tellGone();
+    socket.close(1000, 'done');
   }
 
   private received(socket: WebSocket, data: unknown): void {
@@ -192,6 +265,15 @@ export class BridgeChannel {
       pending.reject(new NetError('connection', 'the channel to the desktop host closed'));
     }
   }
+}
+
+function untilAborted<T>(promise: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (signal === undefined) return promise;
+  return new Promise((resolve, reject) => {
+    const onAbort = () => reject(aborted());
+    signal.addEventListener('abort', onAbort, { once: true });
+    promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
 }
 
 function aborted(): NetError {

@@ -23,6 +23,28 @@ export type HostMessage =
       readonly message: string;
     };
 
+/** The host's first message on a channel: its proof over the page's nonce (channel-proof.ts). */
+export interface HostHello {
+  readonly type: 'hello';
+  readonly proof: string;
+}
+
+export function readHostHello(text: string): HostHello | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const hello = value as Partial<Record<keyof HostHello, unknown>> | null;
+  return typeof hello === 'object' &&
+    hello !== null &&
+    hello.type === 'hello' &&
+    typeof hello.proof === 'string'
+    ? { type: 'hello', proof: hello.proof }
+    : undefined;
+}
+
 /** The host's message, or undefined for anything else; the page trusts only this shape. */
 export function readHostMessage(text: string): HostMessage | undefined {
   let value: unknown;

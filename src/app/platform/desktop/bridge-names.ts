@@ -1,15 +1,21 @@
 // The desktop bridge's wire names. The page, the host and the benchmarks import them from here,
 // so a renamed name cannot leave one side speaking the old one.
 
-/** The fragment member in which the host hands the token to the tab it opens. */
-export const bridgeTokenFragment = 'token';
+/** The fragment member in which the host hands a one-use launch code to the tab it opens. */
+export const bridgeLaunchFragment = 'launch';
 
 /** The one WebSocket between a tab and its host; every bridge call travels on it. */
 export const bridgeChannelPath = '/api/channel';
-/** Offered and chosen in Sec-WebSocket-Protocol; the two prefixed members carry the credentials. */
+/** Offered and chosen in Sec-WebSocket-Protocol; the prefixed members carry the credentials. */
 export const bridgeChannelProtocol = 'ondrel-bridge';
-/** A browser cannot set headers on a WebSocket, and a URL ends up in logs: the token goes here. */
-export const bridgeTokenProtocolPrefix = 'ondrel-token.';
+/**
+ * A browser cannot set headers on a WebSocket, and a URL ends up in logs: the page's nonce and
+ * its proof go here. The proof is keyed with the launch code (a tab's first channel) or the
+ * tab's session secret (every later one); neither key itself ever leaves the tab.
+ */
+export const bridgeNonceProtocolPrefix = 'ondrel-nonce.';
+export const bridgeLaunchProtocolPrefix = 'ondrel-launch.';
+export const bridgeSessionProtocolPrefix = 'ondrel-session.';
 /** A random name of the page, so the host can allow one channel per tab. */
 export const bridgeTabProtocolPrefix = 'ondrel-tab.';
 

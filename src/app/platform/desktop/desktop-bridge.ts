@@ -1,12 +1,8 @@
 import type { BridgeCallName, BridgeCalls } from './bridge-calls';
 import { BridgeChannel, type CallAnswer, type OpenSocket } from './bridge-channel';
-import {
-  bridgeChannelPath,
-  bridgeChannelProtocol,
-  bridgeTabProtocolPrefix,
-  bridgeTokenFragment,
-  bridgeTokenProtocolPrefix,
-} from './bridge-names';
+import { bridgeChannelPath } from './bridge-names';
+import { randomHex } from './channel-proof';
+import { TabKeys } from './tab-keys';
 
 type ParamlessCall = {
   [Name in BridgeCallName]: BridgeCalls[Name]['params'] extends Record<string, never>
@@ -14,56 +10,29 @@ type ParamlessCall = {
     : never;
 }[BridgeCallName];
 
-/** Where the tab keeps the token for a reload: this origin's and this tab's storage only. */
-export const bridgeTokenKey = 'ondrel-bridge-token';
-
 export const noTokenMessage =
-  'Open Ondrel Tarvik from the address its desktop host printed when it started ' +
-  '(it ends in #token=…), or start the app again.';
+  'Open Ondrel Tarvik again from its desktop host (start the app again, or open the address ' +
+  'it printed, which ends in #launch=…): each such address opens one tab.';
 
-/** Calls to the desktop host over the bridge channel, which only a holder of the token opens. */
+/** Calls to the desktop host over the bridge channel, which only this tab's keys open. */
 export class DesktopBridge {
   constructor(private readonly channel: BridgeChannel) {}
 
-  /**
-   * The token comes in the URL's fragment, which no request carries; it leaves the address bar
-   * and the history entry at once, and stays in the tab's session storage for reloads.
-   */
+  /** The page's keys come from its address, or from its session storage on a reload. */
   static fromPage(page: Window, origin: string, open?: OpenSocket): DesktopBridge {
-    const given = new URLSearchParams(page.location.hash.slice(1)).get(bridgeTokenFragment);
-    if (given) {
-      page.sessionStorage.setItem(bridgeTokenKey, given);
-      const { pathname, search, hash } = page.location;
-      // The rest of the fragment (a launch link) stays for the app.
-      const rest = hash
-        .slice(1)
-        .split('&')
-        .filter((member) => !member.startsWith(`${bridgeTokenFragment}=`))
-        .join('&');
-      page.history.replaceState(page.history.state, '', pathname + search + (rest && `#${rest}`));
-    }
-    const token = given || page.sessionStorage.getItem(bridgeTokenKey);
-    if (!token) throw new Error(noTokenMessage);
-    return DesktopBridge.withToken(origin, token, page.crypto, open);
+    const keys = (page.ondrelTabKeys ??= TabKeys.fromPage(page));
+    if (!keys.usable) throw new Error(noTokenMessage);
+    return DesktopBridge.withKeys(origin, keys, page.crypto, open);
   }
 
-  /** The tab's name is new with every page, so a reload never meets its old channel. */
-  static withToken(
+  static withKeys(
     origin: string,
-    token: string,
+    keys: TabKeys,
     random: Pick<Crypto, 'getRandomValues'> = crypto,
     open?: OpenSocket,
   ): DesktopBridge {
-    const tab = [...random.getRandomValues(new Uint8Array(16))]
-      .map((byte) => byte.toString(16).padStart(2, '0'))
-      .join('');
     const url = `${origin.replace(/^http/, 'ws')}${bridgeChannelPath}`;
-    const protocols = [
-      bridgeChannelProtocol,
-      `${bridgeTokenProtocolPrefix}${token}`,
-      `${bridgeTabProtocolPrefix}${tab}`,
-    ];
-    return new DesktopBridge(new BridgeChannel(url, protocols, open));
+    return new DesktopBridge(new BridgeChannel(url, keys, randomHex(16, random), open));
   }
 
   call<Name extends BridgeCallName>(

@@ -1,6 +1,6 @@
 import { fragmentLink } from '../link-fragment';
 import type { LaunchRoute } from '../launch-route';
-import { bridgeTokenFragment } from './bridge-names';
+import { bridgeLaunchFragment } from './bridge-names';
 
 type Page = Pick<Window, 'location' | 'history' | 'addEventListener' | 'removeEventListener'>;
 
@@ -20,7 +20,7 @@ export class DesktopLaunchRoute implements LaunchRoute {
     const arrived = () => {
       const { hash } = this.page.location;
       const given =
-        fragmentLink(hash) !== null || new URLSearchParams(hash.slice(1)).has(bridgeTokenFragment);
+        fragmentLink(hash) !== null || new URLSearchParams(hash.slice(1)).has(bridgeLaunchFragment);
       // A fresh entry has no state; the navigator's own entries have theirs.
       if (given && this.page.history.state === null) this.page.location.reload();
     };

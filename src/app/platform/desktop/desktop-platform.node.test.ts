@@ -6,7 +6,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { closeServer, closedPort, listenOnLoopback } from '../../../../peers/loopback-server';
 import { startTestHost, type TestHost } from '../../../../testing/test-host';
-import { openAs } from '../../../../testing/test-channel';
+import { launchCodeOf, memoryStorage, openAs } from '../../../../testing/test-channel';
 import { untilOnRealClock } from '../../../../testing/until-on-real-clock';
 import { NetError, type NetErrorKind } from '../../net/net-error';
 import { APP_CONSOLE } from '../app-console';
@@ -17,8 +17,9 @@ import { HTTP_TRANSPORT, type HttpRequest } from '../http-transport';
 import { LAUNCH_ROUTE } from '../launch-route';
 import { NETWORK_INTERFACES } from '../network-interfaces';
 import type { Platform } from '../platform';
-import { bridgeTokenFragment } from './bridge-names';
-import { bridgeTokenKey, DesktopBridge } from './desktop-bridge';
+import { bridgeLaunchFragment } from './bridge-names';
+import { DesktopBridge } from './desktop-bridge';
+import { sessionSecretKey, TabKeys } from './tab-keys';
 import { DesktopHttpTransport } from './desktop-http-transport';
 import { openDesktopPlatform } from './desktop-platform';
 
@@ -31,10 +32,11 @@ const peerSockets = new Set<net.Socket>();
 const peerRequests: { method: string; headers: http.IncomingHttpHeaders; body: string }[] = [];
 let closedUrl: string;
 
-/** The address the host opens: the token in the fragment, the tab's storage still empty. */
-function openWithToken(token: string | null): void {
+/** A new tab at an address the host gave: a launch code in the fragment, the storage empty. */
+function openWithCode(code: string | null): void {
   sessionStorage.clear();
-  history.replaceState(null, '', token === null ? '/' : `/#${bridgeTokenFragment}=${token}`);
+  delete window.ondrelTabKeys;
+  history.replaceState(null, '', code === null ? '/' : `/#${bridgeLaunchFragment}=${code}`);
 }
 
 beforeAll(async () => {
@@ -75,7 +77,7 @@ beforeAll(async () => {
   peerUrl = `http://127.0.0.1:${await listenOnLoopback(peer)}`;
   closedUrl = `http://127.0.0.1:${await closedPort()}/`;
 
-  openWithToken(host.token);
+  openWithCode(launchCodeOf(host.url));
   platform = await openDesktopPlatform(origin, window, openAs(origin));
 });
 
@@ -83,7 +85,7 @@ beforeAll(async () => {
 beforeEach(() => TestBed.configureTestingModule({ providers: platform.providers }));
 
 afterAll(async () => {
-  openWithToken(null);
+  openWithCode(null);
   await host.stop();
   await closeServer(peer);
 });
@@ -109,27 +111,51 @@ describe('openDesktopPlatform', () => {
     expect(typeof route.listen(() => undefined)).toBe('function');
   });
 
-  it('takes the token out of the address and keeps it in the tab for a reload', async () => {
-    openWithToken(host.token);
+  it('takes the launch code out of the address, and keeps a session secret for a reload', async () => {
+    const code = launchCodeOf(host.url);
+    openWithCode(null);
     history.replaceState(
       null,
       '',
-      `/?q=1#${bridgeTokenFragment}=${host.token}&link=tarvik%3A%2F%2Fjoin%2Fx`,
+      `/?q=1#${bridgeLaunchFragment}=${code}&link=tarvik%3A%2F%2Fjoin%2Fx`,
     );
     await openDesktopPlatform(origin, window, openAs(origin));
     expect(location.pathname + location.search + location.hash).toBe(
       '/?q=1#link=tarvik%3A%2F%2Fjoin%2Fx',
     );
-    expect(sessionStorage.getItem(bridgeTokenKey)).toBe(host.token);
-    // The reload: no token in the fragment any more.
-    await expect(openDesktopPlatform(origin, window, openAs(origin))).resolves.toBeDefined();
+    const secret = sessionStorage.getItem(sessionSecretKey);
+    expect(secret).toMatch(/^[0-9a-f]{64}$/);
+    expect(secret).not.toBe(code);
+    // Reloads: a new page, no code in the fragment any more.
+    for (let reload = 0; reload < 2; reload++) {
+      delete window.ondrelTabKeys;
+      await expect(openDesktopPlatform(origin, window, openAs(origin))).resolves.toBeDefined();
+    }
+    // The code is dead: another tab given the same address gets nothing.
+    openWithCode(code);
+    await expect(openDesktopPlatform(origin, window, openAs(origin))).rejects.toThrow(
+      /refused this tab or is not running/,
+    );
+  });
+
+  it('spends the code once when two channels of one page open at once', async () => {
+    openWithCode(launchCodeOf(host.url));
+    // The early list request's entry and the app's, which share the page's keys.
+    const early = DesktopBridge.fromPage(window, origin, openAs(origin));
+    const app = DesktopBridge.fromPage(window, origin, openAs(origin));
+    expect(await Promise.all([early.value('device-model'), app.value('device-model')])).toEqual([
+      { model: 'Desk 9000' },
+      { model: 'Desk 9000' },
+    ]);
+    early.close();
+    app.close();
   });
 
   it.each([
-    ['a page without a token', null, /from the address its desktop host printed/],
-    ['a page with a wrong token', 'f'.repeat(64), /refused this tab or is not running/],
-  ])('fails on %s', async (_case, token, message) => {
-    openWithToken(token);
+    ['a page without a code', null, /each such address opens one tab/],
+    ['a page with a wrong code', 'f'.repeat(64), /refused this tab or is not running/],
+  ])('fails on %s', async (_case, code, message) => {
+    openWithCode(code);
     await expect(openDesktopPlatform(origin, window, openAs(origin))).rejects.toThrow(message);
   });
 });
@@ -251,7 +277,12 @@ describe('HTTP transport', () => {
   it('fails as connection when the host cannot be reached', async () => {
     const closedOrigin = new URL(closedUrl).origin;
     const transport = new DesktopHttpTransport(
-      DesktopBridge.withToken(closedOrigin, host.token, crypto, openAs(closedOrigin)),
+      DesktopBridge.withKeys(
+        closedOrigin,
+        new TabKeys(memoryStorage(), launchCodeOf(host.url)),
+        crypto,
+        openAs(closedOrigin),
+      ),
     );
     await expect(transport.send({ method: 'GET', url: `${peerUrl}/bytes` })).rejects.toMatchObject({
       kind: 'connection',
