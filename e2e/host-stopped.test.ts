@@ -20,7 +20,7 @@ test('a tab whose host stopped says so, and sends nothing to whoever takes the a
     response.end();
   });
   impostor.on('upgrade', (request) => seen.push(`upgrade ${request.url}`));
-  await new Promise<void>((resolve) => impostor.listen(app.host.port, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => impostor.listen(app.host.port, app.host.address, resolve));
   try {
     // Long enough for a poll, a reconnect or a lazy part to have gone out.
     await page.waitForTimeout(2500);

@@ -25,6 +25,6 @@ export const quietChromiumFlags: readonly string[] = [
   '--disable-quic',
 ];
 
-/** Only loopback names resolve. */
+/** Only loopback names resolve: localhost and 127.0.0.0/8, where each host run has an address. */
 export const loopbackOnlyResolver =
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost';
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.*, EXCLUDE localhost';

@@ -16,6 +16,7 @@ const maxAttempts = 5;
 export type Handoff =
   | {
       readonly kind: 'handed';
+      readonly opened: boolean;
       readonly host: RuntimeRecord;
       /** The code of the link's address, for a person to open; none when the host opened it. */
       readonly launchCode?: string;
@@ -93,12 +94,12 @@ async function handOverOnce(
   if (handed.status !== 200 || typeof opened !== 'boolean') {
     return failed(`it answered with status ${handed.status}`);
   }
-  if (opened) return { kind: 'handed', host: record };
+  if (opened) return { kind: 'handed', opened, host: record };
   // Printed into an address: nothing but what the host makes.
   if (typeof launchCode !== 'string' || !/^[0-9a-f]{64}$/.test(launchCode)) {
     return failed('it gave no address to open');
   }
-  return { kind: 'handed', host: record, launchCode };
+  return { kind: 'handed', opened, host: record, launchCode };
 }
 
 function postJson(
