@@ -44,7 +44,7 @@ export const pureModules = [
   // The streamer overlay on the host reads the game as the live match view does.
   'src/app/{echo/echo-url,echo/game-labels,live/frame-values}.ts',
   // With the page's end of the bridge channel, which the host's tests and benchmarks drive in Node.
-  'src/app/platform/{link-fragment,map-preferences-store,desktop/bridge-names,desktop/bridge-calls,desktop/bridge-messages,desktop/bridge-channel,desktop/desktop-bridge,desktop/desktop-http-transport}.ts',
+  'src/app/platform/{link-fragment,map-preferences-store,desktop/bridge-names,desktop/bridge-calls,desktop/bridge-messages,desktop/bridge-channel,desktop/desktop-bridge,desktop/desktop-http-transport,desktop/channel-proof,desktop/tab-keys}.ts',
   // The theme, which the host also writes into the page it serves.
   'src/app/shell/{theme,theme-key,theme-table,color-schemes}.ts',
 ];
