@@ -99,7 +99,9 @@ test('the installed command runs from another folder and takes a tarvik:// link'
     expect(
       (await readFile(path.join(home, 'config', 'ondrel-tarvik', 'overlay-key'), 'utf8')).trim(),
     ).toBe(new URL(overlayUrl!).searchParams.get('key'));
-    await page.goto(host.url);
+    // Back in the app's tab: the printed address opened one tab, whose session a reload keeps.
+    await page.goBack();
+    await expect(page.locator('h1')).toHaveText(/^Ondrel Tarvik/);
 
     // What a click on a link runs: the desktop entry's command, which hands the link over.
     peers.echo.setJoinBehaviour({ acceptAt: 1 });

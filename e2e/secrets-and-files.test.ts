@@ -27,9 +27,11 @@ test.describe('one run of every feature on a Quest, inside a network namespace o
       expect.arrayContaining([`SUCCESS: ${gameAddress}`, 'Fetching from Molvane ip-api']),
     );
     expect(result.secretHits).toEqual([]);
+    expect(JSON.stringify(result.storage)).not.toContain(result.hostToken);
     expect(result.storage).toEqual({
       localStorage: [],
-      sessionStorage: [['ondrel-bridge-token', result.hostToken]],
+      // The tab's session secret, never the host's token.
+      sessionStorage: [['ondrel-bridge-session', expect.stringMatching(/^[0-9a-f]{64}$/)]],
       indexedDB: [],
       caches: [],
       cookie: '',

@@ -45,7 +45,7 @@ export interface EveryFeatureResult {
   /** Where a PIN was found, in any of its written forms. */
   readonly secretHits: string[];
   readonly storage: Record<string, unknown>;
-  /** The bridge token of the host run: the one thing the tab keeps, for a reload. */
+  /** The bridge token of the host run, which the tab never gets. */
   readonly hostToken: string;
   readonly configBefore: Record<string, FileState | 'folder'>;
   readonly configAfter: Record<string, FileState | 'folder'>;
@@ -192,7 +192,7 @@ async function useEveryFeature(
   const listed = await serverList.titles.allTextContents();
 
   // A match link: the join loop, the game watching and the geolocation lookup.
-  // In the same tab, as a link the user follows: the tab keeps the token from the first address.
+  // In the same tab, as a link the user follows: the tab keeps its session from the first address.
   await page.goto(`${new URL(url).origin}/#${linkFragment(`tarvik://join/${linkSessionId}`)}`);
   await page.getByRole('button', { name: 'Blue Team' }).click();
   await page.getByText('Success! Joining...').waitFor();

@@ -30,39 +30,35 @@ export interface HostHello {
 }
 
 export function readHostHello(text: string): HostHello | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  const hello = value as Partial<Record<keyof HostHello, unknown>> | null;
-  return typeof hello === 'object' &&
-    hello !== null &&
-    hello.type === 'hello' &&
-    typeof hello.proof === 'string'
-    ? { type: 'hello', proof: hello.proof }
+  const hello = jsonObject(text);
+  return hello?.['type'] === 'hello' && typeof hello['proof'] === 'string'
+    ? { type: 'hello', proof: hello['proof'] }
     : undefined;
 }
 
 /** The host's message, or undefined for anything else; the page trusts only this shape. */
 export function readHostMessage(text: string): HostMessage | undefined {
+  const message = jsonObject(text);
+  if (message === undefined || typeof message['id'] !== 'number') return undefined;
+  if (message['type'] === 'result' && (message['body'] === undefined || message['body'] === true))
+    return message as unknown as HostMessage;
+  if (
+    message['type'] === 'failure' &&
+    typeof message['kind'] === 'string' &&
+    typeof message['message'] === 'string'
+  )
+    return message as unknown as HostMessage;
+  return undefined;
+}
+
+function jsonObject(text: string): Record<string, unknown> | undefined {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
     return undefined;
   }
-  if (typeof value !== 'object' || value === null) return undefined;
-  const message = value as Record<string, unknown>;
-  if (typeof message['id'] !== 'number') return undefined;
-  if (message['type'] === 'result' && (message['body'] === undefined || message['body'] === true))
-    return value as HostMessage;
-  if (
-    message['type'] === 'failure' &&
-    typeof message['kind'] === 'string' &&
-    typeof message['message'] === 'string'
-  )
-    return value as HostMessage;
-  return undefined;
+  return typeof value === 'object' && value !== null
+    ? (value as Record<string, unknown>)
+    : undefined;
 }
