@@ -7,7 +7,7 @@ import { chromium, type BrowserContext } from '@playwright/test';
 
 import { defaultDistDir } from '../host/files/project-paths';
 import { expect, test } from './app-fixture';
-import { chromiumPath, loopbackOnlyResolver, quietChromiumFlags } from './chromium-path';
+import { chromiumPath, loopbackOnlyResolver, quietChromiumFlags } from '../testing/chromium-path';
 
 // Another local user holds the address of a run while it is free and gets the user's browser
 // to visit it once: a service worker and a cached copy of the app's script are then planted in
