@@ -1,5 +1,7 @@
 import http from 'node:http';
 
+import type { WebSocketRoute } from '@playwright/test';
+
 import { expect, test } from './app-fixture';
 
 test('a tab whose host stopped says so, and sends nothing to whoever takes the address next', async ({
@@ -29,4 +31,37 @@ test('a tab whose host stopped says so, and sends nothing to whoever takes the a
     impostor.closeAllConnections();
     await new Promise((resolve) => impostor.close(resolve));
   }
+});
+
+test('after the host closed an idle channel, the tab sends no call to a server that cannot prove it is that host', async ({
+  page,
+  startApp,
+  serverList,
+}) => {
+  const app = await startApp();
+  const routes: WebSocketRoute[] = [];
+  const impostorGot: string[] = [];
+  let impostor = false;
+  await page.routeWebSocket(/\/api\/channel$/, (route) => {
+    if (!impostor) {
+      // The real host, as long as it is there.
+      route.connectToServer();
+      routes.push(route);
+      return;
+    }
+    // What answers the tab's next channel: it accepts, but cannot sign the tab's nonce.
+    route.onMessage((message) => impostorGot.push(String(message)));
+    route.send(JSON.stringify({ type: 'hello', proof: '0'.repeat(64) }));
+  });
+  await page.goto(app.host.url);
+  await expect(page.locator('.tile').first()).toBeVisible();
+  impostor = true;
+  // Closed as the host closes a channel nobody used for five minutes: the one case the tab
+  // opens it again.
+  for (const route of routes) await route.close({ code: 4000, reason: 'idle' });
+  // The next call opens a channel again.
+  await serverList.refreshButton.click();
+  await expect(page.getByRole('alert')).toContainText('Ondrel Tarvik has stopped');
+  await page.waitForTimeout(1500);
+  expect(impostorGot).toEqual([]);
 });
