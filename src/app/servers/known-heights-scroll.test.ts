@@ -1,6 +1,8 @@
-import type { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 
-import { KnownHeightsScrollStrategy } from './known-heights-scroll';
+import { KnownHeightsScroll, KnownHeightsScrollStrategy } from './known-heights-scroll';
 
 interface ListRange {
   start: number;
@@ -67,5 +69,46 @@ describe('KnownHeightsScrollStrategy', () => {
     strategy.onContentScrolled();
     strategy.detach();
     expect({ seen, ended }).toEqual({ seen: [1], ended: true });
+  });
+});
+
+/** A 300 px list of numbered rows, each as tall as its heights entry says. */
+@Component({
+  imports: [CdkVirtualForOf, CdkVirtualScrollViewport, KnownHeightsScroll],
+  template: `
+    <cdk-virtual-scroll-viewport style="height: 300px" [appKnownHeights]="heights()">
+      <div *cdkVirtualFor="let row of rows(); let i = index" [style.height.px]="heights()[i]">
+        {{ row }}
+      </div>
+    </cdk-virtual-scroll-viewport>
+  `,
+})
+class RowsHost {
+  readonly rows = signal<readonly number[]>([]);
+  readonly heights = signal<readonly number[]>([]);
+
+  show(count: number, height: number): void {
+    this.rows.set(Array.from({ length: count }, (_, row) => row));
+    this.heights.set(Array.from({ length: count }, () => height));
+  }
+}
+
+describe('KnownHeightsScroll in a list', () => {
+  it('draws the range of the new heights in the same pass as the new rows', async () => {
+    const fixture = TestBed.createComponent(RowsHost);
+    const host = fixture.componentInstance;
+    host.show(10, 150);
+    await fixture.whenStable();
+    const drawn = () =>
+      (fixture.nativeElement as HTMLElement).querySelectorAll(
+        '.cdk-virtual-scroll-content-wrapper > div',
+      ).length;
+    // 300 px and the 1200 px read-ahead: 10 rows of 150 px.
+    expect(drawn()).toBe(10);
+    // Rows of 10 px: 151 of 200 reach the same 1500 px, and they are drawn by the one pass that
+    // brings them, not by a second one after the range of the old heights.
+    host.show(200, 10);
+    fixture.detectChanges();
+    expect(drawn()).toBe(151);
   });
 });

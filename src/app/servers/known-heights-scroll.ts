@@ -1,4 +1,4 @@
-import { Directive, effect, forwardRef, input } from '@angular/core';
+import { Directive, Input, effect, forwardRef, input } from '@angular/core';
 import {
   CdkVirtualScrollViewport,
   VIRTUAL_SCROLL_STRATEGY,
@@ -115,13 +115,21 @@ export class KnownHeightsScrollStrategy implements VirtualScrollStrategy {
   ],
 })
 export class KnownHeightsScroll {
-  readonly appKnownHeights = input.required<readonly number[]>();
   /** Whether items are drawn far ahead of the scroll; without, only those in or near sight. */
   readonly appKnownHeightsAhead = input(true);
   readonly strategy = new KnownHeightsScrollStrategy(aheadPx);
 
   constructor() {
-    effect(() => this.strategy.setHeights(this.appKnownHeights()));
     effect(() => this.strategy.setBuffer(this.appKnownHeightsAhead() ? aheadPx : nearPx));
+  }
+
+  /**
+   * A setter, not a signal input read by an effect: the viewport's inputs are set before those
+   * of the list inside it, so the new heights are in place when the new items arrive and one
+   * pass draws the new range. An effect would run after the list had drawn the range of the old
+   * heights, and the right range would follow a frame later.
+   */
+  @Input({ required: true }) set appKnownHeights(heights: readonly number[]) {
+    this.strategy.setHeights(heights);
   }
 }

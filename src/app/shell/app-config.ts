@@ -1,4 +1,5 @@
 import { ApplicationConfig, LOCALE_ID, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { REMOVE_STYLES_ON_COMPONENT_DESTROY } from '@angular/platform-browser';
 
 import { Platform } from '../platform/platform';
 import { PreferencesStore } from '../platform/preferences-store';
@@ -18,6 +19,9 @@ export function appConfig(
       ...platform.providers,
       { provide: sharedPreferencesProvider, useValue: preferences },
       { provide: FIRST_SERVER_LIST, useValue: firstList },
+      // A tooltip or the last card going away would take its styles along, and putting them back
+      // restyles the whole page: a keystroke in the search did so each time it showed the Clear button.
+      { provide: REMOVE_STYLES_ON_COMPONENT_DESTROY, useValue: false },
     ],
   };
 }
