@@ -15,7 +15,6 @@ import { MatCard } from '@angular/material/card';
 import { KnownHeightsScroll } from './known-heights-scroll';
 import { ListFirstFrame } from './list-first-frame';
 import { ShareOutcomeNotice } from './share-outcome-notice';
-import { starBorderIconPath, starIconPath } from '../friends/star-icon-paths';
 import { Friends } from '../friends/friends';
 import { FriendWatch } from './friend-watch';
 import { QuickFilterBar } from './quick-filter-bar';
@@ -26,6 +25,7 @@ import { ServerListItem, nameHeight, serverListItems } from './server-list-items
 import { ServerCard } from './server-card';
 import { ServerStateWidget } from './server-state-widget';
 import { CardMenu } from './card-menu';
+import { CardNames } from './card-names';
 import { JsonValue } from '../net/json-value';
 
 /** The server list page: host field, REFRESH, Create Private and one card per match server. */
@@ -33,6 +33,7 @@ import { JsonValue } from '../net/json-value';
   selector: 'app-server-widget',
   imports: [
     CardMenu,
+    CardNames,
     CdkVirtualForOf,
     CdkVirtualScrollViewport,
     KnownHeightsScroll,
@@ -60,7 +61,7 @@ export class ServerWidget {
   private readonly shareOutcome = inject(ShareOutcomeNotice);
   private readonly cardMenu = viewChild<{ open: CardMenu['open'] }>('cardMenu');
   protected readonly find = inject(ServerFind);
-  protected readonly friends = inject(Friends);
+  private readonly friends = inject(Friends);
   // Cards are built once per list; a keystroke or a filter only walks the index.
   private readonly index = computed(() => new ServerIndex(serverListItems(this.state.servers())));
   private readonly filtered = computed(() =>
@@ -95,13 +96,6 @@ export class ServerWidget {
   protected subtitle(card: ServerCard, record: JsonValue): string {
     const region = this.filtering() ? ` · ${regionOf(record)}` : '';
     return card.players + region + card.joinable;
-  }
-
-  protected readonly starIcons = { on: starIconPath, off: starBorderIconPath };
-
-  protected async toggleFriend(name: string): Promise<void> {
-    const problem = await this.friends.toggle(name);
-    if (problem !== null) this.tell(problem);
   }
 
   /** A short message at the bottom of the window. */

@@ -1,0 +1,105 @@
+import { Directive, ElementRef, Renderer2, effect, inject, input, output } from '@angular/core';
+
+import { Friends } from '../friends/friends';
+import { starBorderIconPath, starIconPath } from '../friends/star-icon-paths';
+
+/** One player's line under a card, and how it was last marked. */
+interface NameRow {
+  readonly name: string;
+  readonly row: HTMLElement;
+  readonly star: HTMLElement;
+  readonly icon: Element;
+  /** The visually hidden "(friend)", there while the player is a friend. */
+  hint: HTMLElement | null;
+  friend: boolean | null;
+}
+
+const svgNamespace = 'http://www.w3.org/2000/svg';
+
+/**
+ * A card's player names, each with its star (as FriendStar draws it), made of plain elements with
+ * one click listener for them all. A view per name cost every keystroke that brought other cards
+ * into sight dozens of views; these rows are a few elements each.
+ */
+@Directive({
+  selector: '[appCardNames]',
+  host: { '(click)': 'press($event)' },
+})
+export class CardNames {
+  readonly appCardNames = input.required<readonly string[]>();
+  /** Why a change could not be stored, for the page to tell. */
+  readonly failed = output<string>();
+  private readonly friends = inject(Friends);
+  // The page's renderer: the rows get its style scope.
+  private readonly renderer = inject(Renderer2);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private drawn: readonly string[] | null = null;
+  private rows: readonly NameRow[] = [];
+
+  constructor() {
+    effect(() => {
+      const names = this.appCardNames();
+      const friends = this.friends.names();
+      if (names !== this.drawn) this.draw(names);
+      for (const row of this.rows) this.mark(row, friends.has(row.name));
+    });
+  }
+
+  protected async press(event: Event): Promise<void> {
+    const star = (event.target as Element).closest('.star');
+    const row = this.rows.find((candidate) => candidate.star === star);
+    if (!row) return;
+    const problem = await this.friends.toggle(row.name);
+    if (problem !== null) this.failed.emit(problem);
+  }
+
+  private draw(names: readonly string[]): void {
+    this.drawn = names;
+    this.rows = names.map((name) => this.nameRow(name));
+    this.host.replaceChildren(...this.rows.map((row) => row.row));
+  }
+
+  private nameRow(name: string): NameRow {
+    const r = this.renderer;
+    const row = r.createElement('div') as HTMLElement;
+    r.addClass(row, 'name');
+    const text = r.createElement('span') as HTMLElement;
+    r.addClass(text, 'name-text');
+    r.appendChild(text, r.createText(name));
+    const star = r.createElement('button') as HTMLElement;
+    r.setAttribute(star, 'type', 'button');
+    r.addClass(star, 'star');
+    r.setAttribute(star, 'aria-label', `Friend: ${name}`);
+    const svg = r.createElement('svg', svgNamespace) as Element;
+    r.setAttribute(svg, 'viewBox', '0 0 24 24');
+    r.setAttribute(svg, 'width', '20');
+    r.setAttribute(svg, 'height', '20');
+    r.setAttribute(svg, 'aria-hidden', 'true');
+    const icon = r.createElement('path', svgNamespace) as Element;
+    r.appendChild(svg, icon);
+    r.appendChild(star, svg);
+    r.appendChild(row, text);
+    r.appendChild(row, star);
+    return { name, row, star, icon, hint: null, friend: null };
+  }
+
+  private mark(row: NameRow, friend: boolean): void {
+    if (row.friend === friend) return;
+    row.friend = friend;
+    const r = this.renderer;
+    if (friend) r.addClass(row.row, 'friend');
+    else r.removeClass(row.row, 'friend');
+    r.setAttribute(row.star, 'aria-pressed', String(friend));
+    r.setAttribute(row.icon, 'd', friend ? starIconPath : starBorderIconPath);
+    if (friend) {
+      const hint = r.createElement('span') as HTMLElement;
+      r.addClass(hint, 'cdk-visually-hidden');
+      r.appendChild(hint, r.createText('(friend)'));
+      r.insertBefore(row.row, hint, row.star);
+      row.hint = hint;
+    } else if (row.hint) {
+      r.removeChild(row.row, row.hint);
+      row.hint = null;
+    }
+  }
+}
