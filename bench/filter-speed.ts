@@ -12,8 +12,11 @@ const samples = 60;
 const quietMs = 150;
 
 interface Recorder {
-  readonly timings: number[];
+  /** Per sample: [from the key or press, from the start of the next frame], both in ms. */
+  readonly timings: [number, number][];
   started: number | null;
+  /** When the first frame after the key or press began; null until it has. */
+  frame: number | null;
   /** Until the last change of the list, laid out; or until the event's handlers ran. */
   last: number;
 }
@@ -21,19 +24,25 @@ interface Recorder {
 /**
  * Runs in the page: from now on, each trusted keydown or click starts a sample, which ends when
  * the list's last change before a quiet spell has been laid out (or, when the list stays as it
- * was, when the event's handlers have run). Idle gaps of the change detection's scheduling are
- * counted in, so the figure errs on the long side. Only the list is watched: a chip's ripple
- * fading out is no work of the filter. No local functions: tsx would wrap them in a naming
- * helper that the page does not have.
+ * was, when the event's handlers have run). Each sample is timed twice: from the event, and
+ * from the start of the next frame. Chromium holds other tasks after a key or a press until that
+ * frame, so the app's change detection runs in it; the wait for it (up to a frame) is the
+ * display's, and what fits in one frame is the time from its start. Only the list is watched: a
+ * chip's ripple fading out is no work of the filter. No local functions: tsx would wrap them in
+ * a naming helper that the page does not have.
  */
 function recordUpdates(): void {
-  const recorder: Recorder = { timings: [], started: null, last: 0 };
+  const recorder: Recorder = { timings: [], started: null, frame: null, last: 0 };
   (window as unknown as { benchRecorder: Recorder }).benchRecorder = recorder;
   for (const type of ['keydown', 'click']) {
     window.addEventListener(
       type,
       (event) => {
-        if (event.isTrusted) recorder.started = event.timeStamp;
+        if (!event.isTrusted) return;
+        recorder.started = event.timeStamp;
+        recorder.frame = null;
+        // Asked before the app's own handlers run, so it runs first in that frame.
+        requestAnimationFrame(() => (recorder.frame = performance.now()));
       },
       { capture: true },
     );
@@ -60,21 +69,26 @@ async function take(page: Page): Promise<void> {
   await page.waitForTimeout(quietMs);
   await page.evaluate(() => {
     const recorder = (window as unknown as { benchRecorder: Recorder }).benchRecorder;
-    if (recorder.started !== null) recorder.timings.push(recorder.last);
+    if (recorder.started !== null) {
+      // A change made before the frame (or none after the handlers) is all in the frame.
+      const sinceFrame = recorder.frame === null ? 0 : recorder.frame - recorder.started;
+      recorder.timings.push([recorder.last, Math.max(0, recorder.last - sinceFrame)]);
+    }
     recorder.started = null;
+    recorder.frame = null;
     recorder.last = 0;
   });
 }
 
-async function timings(page: Page): Promise<number[]> {
+async function timings(page: Page): Promise<[number, number][]> {
   return page.evaluate(() =>
     (window as unknown as { benchRecorder: Recorder }).benchRecorder.timings.splice(0),
   );
 }
 
 interface Speeds {
-  readonly keystroke: readonly number[];
-  readonly filter: readonly number[];
+  readonly keystroke: readonly [number, number][];
+  readonly filter: readonly [number, number][];
 }
 
 /** Types into the search and back out again, then turns "Hide full" on and off. */
@@ -112,7 +126,17 @@ async function measure(browser: Browser, url: string): Promise<Speeds> {
   }
 }
 
-function speedFigures(name: string, many: readonly number[], few: readonly number[]): Figure[] {
+function rounded(samples: readonly [number, number][]): string {
+  return JSON.stringify(samples.map((sample) => sample.map(Math.round)));
+}
+
+/** Median and p99 of one way of timing; the goal is for the time within the frame. */
+function speedFigures(
+  name: string,
+  many: readonly number[],
+  few: readonly number[],
+  withinFrame: boolean,
+): Figure[] {
   const p99 = percentile(many, 99);
   return [
     {
@@ -128,13 +152,27 @@ function speedFigures(name: string, many: readonly number[], few: readonly numbe
       value: ms(p99),
       floor: `100 servers ${ms(percentile(few, 99))}`,
       ratio: times(p99 / percentile(few, 99)),
-      goal: '≤ 16 ms',
-      met: p99 <= 16,
+      goal: withinFrame ? '≤ 16 ms' : '—',
+      met: withinFrame ? p99 <= 16 : undefined,
     },
   ];
 }
 
-/** A keystroke in the search and a quick filter's change, key or press to the list laid out. */
+/** The figures of one kind of sample: from the event, then from the start of the next frame. */
+function bothFigures(
+  name: string,
+  many: readonly [number, number][],
+  few: readonly [number, number][],
+): Figure[] {
+  const column = (samples: readonly [number, number][], which: 0 | 1) =>
+    samples.map((sample) => sample[which]);
+  return [
+    ...speedFigures(`${name}, event to list laid out`, column(many, 0), column(few, 0), false),
+    ...speedFigures(`${name}, within its frame`, column(many, 1), column(few, 1), true),
+  ];
+}
+
+/** A keystroke in the search and a quick filter's change, until the list is laid out. */
 export async function runFilterSpeed(browser: Browser, distDir: string): Promise<BenchResult> {
   const community = await startBenchCommunity();
   const preferences = await writePreferences({});
@@ -151,11 +189,11 @@ export async function runFilterSpeed(browser: Browser, distDir: string): Promise
     const many = await measure(browser, host.url);
     return {
       figures: [
-        ...speedFigures('Keystroke in the search', many.keystroke, few.keystroke),
-        ...speedFigures('Quick filter change', many.filter, few.filter),
+        ...bothFigures('Keystroke in the search', many.keystroke, few.keystroke),
+        ...bothFigures('Quick filter change', many.filter, few.filter),
       ],
       notes: [
-        `Keystroke and filter change: ${samples} samples each, from the trusted keydown or click to the list's last change laid out (forced layout), idle scheduling gaps included; 10,000 servers keystrokes ${JSON.stringify(many.keystroke.map(Math.round))} ms, filter changes ${JSON.stringify(many.filter.map(Math.round))} ms.`,
+        `Keystroke and filter change: ${samples} samples each, to the list's last change laid out (forced layout), timed from the trusted keydown or click (the wait for the next frame included) and from the start of that frame (its own work, which must fit in the frame); 10,000 servers [from the event, within the frame] keystrokes ${rounded(many.keystroke)} ms, filter changes ${rounded(many.filter)} ms.`,
       ],
     };
   } finally {

@@ -84,10 +84,24 @@ describe('ServerIndex.filter', () => {
     expect(filtered.summary).toBe(`${titles.length} of 6 servers`);
   });
 
-  it.each([['xyz'], [' '], ['Lobby ']])('says that nothing matches %j', (text) => {
-    const filtered = index.filter(text, noQuickFilters, none);
-    expect(shown(filtered.items)).toEqual(['field', 'buttons']);
-    expect(filtered.summary).toBe(`No server matches “${text}”`);
+  it.each([['xyz'], [' '], ['Lobby '], ['arena\nzoë'], ['zoë\nł']])(
+    'says that nothing matches %j',
+    (text) => {
+      const filtered = index.filter(text, noQuickFilters, none);
+      expect(shown(filtered.items)).toEqual(['field', 'buttons']);
+      expect(filtered.summary).toBe(`No server matches “${text}”`);
+    },
+  );
+
+  it('finds a name with a line break by its whole text, and never a text across two words', () => {
+    const broken = new ServerIndex(
+      serverListItems(parseJson(JSON.stringify([card('Arena', ['two\nlines', 'Zoë'])])) as never),
+    );
+    const found = (text: string) =>
+      shown(broken.filter(text, noQuickFilters, none).items).length - 2;
+    expect([found('two\nlines'), found('o\nl'), found('lines\nzoë'), found('arena\ntwo')]).toEqual([
+      1, 1, 0, 0,
+    ]);
   });
 
   it('says that nothing matches in an empty list', () => {

@@ -17,11 +17,17 @@ interface Entry {
   readonly height: number;
   /** The type and the players' names in lower case, for the text search. */
   readonly words: readonly string[];
+  /** The same words, one a line: one search per card finds a text without a line break. */
+  readonly lines: string;
   readonly users: readonly string[];
   readonly full: boolean;
   readonly locked: boolean;
   readonly open: boolean;
   readonly region: string;
+}
+
+function matches(entry: Entry, needle: string, byWord: boolean): boolean {
+  return byWord ? entry.words.some((word) => word.includes(needle)) : entry.lines.includes(needle);
 }
 
 /** A record's region as the region choice names it. */
@@ -53,11 +59,13 @@ export class ServerIndex {
       if (item.kind !== 'card') return [];
       // A card is drawn only for a record whose type is a text.
       const type = serverText(item.record, 'type') ?? '';
+      const words = [type, ...item.card.users].map((text) => text.toLowerCase());
       return [
         {
           item,
           height: itemHeight(item),
-          words: [type, ...item.card.users].map((text) => text.toLowerCase()),
+          words,
+          lines: words.join('\n'),
           users: item.card.users,
           full: serverFlag(item.record, 'isFull') === true,
           locked: serverFlag(item.record, 'locked') === true,
@@ -92,6 +100,8 @@ export class ServerIndex {
       return { items: this.items, heights: this.heights, summary: null };
     }
     const needle = text.toLowerCase();
+    // A text with a line break could match across two words in the lines: word by word then.
+    const byWord = needle.includes('\n');
     const items = [...this.fixed];
     const heights = [...this.fixedHeights];
     for (const entry of this.entries) {
@@ -100,7 +110,7 @@ export class ServerIndex {
       if (filters.openToJoin && !entry.open) continue;
       if (filters.region !== null && entry.region !== filters.region) continue;
       if (filters.friends && !entry.users.some((name) => friends.has(name))) continue;
-      if (needle !== '' && !entry.words.some((word) => word.includes(needle))) continue;
+      if (needle !== '' && !matches(entry, needle, byWord)) continue;
       items.push(entry.item);
       heights.push(entry.height);
     }
