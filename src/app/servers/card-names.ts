@@ -16,10 +16,13 @@ interface NameRow {
 
 const svgNamespace = 'http://www.w3.org/2000/svg';
 
+// By renderer, as its elements carry its style scope.
+const emptyRows = new WeakMap<Renderer2, HTMLElement>();
+
 /**
- * A card's player names, each with its star (as FriendStar draws it), made of plain elements with
- * one click listener for them all. A view per name cost every keystroke that brought other cards
- * into sight dozens of views; these rows are a few elements each.
+ * A card's player names, each with its star (as FriendStar draws it): copies of one plain row,
+ * with one click listener for them all. A view per name cost every keystroke that brought other
+ * cards into sight dozens of views.
  */
 @Directive({
   selector: '[appCardNames]',
@@ -60,27 +63,36 @@ export class CardNames {
   }
 
   private nameRow(name: string): NameRow {
+    const row = this.emptyRow().cloneNode(true) as HTMLElement;
+    const [text, star] = row.children as unknown as [HTMLElement, HTMLElement];
+    text.textContent = name;
+    star.setAttribute('aria-label', `Friend: ${name}`);
+    return { name, row, star, icon: star.querySelector('path')!, hint: null, friend: null };
+  }
+
+  /** A row without a name, made once per renderer: each row is a copy of it. */
+  private emptyRow(): HTMLElement {
     const r = this.renderer;
-    const row = r.createElement('div') as HTMLElement;
+    let row = emptyRows.get(r);
+    if (row) return row;
+    row = r.createElement('div') as HTMLElement;
     r.addClass(row, 'name');
     const text = r.createElement('span') as HTMLElement;
     r.addClass(text, 'name-text');
-    r.appendChild(text, r.createText(name));
     const star = r.createElement('button') as HTMLElement;
     r.setAttribute(star, 'type', 'button');
     r.addClass(star, 'star');
-    r.setAttribute(star, 'aria-label', `Friend: ${name}`);
     const svg = r.createElement('svg', svgNamespace) as Element;
     r.setAttribute(svg, 'viewBox', '0 0 24 24');
     r.setAttribute(svg, 'width', '20');
     r.setAttribute(svg, 'height', '20');
     r.setAttribute(svg, 'aria-hidden', 'true');
-    const icon = r.createElement('path', svgNamespace) as Element;
-    r.appendChild(svg, icon);
+    r.appendChild(svg, r.createElement('path', svgNamespace));
     r.appendChild(star, svg);
     r.appendChild(row, text);
     r.appendChild(row, star);
-    return { name, row, star, icon, hint: null, friend: null };
+    emptyRows.set(r, row);
+    return row;
   }
 
   private mark(row: NameRow, friend: boolean): void {

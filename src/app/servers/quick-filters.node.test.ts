@@ -96,6 +96,22 @@ describe('Friends on the server list', () => {
     ]);
   });
 
+  it('puts a star that could not be stored back and says why', async () => {
+    class FullDisk extends MemoryFriendsStore {
+      override async change(): Promise<readonly string[]> {
+        throw new Error('disk full');
+      }
+    }
+    const { fixture, element } = await show(new FullDisk());
+    await settle(fixture, () => starsOf(element, 'Ann').length === 1);
+    starsOf(element, 'Ann')[0]!.click();
+    await settle(fixture, () =>
+      document.body.textContent!.includes('Ann could not be added to friends: disk full'),
+    );
+    expect(starsOf(element, 'Ann')[0]!.getAttribute('aria-pressed')).toBe('false');
+    expect(texts(element, '.friend')).toEqual([]);
+  });
+
   it('tells once that the stored friends were set aside', async () => {
     const { fixture } = await show(new MemoryFriendsStore([], 'friends.json was kept aside'));
     await settle(fixture, () => document.body.textContent!.includes('friends.json was kept aside'));
