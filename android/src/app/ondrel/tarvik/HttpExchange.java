@@ -160,11 +160,29 @@ final class HttpExchange {
     } else if (head.contentLength() > MAX_BODY_BYTES) {
       throw new HttpFailure("body", "the answer body is over " + MAX_BODY_BYTES + " bytes");
     } else if (head.contentLength() >= 0) {
-      copy(in, body, head.contentLength());
+      return readExactly(in, (int) head.contentLength());
     } else {
       copy(in, body, -1);
     }
     return body.toByteArray();
+  }
+
+  /**
+   * A body of the announced length, read straight into an array of that size: no growing
+   * buffer and no copy of it, so a 16 MiB body takes 16 MiB, not three times that.
+   */
+  private static byte[] readExactly(ResponseReader in, int length)
+      throws IOException, HttpFailure {
+    byte[] body = new byte[length];
+    for (int at = 0; at < length; ) {
+      int read = in.read(body, at, length - at);
+      if (read < 0) {
+        throw new HttpFailure(
+            "connection", "the connection closed before the answer was complete");
+      }
+      at += read;
+    }
+    return body;
   }
 
   /** Copies count bytes, or up to the end of the stream when count is -1. */
