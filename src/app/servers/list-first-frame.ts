@@ -42,6 +42,7 @@ export class ListFirstFrame {
       if (this.destroyRef.destroyed) return;
       await new Promise<void>((drawn) => afterNextRender(drawn, { injector: this.injector }));
       await idle(this.document.defaultView);
+      await materialControls();
       while (this.inUse() && !this.destroyRef.destroyed) await this.nextRelease();
       if (!this.destroyRef.destroyed) this.full.set(true);
     } finally {
@@ -77,6 +78,19 @@ export class ListFirstFrame {
       this.destroyRef.onDestroy(seen);
     });
   }
+}
+
+/**
+ * The code of Material's field and buttons, which the list loads after its first frame. The swap
+ * waits for it: a deferred view whose code arrives after its trigger is built outside a change
+ * detection and drawn half-made for a frame.
+ */
+function materialControls(): Promise<unknown> {
+  return Promise.all([
+    import('@angular/material/form-field'),
+    import('@angular/material/input'),
+    import('@angular/material/button'),
+  ]);
 }
 
 function delay(ms: number): Promise<void> {
