@@ -31,6 +31,8 @@ test('links stack over the home page, which keeps its list and typed text throug
   await expect(title).toHaveText('Ondrel Tarvik - List Mode');
   const cards = page.locator('.title, .name');
   await expect(cards.first()).toBeVisible();
+  // The list as drawn in full: its first frame holds only the cards in or near sight.
+  await expect(page.locator('.host-field input')).toBeVisible();
   const list = await cards.allTextContents();
   expect(list.length).toBeGreaterThan(2);
   const field = page.getByLabel('Server IP');
