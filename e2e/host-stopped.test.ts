@@ -42,10 +42,30 @@ test('after the host closed an idle channel, the tab sends no call to a server t
   const routes: WebSocketRoute[] = [];
   const impostorGot: string[] = [];
   let impostor = false;
+  // Calls the host has not answered yet: the host closes a channel as idle only when none are.
+  const unanswered = new Set<number>();
   await page.routeWebSocket(/\/api\/channel$/, (route) => {
     if (!impostor) {
-      // The real host, as long as it is there.
-      route.connectToServer();
+      // The real host, as long as it is there, with the calls and answers counted on the way.
+      const host = route.connectToServer();
+      let bodyOf: number | undefined;
+      route.onMessage((message) => {
+        const sent = readMessage(message);
+        if (sent?.type === 'call') unanswered.add(sent.id);
+        host.send(message);
+      });
+      host.onMessage((message) => {
+        if (typeof message !== 'string') {
+          if (bodyOf !== undefined) unanswered.delete(bodyOf);
+          bodyOf = undefined;
+        } else {
+          const answer = readMessage(message);
+          if (answer?.type === 'result' && answer.body === true) bodyOf = answer.id;
+          else if (answer?.type === 'result' || answer?.type === 'failure')
+            unanswered.delete(answer.id);
+        }
+        route.send(message);
+      });
       routes.push(route);
       return;
     }
@@ -55,6 +75,7 @@ test('after the host closed an idle channel, the tab sends no call to a server t
   });
   await page.goto(app.host.url);
   await expect(page.locator('.tile').first()).toBeVisible();
+  await expect.poll(() => unanswered.size).toBe(0);
   impostor = true;
   // Closed as the host closes a channel nobody used for five minutes: the one case the tab
   // opens it again.
@@ -65,3 +86,13 @@ test('after the host closed an idle channel, the tab sends no call to a server t
   await page.waitForTimeout(1500);
   expect(impostorGot).toEqual([]);
 });
+
+function readMessage(
+  message: string | Buffer,
+): { type?: unknown; id: number; body?: unknown } | undefined {
+  if (typeof message !== 'string') return undefined;
+  const parsed: unknown = JSON.parse(message);
+  return typeof parsed === 'object' && parsed !== null && 'id' in parsed
+    ? (parsed as { id: number })
+    : undefined;
+}
