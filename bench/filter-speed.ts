@@ -101,6 +101,10 @@ async function measure(browser: Browser, url: string): Promise<Speeds> {
     await page.getByRole('button', { name: 'Find player or type' }).click();
     const field = page.getByRole('textbox', { name: 'Find player or type' });
     await field.waitFor();
+    // The filter bar's code loads as the search opens: the first key times the search, not that.
+    const hideFull = page.getByRole('option', { name: 'Hide full', exact: true });
+    await hideFull.waitFor();
+    await settle();
     await page.evaluate(recordUpdates);
     // Each name of the list in turn, one key at a time: every key filters the whole list.
     const words = ['marek', 'lobby', 'ready', 'nova', 'ping'];
@@ -115,7 +119,6 @@ async function measure(browser: Browser, url: string): Promise<Speeds> {
       await page.waitForTimeout(quietMs);
     }
     const keystroke = (await timings(page)).slice(0, samples);
-    const hideFull = page.getByRole('option', { name: 'Hide full', exact: true });
     for (let change = 0; change < samples; change++) {
       await hideFull.click();
       await take(page);
