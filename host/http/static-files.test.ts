@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { rawRequest } from '../testing/raw-request';
@@ -47,6 +49,23 @@ describe('files of the built app', () => {
       body: 'x',
     });
     expect(answer.status).toBe(405);
+    expect(answer.headers['allow']).toBe('GET, HEAD');
+  });
+
+  it.each([
+    ['a dot-dot segment', '/%2e%2e/secret.txt'],
+    ['a dot segment', '/assets/%2e/logo.svg'],
+    ['a backslash', '/..\\secret.txt'],
+    ['an encoded backslash', '/assets%5clogo.svg'],
+    ['a NUL byte', '/index.html%00.js'],
+    ['a broken escape', '/%zz'],
+    ['a target that is no path', '*'],
+    ['a target in absolute form', 'http://127.0.0.1/styles.css'],
+  ])('answers a request with %s as a bad request, in words', async (_, path) => {
+    const answer = await rawRequest(host.port, { path, headers: host.ownHeaders });
+    expect(answer.status).toBe(400);
+    expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(answer.body.toString()).toBe('Bad request\n');
   });
 });
 
@@ -60,6 +79,8 @@ describe('index.html', () => {
     '/assets/',
     '/assets',
     '/missing.js',
+    // An encoded slash cannot name a file, not even one that exists.
+    '/assets%2flogo.svg',
   ])('answers %s with the page as built, which never holds the bridge token', async (path) => {
     const answer = await rawRequest(host.port, { path, headers: host.ownHeaders });
     expect(answer.status).toBe(200);
@@ -87,4 +108,18 @@ describe('index.html', () => {
       expect(answer.body.toString()).not.toContain('<html');
     },
   );
+});
+
+describe('a host whose app was never built', () => {
+  it('says so in words where the page would be', async () => {
+    const bare = await startTestHost({ distDir: path.join(host.folder, 'no-dist') });
+    try {
+      const answer = await rawRequest(bare.port, { path: '/', headers: bare.ownHeaders });
+      expect(answer.status).toBe(404);
+      expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
+      expect(answer.body.toString()).toBe('The app has not been built.\n');
+    } finally {
+      await bare.stop();
+    }
+  });
 });
