@@ -1,17 +1,8 @@
-import { Component, inject } from '@angular/core';
-import { MatButton } from '@angular/material/button';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
-import { MatButtonHarness } from '@angular/material/button/testing';
-import { MatChipOptionHarness } from '@angular/material/chips/testing';
-
 import { CommunityPeer, startCommunityPeer } from '../../../peers/community/community-peer';
-import { MemoryFriendsStore, fakePlatformProviders } from '../../testing/fake-platform';
+import { MemoryFriendsStore } from '../../testing/fake-platform';
 import { onFreeLoopbackAddress } from '../../testing/loopback-address';
-import { LoopbackTransport } from '../../testing/loopback-transport';
-import { ServerFind } from './server-find';
-import { ServerSearch } from './server-search';
-import { ServerWidget } from './server-widget';
+import { QuickFilterBarHarness } from '../../testing/pages/server-search-harness';
+import { eventually, searchOpener, showSearchAndList } from '../../testing/pages/search-and-list';
 
 let peer: CommunityPeer;
 
@@ -31,65 +22,23 @@ afterEach(async () => {
   await peer.close();
 });
 
-async function show(friends = new MemoryFriendsStore()) {
-  TestBed.configureTestingModule({
-    imports: [SearchAndList],
-    providers: fakePlatformProviders({
-      transport: new LoopbackTransport(),
-      settings: { communityHost: peer.host },
-      friends,
-    }),
-  });
-  const fixture = TestBed.createComponent(SearchAndList);
-  const harnesses = TestbedHarnessEnvironment.loader(fixture);
-  await settle(fixture, () => titles(fixture).length === 4);
-  return { fixture, harnesses, element: fixture.nativeElement as HTMLElement };
-}
-
-async function settle(fixture: ComponentFixture<unknown>, until: () => boolean): Promise<void> {
-  await vi.waitFor(
-    () => {
-      fixture.detectChanges();
-      if (!until()) throw new Error('not yet');
-    },
-    { timeout: 5000 },
-  );
-}
-
-function titles(fixture: ComponentFixture<unknown>): string[] {
-  const element = fixture.nativeElement as HTMLElement;
-  return [...element.querySelectorAll('.title')].map((title) => title.textContent ?? '');
-}
-
-function texts(element: HTMLElement, selector: string): string[] {
-  return [...element.querySelectorAll(selector)].map((node) => node.textContent?.trim() ?? '');
-}
-
-// By attribute value read in code: jsdom's selectors match aria-label in any letter case.
-function starsOf(element: HTMLElement, name: string): HTMLButtonElement[] {
-  return [...element.querySelectorAll<HTMLButtonElement>('.star')].filter(
-    (button) => button.getAttribute('aria-label') === `Friend: ${name}`,
-  );
-}
+const show = (friends = new MemoryFriendsStore()) => showSearchAndList(peer.host, 4, friends);
 
 describe('Friends on the server list', () => {
   it('stars a name exactly as given and marks it on every card it plays on', async () => {
     const friends = new MemoryFriendsStore();
-    const { fixture, element } = await show(friends);
+    const { list } = await show(friends);
     // The stars come once the page is idle.
-    await settle(fixture, () => starsOf(element, 'Zoë').length === 2);
-    const stars = starsOf(element, 'Zoë');
-    expect(stars).toHaveLength(2);
-    expect(stars[0]!.getAttribute('aria-pressed')).toBe('false');
-    stars[0]!.click();
-    await settle(fixture, () => texts(element, '.friend').length === 2);
+    await eventually(async () => expect(await list.stars('Zoë')).toEqual([false, false]));
+    await list.toggleFriend('Zoë', 0);
+    await eventually(async () => expect(await list.friends()).toHaveLength(2));
     expect(friends.changes).toEqual([['Zoë', true]]);
-    expect(texts(element, '.friend')).toEqual(['Zoë(friend)', 'Zoë(friend)']);
-    expect(stars[1]!.getAttribute('aria-pressed')).toBe('true');
+    expect(await list.friends()).toEqual(['Zoë(friend)', 'Zoë(friend)']);
+    expect(await list.stars('Zoë')).toEqual([true, true]);
     // "zoë" is someone else.
-    expect(starsOf(element, 'zoë')[0]!.getAttribute('aria-pressed')).toBe('false');
-    stars[1]!.click();
-    await settle(fixture, () => texts(element, '.friend').length === 0);
+    expect(await list.stars('zoë')).toEqual([false]);
+    await list.toggleFriend('Zoë', 1);
+    await eventually(async () => expect(await list.friends()).toEqual([]));
     expect(friends.changes).toEqual([
       ['Zoë', true],
       ['Zoë', false],
@@ -113,95 +62,75 @@ describe('Friends on the server list', () => {
   });
 
   it('tells once that the stored friends were set aside', async () => {
-    const { fixture } = await show(new MemoryFriendsStore([], 'friends.json was kept aside'));
-    await settle(fixture, () => document.body.textContent!.includes('friends.json was kept aside'));
+    await show(new MemoryFriendsStore([], 'friends.json was kept aside'));
+    await eventually(async () =>
+      expect(document.body.textContent).toContain('friends.json was kept aside'),
+    );
   });
 });
 
 describe('Quick filters', () => {
-  const opener = MatButtonHarness.with({ selector: '[aria-label="Find player or type"]' });
-  const closer = MatButtonHarness.with({ selector: '[aria-label="Close search"]' });
-  const chip = (text: string) => MatChipOptionHarness.with({ text });
+  const chipNames = ['Friends', 'Hide full', 'Hide locked', 'Open to join', 'Watch for friends'];
 
   async function opened(friends?: MemoryFriendsStore) {
     const shown = await show(friends);
-    expect(shown.element.querySelector('app-quick-filter-bar')).toBeNull();
-    await (await shown.harnesses.getHarness(opener)).click();
-    await settle(shown.fixture, () => shown.element.querySelector('app-quick-filter-bar') !== null);
-    return shown;
-  }
-
-  function chooseRegion(fixture: ComponentFixture<unknown>, region: string): void {
-    const select = (fixture.nativeElement as HTMLElement).querySelector('select')!;
-    select.value = region;
-    select.dispatchEvent(new Event('change'));
+    expect(await shown.harnesses.getAllHarnesses(QuickFilterBarHarness)).toHaveLength(0);
+    await (await shown.harnesses.getHarness(searchOpener)).click();
+    let bar: QuickFilterBarHarness | undefined;
+    await eventually(async () => {
+      bar = await shown.harnesses.getHarness(QuickFilterBarHarness);
+    });
+    return { ...shown, bar: bar! };
   }
 
   it('are all off at first, and combine, keeping the numbers of the whole list', async () => {
-    const { fixture, harnesses, element } = await opened(new MemoryFriendsStore(['Zoë']));
-    for (const text of [
-      'Friends',
-      'Hide full',
-      'Hide locked',
-      'Open to join',
-      'Watch for friends',
-    ]) {
-      expect(await (await harnesses.getHarness(chip(text))).isSelected()).toBe(false);
+    const { harnesses, list, search, bar } = await opened(new MemoryFriendsStore(['Zoë']));
+    for (const text of chipNames) {
+      expect(await (await bar.chip(text)).isSelected()).toBe(false);
     }
-    expect(texts(element, 'option')).toEqual(['All', 'eu-west', 'us-east', 'Other']);
+    expect(await bar.regions()).toEqual(['All', 'eu-west', 'us-east', 'Other']);
 
-    await (await harnesses.getHarness(chip('Hide full'))).select();
-    await settle(fixture, () => titles(fixture).length === 3);
-    expect(titles(fixture)).toEqual(['Server 1 - Arena', 'Locked 3 - Lobby', 'Server 4 - Social']);
-    expect(element.querySelector('.summary')!.textContent).toBe('3 of 4 servers');
+    await (await bar.chip('Hide full')).select();
+    await eventually(async () => expect(await list.titles()).toHaveLength(3));
+    expect(await list.titles()).toEqual([
+      'Server 1 - Arena',
+      'Locked 3 - Lobby',
+      'Server 4 - Social',
+    ]);
+    expect(await search.summary()).toBe('3 of 4 servers');
     // While filtering, a card names its region.
-    expect(texts(element, '.subtitle')[0]).toBe('Players: 1/8 · eu-west\nTap to join');
+    expect((await list.subtitles())[0]).toBe('Players: 1/8 · eu-west\nTap to join');
 
-    chooseRegion(fixture, 'Other');
-    await settle(fixture, () => titles(fixture).length === 1);
-    expect(titles(fixture)).toEqual(['Locked 3 - Lobby']);
-    chooseRegion(fixture, '');
-    await (await harnesses.getHarness(chip('Friends'))).select();
-    await settle(fixture, () => titles(fixture).length === 2);
-    expect(titles(fixture)).toEqual(['Server 1 - Arena', 'Server 4 - Social']);
+    await bar.chooseRegion('Other');
+    await eventually(async () => expect(await list.titles()).toHaveLength(1));
+    expect(await list.titles()).toEqual(['Locked 3 - Lobby']);
+    await bar.chooseRegion('');
+    await (await bar.chip('Friends')).select();
+    await eventually(async () => expect(await list.titles()).toHaveLength(2));
+    expect(await list.titles()).toEqual(['Server 1 - Arena', 'Server 4 - Social']);
 
     // A new list keeps the filters.
     peer.setServers([...records, { ...records[3]!, type: 'Zone' }]);
-    (element.querySelector('.buttons button') as HTMLButtonElement).click();
-    await settle(fixture, () => titles(fixture).length === 3);
-    expect(titles(fixture)).toEqual(['Server 1 - Arena', 'Server 4 - Social', 'Server 5 - Zone']);
-    expect(element.querySelector('.summary')!.textContent).toBe('3 of 5 servers');
+    await (await list.button('REFRESH')).click();
+    await eventually(async () => expect(await list.titles()).toHaveLength(3));
+    expect(await list.titles()).toEqual([
+      'Server 1 - Arena',
+      'Server 4 - Social',
+      'Server 5 - Zone',
+    ]);
+    expect(await search.summary()).toBe('3 of 5 servers');
 
     // Closed, the list is whole again, as loaded.
-    await (await harnesses.getHarness(closer)).click();
-    await settle(fixture, () => titles(fixture).length === 5);
-    expect(texts(element, '.subtitle')[0]).toBe('Players: 1/8\nTap to join');
+    await search.close();
+    await eventually(async () => expect(await list.titles()).toHaveLength(5));
+    expect((await list.subtitles())[0]).toBe('Players: 1/8\nTap to join');
+    expect(await harnesses.getAllHarnesses(QuickFilterBarHarness)).toHaveLength(0);
   });
 
   it('shows "Open to join" as the servers a tap joins at once', async () => {
-    const { fixture, harnesses } = await opened();
-    await (await harnesses.getHarness(chip('Open to join'))).select();
-    await settle(fixture, () => titles(fixture).length === 2);
-    expect(titles(fixture)).toEqual(['Server 1 - Arena', 'Server 4 - Social']);
+    const { list, bar } = await opened();
+    await (await bar.chip('Open to join')).select();
+    await eventually(async () => expect(await list.titles()).toHaveLength(2));
+    expect(await list.titles()).toEqual(['Server 1 - Arena', 'Server 4 - Social']);
   });
 });
-
-// The opener stands for the app bar's action.
-@Component({
-  imports: [MatButton, ServerSearch, ServerWidget],
-  template: `
-    <button
-      mat-button
-      aria-label="Find player or type"
-      (click)="find.openSearch($any($event.currentTarget))"
-    >
-      Find
-    </button>
-    <app-server-search />
-    <app-server-widget />
-  `,
-  styles: 'app-server-widget { display: block; height: 800px; }',
-})
-class SearchAndList {
-  protected readonly find = inject(ServerFind);
-}

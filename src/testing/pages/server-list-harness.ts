@@ -11,6 +11,9 @@ export class ServerListHarness extends ComponentHarness {
   private readonly letterElements = this.locatorForAll('.avatar');
   private readonly nameElements = this.locatorForAll('.names .name');
   private readonly placeholderElements = this.locatorForAll('[role="note"]');
+  private readonly subtitleElements = this.locatorForAll('.subtitle');
+  private readonly friendElements = this.locatorForAll('.friend');
+  private readonly starElements = this.locatorForAll('.star');
 
   /** Each card's tile: its title, then its players and joinable line. */
   async tiles(): Promise<[title: string, line: string][]> {
@@ -40,6 +43,40 @@ export class ServerListHarness extends ComponentHarness {
   /** What stands in for the records that cannot be drawn ("Server 2 cannot be shown"). */
   async placeholders(): Promise<string[]> {
     return Promise.all((await this.placeholderElements()).map((element) => element.text()));
+  }
+
+  /** Each card's players line, then its joinable line, as one text per card. */
+  async subtitles(): Promise<string[]> {
+    return Promise.all((await this.subtitleElements()).map((element) => element.text()));
+  }
+
+  /** The names marked as friends, with what a screen reader hears: "Zoë(friend)". */
+  async friends(): Promise<string[]> {
+    return Promise.all((await this.friendElements()).map((element) => element.text()));
+  }
+
+  /**
+   * Whether each star beside this exact name is pressed, in list order. Matched in code, since
+   * jsdom's selectors match aria-label in any letter case.
+   */
+  async stars(name: string): Promise<boolean[]> {
+    const stars = await this.starsOf(name);
+    return Promise.all(
+      stars.map(async (star) => (await star.getAttribute('aria-pressed')) === 'true'),
+    );
+  }
+
+  /** Presses the star beside the name on the card at this place among its cards. */
+  async toggleFriend(name: string, nth = 0): Promise<void> {
+    const star = (await this.starsOf(name))[nth];
+    if (star === undefined) throw new Error(`No star ${nth} beside ${name}`);
+    await star.click();
+  }
+
+  private async starsOf(name: string) {
+    const stars = await this.starElements();
+    const labels = await Promise.all(stars.map((star) => star.getAttribute('aria-label')));
+    return stars.filter((_, index) => labels[index] === `Friend: ${name}`);
   }
 
   async hostField(): Promise<MatInputHarness> {
