@@ -240,8 +240,7 @@ test.describe('by keyboard alone', () => {
     liveMatch,
   }) => {
     const app = await startApp();
-    await page.goto(app.host.url);
-    await expect(serverList.titles.first()).toBeVisible();
+    await serverList.open(app.host.url);
     await tabTo(page, 'Live match');
     await page.keyboard.press('Enter');
     await expect(liveMatch.view).toBeFocused();
@@ -258,8 +257,7 @@ test.describe('by keyboard alone', () => {
     serverList,
   }) => {
     const app = await startApp();
-    await page.goto(app.host.url);
-    await expect(serverList.titles.first()).toBeVisible();
+    await serverList.open(app.host.url);
     const before = peers.community.requests.length;
     await tabTo(page, 'REFRESH');
     await page.keyboard.press('Enter');
@@ -317,8 +315,7 @@ test.describe('by keyboard alone', () => {
       serverList,
     }) => {
       const app = await startApp();
-      await page.goto(app.host.url);
-      await expect(serverList.titles.first()).toBeVisible();
+      await serverList.open(app.host.url);
       await tabTo(page, /Locked 2 - Lobby/);
       await page.keyboard.press('Enter');
       await tabTo(page, 'Pin (4 chars minimum)');

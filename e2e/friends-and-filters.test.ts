@@ -190,8 +190,7 @@ test('watching tells once of a friend who appears, and off sends no request for 
     }
     Object.assign(window, { Notification: RecordingNotification, toldNotices: told });
   });
-  await page.goto(app.host.url);
-  await expect(serverList.titles.first()).toBeVisible();
+  await serverList.open(app.host.url);
   await openFilters(page);
   await chip(page, 'Watch for friends').click();
   const before = peers.community.requests.length;

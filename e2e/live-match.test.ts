@@ -22,8 +22,7 @@ test("the live match view follows the simulator's match, says when it stops, and
   liveMatch,
 }) => {
   const app = await startApp();
-  await page.goto(app.host.url);
-  await expect(serverList.titles.first()).toBeVisible();
+  await serverList.open(app.host.url);
   const polls = () => peers.echo.requests.filter((request) => request.path === '/session').length;
   // Nothing polls before the view is first shown.
   await page.waitForTimeout(1500);

@@ -86,8 +86,7 @@ test('the game is asked only while an overlay is connected, at most ten times a 
   peers.echo.playMatch(1000, 30);
   const app = await startApp({ overlay: true });
   // The app's own page is open too; without the Live match view it asks the game nothing.
-  await page.goto(app.host.url);
-  await expect(serverList.titles.first()).toBeVisible();
+  await serverList.open(app.host.url);
   await page.waitForTimeout(5000);
   expect(polls(peers.echo)).toBe(0);
 

@@ -95,8 +95,7 @@ test('only the top page can be reached by keyboard and screen reader', async ({
 }) => {
   const app = await startApp();
   await asAndroid(page, peers);
-  await page.goto(app.host.url);
-  await expect(serverList.titles.first()).toBeVisible();
+  await serverList.open(app.host.url);
   await arrive(page, 'tarvik://join/x');
   await expect(linkScreen.question).toBeVisible();
   await expect(page.getByRole('button', { name: 'REFRESH' })).toBeHidden();

@@ -56,8 +56,7 @@ test.describe('app shell', () => {
     serverList,
   }) => {
     const app = await startApp();
-    await page.goto(app.host.url);
-    await expect(serverList.titles.first()).toBeVisible();
+    await serverList.open(app.host.url);
     await page.waitForTimeout(1500);
     expect(peers.echo.requests).toEqual([]);
     expect(peers.geo.requests).toEqual([]);

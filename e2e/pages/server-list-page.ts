@@ -45,6 +45,12 @@ export class ServerListPage {
     return this.page.getByRole('button', { name: 'Create Private' });
   }
 
+  /** Opens the app at this address and waits for its first card. */
+  async open(url: string): Promise<void> {
+    await this.page.goto(url);
+    await expect(this.titles.first()).toBeVisible();
+  }
+
   /** Waits until the list shows the card, or throws after the time limit. */
   async waitForCard(title: string, timeout = 30_000): Promise<void> {
     await this.titles.filter({ hasText: title }).first().waitFor({ timeout });
