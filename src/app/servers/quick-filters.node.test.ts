@@ -51,14 +51,14 @@ describe('Friends on the server list', () => {
         throw new Error('disk full');
       }
     }
-    const { fixture, element } = await show(new FullDisk());
-    await settle(fixture, () => starsOf(element, 'Ann').length === 1);
-    starsOf(element, 'Ann')[0]!.click();
-    await settle(fixture, () =>
-      document.body.textContent!.includes('Ann could not be added to friends: disk full'),
+    const { list } = await show(new FullDisk());
+    await eventually(async () => expect(await list.stars('Ann')).toHaveLength(1));
+    await list.toggleFriend('Ann');
+    await eventually(async () =>
+      expect(document.body.textContent).toContain('Ann could not be added to friends: disk full'),
     );
-    expect(starsOf(element, 'Ann')[0]!.getAttribute('aria-pressed')).toBe('false');
-    expect(texts(element, '.friend')).toEqual([]);
+    expect(await list.stars('Ann')).toEqual([false]);
+    expect(await list.friends()).toEqual([]);
   });
 
   it('tells once that the stored friends were set aside', async () => {
