@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { arrive, asAndroid } from './android-stand-in';
-import { expect, test } from './app-fixture';
+import { expect, test, type Peers } from './app-fixture';
 
 const linkId = '0A1B2C3D-4E5F-6A7B-8C9D-0E1F2A3B4C5D';
 
@@ -227,5 +227,71 @@ test.describe('page transitions', () => {
     // The screen is gone at once, with nothing left to fade.
     expect(await page.locator('app-root > .page-slot').count()).toBe(1);
     expect(await transitions(page)).toEqual([]);
+  });
+});
+
+test.describe("the focus given back to the list's first frame", () => {
+  // The first list comes late, so the look-alikes of the field and buttons are up when the focus
+  // leaves them for a dialog or a page, and the first list is drawn while it is away.
+  const lateList = (peers: Peers) =>
+    peers.community.script('/servers/active', {
+      delayMs: 1500,
+      contentType: 'application/json',
+      body: JSON.stringify([
+        { type: 'Lobby', locked: false, isFull: false, users: [], sessionId: 'A' },
+      ]),
+    });
+
+  test('an alert opened from Create Private gives the focus back to Create Private', async ({
+    page,
+    peers,
+    startApp,
+    serverList,
+  }) => {
+    lateList(peers);
+    // A Quest without Echo VR: Create Private ends in an alert.
+    const app = await startApp({ deviceModel: 'Quest 3' });
+    await page.goto(app.host.url);
+    await serverList.createPrivateButton.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog', { name: 'Echo VR Not Started' })).toBeVisible();
+    await expect(serverList.titles).toHaveText(['Server 1 - Lobby']);
+    await page.waitForTimeout(1000);
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(serverList.createPrivateButton).toBeFocused();
+  });
+
+  test('a link screen over the host field gives the focus back to the field, caret and text kept', async ({
+    page,
+    peers,
+    startApp,
+    serverList,
+    linkScreen,
+  }) => {
+    lateList(peers);
+    const app = await startApp();
+    await asAndroid(page, peers);
+    await page.goto(app.host.url);
+    const field = page.getByRole('textbox', { name: 'Server IP' });
+    await field.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(':8080');
+    await page.keyboard.press('ArrowLeft');
+    await arrive(page, `tarvik://join/${linkId}`);
+    await expect(page.getByRole('heading', { name: 'Join tarvik:// Link' })).toBeFocused();
+    await expect(serverList.titles).toHaveText(['Server 1 - Lobby']);
+    await page.waitForTimeout(1000);
+    await linkScreen.team('Blue Team').click();
+    await linkScreen.cancelButton.click();
+    await expect(field).toBeFocused();
+    await expect(field).toHaveValue(`${peers.address}:8080`);
+    expect(await field.evaluate((input: HTMLInputElement) => input.selectionStart)).toBe(
+      peers.address.length + 4,
+    );
+    // Once the focus moves on within the list, Material's field and buttons take over.
+    await tabTo(page, /Server 1 - Lobby/);
+    await expect(page.locator('.look-alike')).toHaveCount(0);
+    await expect(field).toHaveValue(`${peers.address}:8080`);
   });
 });

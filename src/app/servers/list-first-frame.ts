@@ -1,6 +1,7 @@
 import {
   DOCUMENT,
   DestroyRef,
+  ElementRef,
   Injectable,
   Injector,
   PendingTasks,
@@ -19,8 +20,9 @@ const idleWaitMs = 500;
  * Material's host field and buttons (the same boxes, names and handlers), and only the cards in
  * sight. The full list, Material's field and buttons and cards drawn ahead of the scroll, follows
  * once the first list is drawn and the page is idle, but never while the focus is in a look-alike
- * or a pointer is pressed on one, so nothing typed or pressed there is lost. Counted as pending
- * work until then, so tests can wait for it.
+ * or a pointer is pressed on one, so nothing typed or pressed there is lost, nor while a dialog or
+ * a page over the list holds the focus it will give back to one. Counted as pending work until
+ * then, so tests can wait for it.
  */
 @Injectable()
 export class ListFirstFrame {
@@ -28,7 +30,10 @@ export class ListFirstFrame {
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
   private readonly pendingTasks = inject(PendingTasks);
+  private readonly list: HTMLElement = inject(ElementRef).nativeElement;
   private pressed = false;
+  /** Whether the focus last in the list's page was in a look-alike. */
+  private lookAlikeFocusedLast = false;
 
   /** True once the list has its full form. */
   readonly full = signal(false);
@@ -37,6 +42,12 @@ export class ListFirstFrame {
   async fillAfter(firstList: Promise<void>): Promise<void> {
     const done = this.pendingTasks.add();
     this.destroyRef.onDestroy(done);
+    const track = (event: FocusEvent) => {
+      const target = event.target as Element;
+      if (this.page().contains(target))
+        this.lookAlikeFocusedLast = target.closest('.look-alike') != null;
+    };
+    this.document.addEventListener('focusin', track, true);
     try {
       await Promise.race([firstList, delay(firstListWaitMs)]);
       if (this.destroyRef.destroyed) return;
@@ -46,6 +57,7 @@ export class ListFirstFrame {
       while (this.inUse() && !this.destroyRef.destroyed) await this.nextRelease();
       if (!this.destroyRef.destroyed) this.full.set(true);
     } finally {
+      this.document.removeEventListener('focusin', track, true);
       done();
     }
   }
@@ -63,7 +75,26 @@ export class ListFirstFrame {
   }
 
   private inUse(): boolean {
-    return this.pressed || this.document.activeElement?.closest('.look-alike') != null;
+    return (
+      this.pressed ||
+      this.document.activeElement?.closest('.look-alike') != null ||
+      (this.lookAlikeFocusedLast && this.focusAway())
+    );
+  }
+
+  /**
+   * The focus is in a dialog or a page over the list, which gives it back where it was when it
+   * ends: to a look-alike it left, which must still be there.
+   */
+  private focusAway(): boolean {
+    const active = this.document.activeElement;
+    const elsewhere = active !== null && active !== this.document.body;
+    return this.list.closest('[inert]') !== null || (elsewhere && !this.page().contains(active));
+  }
+
+  /** The page the list is on; the whole document where it stands alone. */
+  private page(): Element {
+    return this.list.closest('.page-slot') ?? this.document.body;
   }
 
   /** Resolves a task after the next focus change or pointer release, once its click has run. */
