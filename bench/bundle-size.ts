@@ -6,7 +6,13 @@ import { kB, type BenchResult } from './helpers/figure';
 
 interface Metafile {
   readonly outputs: Readonly<
-    Record<string, { readonly inputs: Readonly<Record<string, { bytesInOutput: number }>> }>
+    Record<
+      string,
+      {
+        readonly inputs: Readonly<Record<string, { bytesInOutput: number }>>;
+        readonly imports?: readonly { readonly path: string; readonly kind: string }[];
+      }
+    >
   >;
 }
 
@@ -19,6 +25,20 @@ function initialFiles(html: string): string[] {
     ...html.matchAll(/<link[^>]*rel="(?:modulepreload|stylesheet)"[^>]*href="([^"]+)"/g),
   ].map((match) => match[1] as string);
   return [...new Set(references)];
+}
+
+/**
+ * With every file those import statically, which loads before the app runs too: the builder
+ * names at most ten module preloads in index.html, and a chunk past them is still fetched.
+ */
+function withStaticImports(metafile: Metafile, files: readonly string[]): string[] {
+  const all = new Set(files);
+  for (const file of all) {
+    for (const { path: imported, kind } of metafile.outputs[file]?.imports ?? []) {
+      if (kind === 'import-statement') all.add(imported);
+    }
+  }
+  return [...all];
 }
 
 function inlineStyles(html: string): string {
@@ -58,7 +78,8 @@ function contributors(metafile: Metafile, files: readonly string[]): [string, nu
 /** Initial JavaScript and CSS as gzip -9, and what the initial files are made of. */
 export async function runBundleSize(distDir: string, statsFile: string): Promise<BenchResult> {
   const html = await readFile(path.join(distDir, 'index.html'), 'utf8');
-  const files = initialFiles(html);
+  const metafile = JSON.parse(await readFile(statsFile, 'utf8')) as Metafile;
+  const files = withStaticImports(metafile, initialFiles(html));
   const sizes = await Promise.all(
     files.map(async (file) => {
       const content = await readFile(path.join(distDir, file));
@@ -67,7 +88,6 @@ export async function runBundleSize(distDir: string, statsFile: string): Promise
   );
   const inline = inlineStyles(html);
   const total = sizes.reduce((sum, size) => sum + size.gzip, 0) + gzipBytes(inline);
-  const metafile = JSON.parse(await readFile(statsFile, 'utf8')) as Metafile;
   const largest = contributors(metafile, files).slice(0, 10);
   const rawTotal = sizes.reduce((sum, size) => sum + size.raw, 0);
   return {
