@@ -72,6 +72,13 @@ describe('relay failure messages', () => {
       'invalid-url',
       'this address is not relayed',
     ],
+    [
+      'a name that leads to a refused address',
+      () => get(peer.origin.replace('127.0.0.1', 'localhost') + '/ok'),
+      { refuse: (url) => url.hostname === '127.0.0.1' },
+      'invalid-url',
+      'this address is not relayed',
+    ],
     ['a redirect loop', () => onPeer('/loop'), {}, 'protocol', 'more than 5 redirects'],
     [
       'a redirect to no URL',

@@ -118,12 +118,14 @@ describe('redirects', () => {
     const answer = await relay({
       method: 'POST',
       url: `${base}/redirect/${status}`,
-      headers: { 'content-type': 'text/plain' },
+      headers: { 'content-type': 'text/plain', accept: 'application/json' },
       body: 'pin=1234',
     });
     expect(Buffer.from(joinedBody(answer)).toString()).toBe(echoed);
     const followed = received.at(-1);
     expect(followed?.headers['content-type'] === undefined).toBe(echoed.startsWith('GET'));
+    // A request that becomes a GET loses its body's headers, and only those.
+    expect(followed?.headers['accept']).toBe('application/json');
   });
 });
 
