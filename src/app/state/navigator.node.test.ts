@@ -8,8 +8,11 @@ import { Navigator } from './navigator';
 
 let console: RecordingConsole;
 
-beforeEach(() => {
-  history.replaceState(null, '', '/');
+beforeEach(async () => {
+  // jsdom moves the history two timer turns after back() or go(): let a move of an earlier test
+  // (files share the window) land first, then start on a new last entry, so a push adds one.
+  for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+  history.pushState(null, '', '/');
   console = new RecordingConsole();
   TestBed.configureTestingModule({
     providers: fakePlatformProviders({ transport: new LoopbackTransport(), console }),
