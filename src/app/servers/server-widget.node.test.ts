@@ -1,7 +1,11 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { manualChangeDetection } from '@angular/cdk/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatDialog } from '@angular/material/dialog';
+import { MatInputHarness } from '@angular/material/input/testing';
+import { MatMenuItemHarness } from '@angular/material/menu/testing';
+import { MatSnackBarHarness } from '@angular/material/snack-bar/testing';
 
 import { CommunityPeer, startCommunityPeer } from '../../../peers/community/community-peer';
 import { LoopbackTransport } from '../../testing/loopback-transport';
@@ -10,6 +14,7 @@ import { onFreeLoopbackAddress } from '../../testing/loopback-address';
 import { ServerFind } from './server-find';
 import { ServerStateWidget } from './server-state-widget';
 import { ServerListHarness } from '../../testing/pages/server-list-harness';
+import { eventually } from '../../testing/pages/search-and-list';
 import { ServerWidget } from './server-widget';
 
 let peer: CommunityPeer;
@@ -47,27 +52,10 @@ async function show(model?: () => Promise<string>, share?: RecordingShare) {
   const fixture = await draw(model, share);
   const state = fixture.debugElement.injector.get(ServerStateWidget);
   const list = await TestbedHarnessEnvironment.harnessForFixture(fixture, ServerListHarness);
-  return { fixture, state, list, harnesses: TestbedHarnessEnvironment.loader(fixture) };
-}
-
-/** Waits for the list request in flight to land, then redraws. */
-async function settle(
-  fixture: ComponentFixture<unknown>,
-  until: () => boolean | Promise<boolean>,
-): Promise<void> {
-  // Loopback answers and lazily loaded parts can take over a second on a busy machine.
-  await vi.waitFor(
-    async () => {
-      fixture.detectChanges();
-      if (!(await until())) throw new Error('not yet');
-    },
-    { timeout: 5000 },
-  );
-}
-
-function texts(fixture: ComponentFixture<unknown>, selector: string): string[] {
-  const element = fixture.nativeElement as HTMLElement;
-  return [...element.querySelectorAll(selector)].map((node) => node.textContent?.trim() ?? '');
+  const harnesses = TestbedHarnessEnvironment.loader(fixture);
+  // Menus, snackbars and dialogs open in overlays outside the fixture.
+  const root = TestbedHarnessEnvironment.documentRootLoader(fixture);
+  return { fixture, state, list, harnesses, root };
 }
 
 function record(type: string, extra: Record<string, unknown> = {}) {
@@ -77,8 +65,8 @@ function record(type: string, extra: Record<string, unknown> = {}) {
 describe('ServerWidget', () => {
   it('shows only the host field and the two buttons for an empty list', async () => {
     peer.setServers([]);
-    const { fixture, harnesses, list } = await show();
-    await settle(fixture, () => peer.requests.length === 1);
+    const { harnesses, list } = await show();
+    await eventually(async () => expect(peer.requests).toHaveLength(1));
     const input = await list.hostField();
     expect(await input.getValue()).toBe(peer.host);
     const buttons = await harnesses.getAllHarnesses(MatButtonHarness);
@@ -87,7 +75,7 @@ describe('ServerWidget', () => {
       'Create Private',
     ]);
     expect(await buttons[1]!.isDisabled()).toBe(true);
-    expect(texts(fixture, '.card')).toEqual([]);
+    expect(await list.cards()).toEqual([]);
   });
 
   it('draws sorted, numbered cards with their subtitles and names', async () => {
@@ -96,7 +84,7 @@ describe('ServerWidget', () => {
       record('Lobby', { isFull: true, users: ['Zoë', 'Łukasz', '渚'], activePlayersCount: 3 }),
     ]);
     const { fixture, list } = await show();
-    await settle(fixture, async () => (await list.titles()).length === 2);
+    await eventually(async () => expect(await list.titles()).toHaveLength(2));
     expect(await list.tiles()).toEqual([
       ['Server 1 - Lobby', 'Players: 3/null\nFULL - Unjoinable'],
       ['Locked 2 - Ready', 'Players: 8/8\nUnjoinable - Start from the lobby console'],
@@ -111,8 +99,8 @@ describe('ServerWidget', () => {
     const broken: Record<string, unknown> = record('Lobby_Combat');
     delete broken['locked'];
     peer.setServers([record('Arena'), broken, record('Social')]);
-    const { fixture, list } = await show();
-    await settle(fixture, async () => (await list.placeholders()).length === 1);
+    const { list } = await show();
+    await eventually(async () => expect(await list.placeholders()).toHaveLength(1));
     expect((await list.tiles()).map(([title]) => title)).toEqual([
       'Server 1 - Arena',
       'Server 3 - Social',
@@ -123,7 +111,7 @@ describe('ServerWidget', () => {
   it('shows server texts as text, never as markup', async () => {
     peer.setServers([record('<b>Lobby</b>', { users: ['<img src=x onerror=alert(1)>'] })]);
     const { fixture, list } = await show();
-    await settle(fixture, async () => (await list.titles()).length === 1);
+    await eventually(async () => expect(await list.titles()).toHaveLength(1));
     const element = fixture.nativeElement as HTMLElement;
     expect(element.querySelector('b, img')).toBeNull();
     expect(await list.names()).toEqual(['<img src=x onerror=alert(1)>']);
@@ -133,26 +121,25 @@ describe('ServerWidget', () => {
     let arrive!: (model: string) => void;
     const model = new Promise<string>((resolve) => (arrive = resolve));
     peer.setServers([record('Lobby')]);
-    const { fixture, list } = await show(() => model);
-    await settle(fixture, async () => (await list.titles()).length === 1);
+    const { list } = await show(() => model);
+    await eventually(async () => expect(await list.titles()).toHaveLength(1));
     const create = await list.button('Create Private');
     expect(await create.isDisabled()).toBe(true);
     arrive('Quest 3');
-    await settle(fixture, () => true);
-    expect(await create.isDisabled()).toBe(false);
+    await eventually(async () => expect(await create.isDisabled()).toBe(false));
     expect(peer.requests).toHaveLength(1);
   });
 
   it('reloads on REFRESH with the host text typed at that moment', async () => {
     peer.setServers([record('Lobby')]);
-    const { fixture, list } = await show();
-    await settle(fixture, async () => (await list.titles()).length === 1);
+    const { list } = await show();
+    await eventually(async () => expect(await list.titles()).toHaveLength(1));
     peer.setServers([record('Lobby'), record('Arena')]);
     await (await list.button('REFRESH')).click();
-    await settle(fixture, async () => (await list.titles()).length === 2);
+    await eventually(async () => expect(await list.titles()).toHaveLength(2));
     await (await list.hostField()).setValue(`${peer.host}:9000`);
     await (await list.button('REFRESH')).click();
-    await settle(fixture, async () => (await list.titles()).length === 0);
+    await eventually(async () => expect(await list.titles()).toHaveLength(0));
     expect(peer.requests).toHaveLength(2);
     expect(TestBed.inject(MatDialog).openDialogs).toHaveLength(0);
   });
@@ -172,6 +159,8 @@ function openCardMenu(fixture: ComponentFixture<unknown>, title: string): boolea
   return event.defaultPrevented;
 }
 
+const linkField = MatInputHarness.with({ selector: 'app-link-dialog textarea' });
+
 function shareItems(): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>('.mat-mdc-menu-panel [mat-menu-item]')];
 }
@@ -185,17 +174,19 @@ describe('ServerWidget share', () => {
     ]);
     // On a Quest a press that reached the card's tap would end in the cannot-join alert.
     const shown = await show(async () => 'Quest 3', share);
-    await settle(shown.fixture, async () => (await shown.list.titles()).length === 3);
+    await eventually(async () => expect(await shown.list.titles()).toHaveLength(3));
     // The menu loads after the first paint; until then the browser's own menu opens.
     await vi.waitFor(() => expect(openCardMenu(shown.fixture, 'Server 1 - Arena')).toBe(true), {
       timeout: 5000,
     });
-    await settle(shown.fixture, () => shareItems().length === 1);
+    await eventually(async () =>
+      expect(await shown.root.getAllHarnesses(MatMenuItemHarness)).toHaveLength(1),
+    );
     return shown;
   }
 
   it('gives only the open card with a GUID a menu, named for its server, and no button in the card', async () => {
-    const { fixture } = await showShareable(new RecordingShare());
+    const { fixture, root } = await showShareable(new RecordingShare());
     const [item] = shareItems();
     expect(item!.getAttribute('aria-label')).toBe('Share match link for Server 1 - Arena');
     expect(item!.textContent!.trim()).toBe('Share match link');
@@ -203,7 +194,9 @@ describe('ServerWidget share', () => {
     item!.dispatchEvent(
       new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true }),
     );
-    await settle(fixture, () => shareItems().length === 0);
+    await eventually(async () =>
+      expect(await root.getAllHarnesses(MatMenuItemHarness)).toHaveLength(0),
+    );
     expect(openCardMenu(fixture, 'Locked 2 - Lobby')).toBe(false);
     expect(openCardMenu(fixture, 'Server 3 - Social')).toBe(false);
     expect(shareItems()).toHaveLength(0);
@@ -211,18 +204,22 @@ describe('ServerWidget share', () => {
 
   it('copies the link and says so, without a join', async () => {
     const share = new RecordingShare('copied');
-    const { fixture } = await showShareable(share);
+    const { root } = await showShareable(share);
     shareItems()[0]!.click();
-    await settle(fixture, () => document.body.textContent!.includes('Match link copied'));
+    await eventually(async () =>
+      expect(await (await root.getHarness(MatSnackBarHarness)).getMessage()).toBe(
+        'Match link copied',
+      ),
+    );
     expect(share.links).toEqual([link]);
     expect(TestBed.inject(MatDialog).openDialogs).toHaveLength(0);
     expect(peer.requests).toHaveLength(1);
   });
 
   it('shows the whole link selected in a dialog when the clipboard is refused', async () => {
-    const { fixture } = await showShareable(new RecordingShare('refused'));
+    const { root } = await showShareable(new RecordingShare('refused'));
     shareItems()[0]!.click();
-    await settle(fixture, () => document.querySelector('app-link-dialog textarea') !== null);
+    await eventually(async () => expect(await root.getAllHarnesses(linkField)).toHaveLength(1));
     const field = document.querySelector<HTMLTextAreaElement>('app-link-dialog textarea')!;
     expect(field.value).toBe(link);
     expect(field.readOnly).toBe(true);
@@ -247,10 +244,10 @@ describe('ServerWidget filter', () => {
 
   it('shows only the matching cards with their numbers, and all again without a text', async () => {
     const { fixture, list } = await show();
-    await settle(fixture, async () => (await list.titles()).length === 3);
+    await eventually(async () => expect(await list.titles()).toHaveLength(3));
     const find = TestBed.inject(ServerFind);
     find.text.set('ANN');
-    await settle(fixture, async () => (await list.titles()).length === 2);
+    await eventually(async () => expect(await list.titles()).toHaveLength(2));
     expect(await list.titles()).toEqual(['Server 1 - Arena', 'Server 4 - Social']);
     expect(await list.placeholders()).toEqual([]);
     expect(find.summary()).toBe('2 of 4 servers');
@@ -261,24 +258,24 @@ describe('ServerWidget filter', () => {
     expect(heights.map((item) => item.style.height)).toEqual(['80px', '112px', '170px', '133px']);
 
     find.text.set('nobody');
-    await settle(fixture, async () => (await list.titles()).length === 0);
+    await eventually(async () => expect(await list.titles()).toHaveLength(0));
     expect(find.summary()).toBe('No server matches “nobody”');
-    expect(texts(fixture, '.host-field mat-label')).toEqual(['Server IP']);
+    expect(await list.hostLabel()).toBe('Server IP');
 
     find.text.set('');
-    await settle(fixture, async () => (await list.titles()).length === 3);
+    await eventually(async () => expect(await list.titles()).toHaveLength(3));
     expect(await list.placeholders()).toEqual(['Server 3 cannot be shown']);
     expect(find.summary()).toBeNull();
   });
 
   it('applies the filter to the list that REFRESH brings', async () => {
-    const { fixture, list } = await show();
-    await settle(fixture, async () => (await list.titles()).length === 3);
+    const { list } = await show();
+    await eventually(async () => expect(await list.titles()).toHaveLength(3));
     TestBed.inject(ServerFind).text.set('bob');
-    await settle(fixture, async () => (await list.titles()).length === 1);
+    await eventually(async () => expect(await list.titles()).toHaveLength(1));
     peer.setServers([record('Arena', { users: ['Bob'] }), record('Combat', { users: ['bobby'] })]);
     await (await list.button('REFRESH')).click();
-    await settle(fixture, async () => (await list.titles()).length === 2);
+    await eventually(async () => expect(await list.titles()).toHaveLength(2));
     expect(await list.titles()).toEqual(['Server 1 - Arena', 'Server 2 - Combat']);
     expect(TestBed.inject(ServerFind).summary()).toBe('2 of 2 servers');
   });
@@ -287,19 +284,26 @@ describe('ServerWidget filter', () => {
 describe('ServerWidget host field', () => {
   it('runs REFRESH on Enter, with the text typed at that moment', async () => {
     peer.setServers([record('Lobby')]);
-    const { fixture, list } = await show();
-    await settle(fixture, async () => (await list.titles()).length === 1);
+    const { list } = await show();
+    await eventually(async () => expect(await list.titles()).toHaveLength(1));
     const input = await list.hostField();
     await (await input.host()).dispatchEvent('keydown', { key: 'Enter' });
-    await settle(fixture, () => peer.requests.length === 2);
+    await eventually(async () => expect(peer.requests).toHaveLength(2));
     await input.setValue(`${peer.host}:9000`);
     await (await input.host()).dispatchEvent('keydown', { key: 'Enter' });
-    await settle(fixture, async () => (await list.titles()).length === 0);
+    await eventually(async () => expect(await list.titles()).toHaveLength(0));
     expect(peer.requests).toHaveLength(2);
   });
 });
 
 describe("ServerWidget before Material's field and buttons", () => {
+  // A harness read waits for the page to settle, which here means the full list: the look-alikes
+  // are read as drawn, without that wait.
+  const redrawnUntil = (fixture: ComponentFixture<unknown>, check: () => unknown) =>
+    eventually(async () => {
+      fixture.detectChanges();
+      expect(await check()).toBe(true);
+    });
   const lookAlike = (fixture: ComponentFixture<unknown>) => {
     const element = fixture.nativeElement as HTMLElement;
     const input = element.querySelector<HTMLInputElement>('.look-alike input');
@@ -312,7 +316,7 @@ describe("ServerWidget before Material's field and buttons", () => {
     // The first list comes late, so the look-alikes stay up meanwhile.
     peer.script('/servers/active', { delayMs: 600, body: '[]', contentType: 'application/json' });
     const fixture = await draw();
-    await settle(fixture, () => lookAlike(fixture).input !== null);
+    await redrawnUntil(fixture, () => lookAlike(fixture).input !== null);
     const { element, input, buttons } = lookAlike(fixture);
     expect(element.querySelector('.host-field')).toBeNull();
     const labels = [...element.querySelectorAll<HTMLLabelElement>(`label[for="${input!.id}"]`)];
@@ -326,7 +330,7 @@ describe("ServerWidget before Material's field and buttons", () => {
     // In the field, as someone typing is: that also holds Material's back until it leaves.
     input!.focus();
     buttons[0]!.click();
-    await settle(fixture, () => peer.requests.length === 2);
+    await eventually(async () => expect(peer.requests).toHaveLength(2));
     input!.value = `${peer.host}:9000`;
     input!.dispatchEvent(new Event('input'));
     // Nothing answers on port 9000: Enter's request leaves the peer's count as it is.
@@ -345,9 +349,15 @@ describe("ServerWidget before Material's field and buttons", () => {
     const late = { delayMs: 300, contentType: 'application/json' };
     peer.script('/servers/active', { ...late, body: JSON.stringify([record('Lobby')]) });
     const fixture = await draw();
-    await settle(fixture, () => lookAlike(fixture).input !== null);
+    await redrawnUntil(fixture, () => lookAlike(fixture).input !== null);
     lookAlike(fixture).input!.focus();
-    await settle(fixture, () => texts(fixture, '.title').length === 1);
+    const list = await manualChangeDetection(() =>
+      TestbedHarnessEnvironment.harnessForFixture(fixture, ServerListHarness),
+    );
+    await redrawnUntil(
+      fixture,
+      async () => (await manualChangeDetection(() => list.titles())).length === 1,
+    );
     // Long past the first list and an idle moment.
     await new Promise((resolve) => setTimeout(resolve, 300));
     fixture.detectChanges();
@@ -355,7 +365,6 @@ describe("ServerWidget before Material's field and buttons", () => {
     lookAlike(fixture).input!.blur();
     await fixture.whenStable();
     expect(lookAlike(fixture).input).toBeNull();
-    const list = await TestbedHarnessEnvironment.harnessForFixture(fixture, ServerListHarness);
     expect(await (await list.hostField()).getValue()).toBe(peer.host);
   });
 });

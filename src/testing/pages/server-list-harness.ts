@@ -1,5 +1,6 @@
 import { ComponentHarness } from '@angular/cdk/testing';
 import { MatButtonHarness } from '@angular/material/button/testing';
+import { MatFormFieldHarness } from '@angular/material/form-field/testing';
 import { MatInputHarness } from '@angular/material/input/testing';
 import { MatActionListItemHarness } from '@angular/material/list/testing';
 
@@ -7,6 +8,7 @@ import { MatActionListItemHarness } from '@angular/material/list/testing';
 export class ServerListHarness extends ComponentHarness {
   static hostSelector = 'app-server-widget';
 
+  private readonly cardElements = this.locatorForAll('.card');
   private readonly tileItems = this.locatorForAll(MatActionListItemHarness);
   private readonly letterElements = this.locatorForAll('.avatar');
   private readonly nameElements = this.locatorForAll('.names .name');
@@ -14,6 +16,11 @@ export class ServerListHarness extends ComponentHarness {
   private readonly subtitleElements = this.locatorForAll('.subtitle');
   private readonly friendElements = this.locatorForAll('.friend');
   private readonly starElements = this.locatorForAll('.star');
+
+  /** The whole text of each drawn card, in list order. */
+  async cards(): Promise<string[]> {
+    return Promise.all((await this.cardElements()).map((element) => element.text()));
+  }
 
   /** Each card's tile: its title, then its players and joinable line. */
   async tiles(): Promise<[title: string, line: string][]> {
@@ -81,6 +88,13 @@ export class ServerListHarness extends ComponentHarness {
 
   async hostField(): Promise<MatInputHarness> {
     return this.locatorFor(MatInputHarness)();
+  }
+
+  /** The host field's label, "Server IP". */
+  async hostLabel(): Promise<string | null> {
+    return (
+      await this.locatorFor(MatFormFieldHarness.with({ selector: '.host-field' }))()
+    ).getLabel();
   }
 
   /** "REFRESH" or "Create Private". */
