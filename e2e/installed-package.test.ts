@@ -48,6 +48,7 @@ test('the package holds the built app and the compiled host, nothing of the sour
 test('the installed command runs from another folder and takes a tarvik:// link', async ({
   page,
   peers,
+  linkScreen,
 }) => {
   const { folder } = installed;
   const home = path.join(folder, 'home');
@@ -116,9 +117,9 @@ test('the installed command runs from another folder and takes a tarvik:// link'
     const handed = /open (http:\/\/127\.0\.0\.1:\d+\/\S*)$/m.exec(clicked.stdout)?.[1];
     expect(clicked.stdout).toContain('Ondrel Tarvik is already running without a browser');
     await page.goto(handed!);
-    await expect(page.getByRole('heading', { name: 'Choose a Team' })).toBeVisible();
-    await page.getByRole('button', { name: 'Blue Team' }).click();
-    await expect(page.getByText('Success! Joining...')).toBeVisible({ timeout: 10_000 });
+    await expect(linkScreen.question).toBeVisible();
+    await linkScreen.team('Blue Team').click();
+    await expect(linkScreen.success).toBeVisible({ timeout: 10_000 });
     expect(
       peers.echo.requests
         .filter((request) => request.path === '/join_session')

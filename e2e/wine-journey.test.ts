@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 
 import { expect, test } from './app-fixture';
 import { packInto } from './installed-package';
+import { LinkScreenPage } from './pages/link-screen-page';
 import {
   fetchPackage,
   findWine,
@@ -134,6 +135,7 @@ async function openAsWindows(links: readonly string[]) {
 test('the package installed by npm for Windows runs, takes links from the registry and gives the old handler back', async ({
   page,
   peers,
+  linkScreen,
 }) => {
   // Another program's handler, which registering must keep and unregistering put back.
   for (const args of [
@@ -211,9 +213,9 @@ test('the package installed by npm for Windows runs, takes links from the regist
   expect((await host.output()).match(/handed over a link/g)).toHaveLength(2);
 
   await page.goto(/open (http:\/\/127\.0\.0\.1:\d+\/\S*)/.exec(joinLink!.stdout)![1]!);
-  await expect(page.getByRole('heading', { name: 'Choose a Team' })).toBeVisible();
-  await page.getByRole('button', { name: 'Blue Team' }).click();
-  await expect(page.getByText('Success! Joining...')).toBeVisible({ timeout: 10_000 });
+  await expect(linkScreen.question).toBeVisible();
+  await linkScreen.team('Blue Team').click();
+  await expect(linkScreen.success).toBeVisible({ timeout: 10_000 });
   expect(
     peers.echo.requests
       .filter((request) => request.path === '/join_session')
@@ -278,9 +280,7 @@ test('without --no-open the host gives its launch page, link and all, to the pro
     const page = await context.newPage();
     await page.goto(pathToFileURL(prefix.linuxPath(launchPage!)).href);
     // From a file page to the app and its lazy link screen: on a busy machine that takes a while.
-    await expect(page.getByRole('heading', { name: 'Choose a Team' })).toBeVisible({
-      timeout: 15_000,
-    });
+    await expect(new LinkScreenPage(page).question).toBeVisible({ timeout: 15_000 });
     expect(new URL(page.url()).hostname).toMatch(/^127\.\d+\.\d+\.\d+$/);
   } finally {
     await context.close();
