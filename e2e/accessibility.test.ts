@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './app-fixture';
+import { expect, test, themePreferences } from './app-fixture';
 import { ServerListPage } from './pages/server-list-page';
 
 const lockedId = '5C1E8A0B-3D4F-4A6B-9C2D-7E8F9A0B1C2D';
@@ -195,22 +195,15 @@ for (const theme of themes) {
 }
 
 test.describe('the live match view', () => {
-  for (const [theme, preferences] of [
-    ['dark', {}],
-    ['light', { darkMode: false, colorScheme: 0 }],
-  ] as const) {
+  for (const [theme, preferences] of themePreferences) {
     test(`has no serious findings in the ${theme} theme, with a match and without a game`, async ({
       page,
       peers,
-      startApp,
       liveMatch,
+      openHeldMatch,
     }) => {
-      // 80 s in, held still: points, five blue players, a spectator, a last throw.
-      peers.echo.playMatch(3_600_000, 80);
       // With the streamer overlay, so its part of the view is measured too.
-      const app = await startApp({ preferences, overlay: true });
-      await page.goto(app.host.url);
-      const view = await liveMatch.open();
+      const { view } = await openHeldMatch(preferences);
       await expect(liveMatch.location).not.toHaveText('Locating…');
       await expect(liveMatch.captions).toHaveCount(2);
       await expect(liveMatch.copyOverlayButton).toBeVisible();

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 import { startHost, type HostOptions, type RunningHost } from '../host/host';
 import { startCommunityPeer, type CommunityPeer } from '../peers/community/community-peer';
@@ -49,7 +49,18 @@ interface Fixtures {
   liveMatch: LiveMatchPage;
   /** The link screen in this test's page. */
   linkScreen: LinkScreenPage;
+  /**
+   * Starts the app with the streamer overlay over a match 80 s in, held still (points, five blue
+   * players, a spectator, a last throw), and opens the live match view; gives the app and the view.
+   */
+  openHeldMatch: (preferences: Record<string, unknown>) => Promise<{ app: App; view: Locator }>;
 }
+
+/** The dark theme as the app starts, and the light one with the first colour scheme (Purple). */
+export const themePreferences = [
+  ['dark', {}],
+  ['light', { darkMode: false, colorScheme: 0 }],
+] as const;
 
 /**
  * The real host, the real built app and the three simulators. Any request that leaves loopback,
@@ -112,6 +123,14 @@ export const test = base.extend<Fixtures, { address: string }>({
   liveMatch: async ({ page }, use) => use(new LiveMatchPage(page)),
 
   linkScreen: async ({ page }, use) => use(new LinkScreenPage(page)),
+
+  openHeldMatch: async ({ page, peers, startApp, liveMatch }, use) =>
+    use(async (preferences) => {
+      peers.echo.playMatch(3_600_000, 80);
+      const app = await startApp({ preferences, overlay: true });
+      await page.goto(app.host.url);
+      return { app, view: await liveMatch.open() };
+    }),
 
   // Taking startApp makes the page close before the hosts do, so lazy chunks still on their way
   // when a test ends are not refused.

@@ -1,6 +1,6 @@
 import type { FrameObject } from '../peers/echo/frame-json';
 import { send } from '../peers/loopback-client';
-import { expect, test } from './app-fixture';
+import { expect, test, themePreferences } from './app-fixture';
 
 /** What the simulator's current frame says, in the view's words. */
 function served(frame: FrameObject) {
@@ -77,21 +77,14 @@ test("the live match view follows the simulator's match, says when it stops, and
 const rawText =
   /countryCode|\blat\b|\blon\b|\bisp\b|Echo_|mpl_|_match|\bplaying\b|BLUE TEAM|ORANGE TEAM/;
 
-for (const [theme, preferences] of [
-  ['dark', {}],
-  ['light', { darkMode: false, colorScheme: 0 }],
-] as const) {
+for (const [theme, preferences] of themePreferences) {
   test(`the view reads whole at 412, 1280 and 1920 px in the ${theme} theme`, async ({
     page,
     peers,
-    startApp,
     liveMatch,
+    openHeldMatch,
   }) => {
-    // 80 s in, held still: five blue players, a spectator, goals scored.
-    peers.echo.playMatch(3_600_000, 80);
-    const app = await startApp({ preferences, overlay: true });
-    await page.goto(app.host.url);
-    const view = await liveMatch.open();
+    const { app, view } = await openHeldMatch(preferences);
     await expect(liveMatch.location).toHaveText(/, /);
     const { players } = served(peers.echo.frame as FrameObject);
     for (const width of [412, 1280, 1920]) {
