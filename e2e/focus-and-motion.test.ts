@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { arrive, asAndroid } from './android-stand-in';
-import { expect, test, type Peers } from './app-fixture';
+import { expect, test, themePreferences, type Peers } from './app-fixture';
 
 const linkId = '0A1B2C3D-4E5F-6A7B-8C9D-0E1F2A3B4C5D';
 
@@ -128,10 +128,7 @@ function contrast(one: string, other: string): number {
   return (light! + 0.05) / (dark! + 0.05);
 }
 
-for (const [theme, preferences] of [
-  ['dark', {}],
-  ['light', { darkMode: false, colorScheme: 0 }],
-] as const) {
+for (const [theme, preferences] of themePreferences) {
   test(`a focused card shows a ring of at least 3:1 on its surface in the ${theme} theme`, async ({
     page,
     startApp,

@@ -1,12 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './app-fixture';
+import { expect, test, themePreferences } from './app-fixture';
 
 const widths = [320, 360, 412] as const;
-const themes = [
-  ['dark', {}],
-  ['light', { darkMode: false, colorScheme: 0 }],
-] as const;
 
 // A page still loading when the host stops would log the refused requests as errors.
 test.afterEach(({ page }) => page.goto('about:blank'));
@@ -28,7 +24,7 @@ function title(page: Page) {
   });
 }
 
-for (const [theme, preferences] of themes) {
+for (const [theme, preferences] of themePreferences) {
   for (const width of widths) {
     test(`nothing scrolls sideways at ${width} px in the ${theme} theme, with the search closed and open`, async ({
       page,
