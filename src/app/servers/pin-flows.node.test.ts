@@ -12,6 +12,7 @@ import { LoopbackTransport } from '../../testing/loopback-transport';
 import { onFreeLoopbackAddress } from '../../testing/loopback-address';
 import { MappedTransport } from '../../testing/mapped-transport';
 import { PinSheetHarness } from '../../testing/pages/pin-sheet-harness';
+import { ServerListHarness } from '../../testing/pages/server-list-harness';
 import { JsonObject } from '../net/json-value';
 import { AlertDialog } from './alert-dialog';
 import { ServerOverlays } from './server-overlays';
@@ -76,16 +77,20 @@ async function show(model = 'Quest 3') {
     fixture,
     state,
     page: TestbedHarnessEnvironment.loader(fixture),
+    list: await TestbedHarnessEnvironment.harnessForFixture(fixture, ServerListHarness),
     root: TestbedHarnessEnvironment.documentRootLoader(fixture),
   };
 }
 
 /** Taps a locked card and waits for its sheet: the sheet's code loads on first use. */
-async function tapCard(fixture: ComponentFixture<unknown>, title: string): Promise<void> {
-  const tiles = (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.tile');
-  const tile = [...tiles].find((element) => element.textContent?.includes(title));
+async function tapCard(
+  fixture: ComponentFixture<unknown>,
+  list: ServerListHarness,
+  title: string,
+): Promise<void> {
+  // Told apart by element: a sheet closing before may still be on the page.
   const before = new Set(document.querySelectorAll('app-pin-sheet'));
-  tile!.click();
+  await list.tap(title);
   await vi.waitFor(() => {
     fixture.detectChanges();
     const sheets = [...document.querySelectorAll('app-pin-sheet')];
@@ -127,8 +132,8 @@ async function overlaysOpened(): Promise<void> {
 // The first case also waits for the sheet's code to load, seconds on a busy machine.
 describe('PIN sheet', { timeout: 20_000 }, () => {
   it('stays open and sends nothing for 3 characters, closes and checks for 4', async () => {
-    const { fixture, root } = await show();
-    await tapCard(fixture, 'Locked 2 - Ready');
+    const { fixture, list, root } = await show();
+    await tapCard(fixture, list, 'Locked 2 - Ready');
     expect(await root.getAllHarnesses(MatBottomSheetHarness)).toHaveLength(1);
     expect(
       await (await root.getHarness(MatButtonHarness.with({ text: 'Join' }))).isDisabled(),
@@ -144,15 +149,15 @@ describe('PIN sheet', { timeout: 20_000 }, () => {
   });
 
   it('starts empty at every opening, also after a typed and cancelled PIN', async () => {
-    const { fixture, root } = await show();
-    await tapCard(fixture, 'Locked 1 - Lobby');
+    const { fixture, list, root } = await show();
+    await tapCard(fixture, list, 'Locked 1 - Lobby');
     const typed = await newestSheet(root);
     await typed.typePin('9999');
     await typed.cancel();
     await vi.waitFor(async () =>
       expect(await root.getAllHarnesses(MatBottomSheetHarness)).toHaveLength(0),
     );
-    await tapCard(fixture, 'Locked 1 - Lobby');
+    await tapCard(fixture, list, 'Locked 1 - Lobby');
     const sheet = await newestSheet(root);
     expect({ pin: await sheet.pin(), hidden: await sheet.hidesPin() }).toEqual({
       pin: '',
@@ -161,8 +166,8 @@ describe('PIN sheet', { timeout: 20_000 }, () => {
   });
 
   it('checks the PIN on a device that is not a Quest, but its answer joins nothing', async () => {
-    const { fixture, root } = await show('Phone X2');
-    await tapCard(fixture, 'Locked 1 - Lobby');
+    const { fixture, list, root } = await show('Phone X2');
+    await tapCard(fixture, list, 'Locked 1 - Lobby');
     await typePin(root, pin, 'Join');
     await vi.waitFor(() => expect(community.lastCheck).toEqual({ sessionId: lockedId, pin }));
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -188,15 +193,15 @@ describe('PIN sheet', { timeout: 20_000 }, () => {
 
   it('never writes the PIN anywhere of its own', async () => {
     community.script('/servers/check/', { status: 403, body: 'Wrong PIN' });
-    const { fixture, root } = await show();
-    await tapCard(fixture, 'Locked 1 - Lobby');
+    const { fixture, list, root } = await show();
+    await tapCard(fixture, list, 'Locked 1 - Lobby');
     await typePin(root, pin, 'Join');
     await vi.waitFor(async () => expect(await alerts()).toEqual(['Error: Wrong PIN']));
-    await tapCard(fixture, 'Locked 1 - Lobby');
+    await tapCard(fixture, list, 'Locked 1 - Lobby');
     await typePin(root, pin, 'Join');
     await vi.waitFor(() => expect(joinBodies()).toHaveLength(1));
     await community.close();
-    await tapCard(fixture, 'Locked 1 - Lobby');
+    await tapCard(fixture, list, 'Locked 1 - Lobby');
     await typePin(root, pin, 'Join');
     await vi.waitFor(async () => expect(await alerts()).toHaveLength(2));
     const written = [...console.lines, ...(await alerts()), document.body.textContent ?? ''];

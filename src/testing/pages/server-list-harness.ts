@@ -32,6 +32,11 @@ export class ServerListHarness extends ComponentHarness {
     );
   }
 
+  /** Taps the card with this title, such as "Locked 1 - Lobby". */
+  async tap(title: string): Promise<void> {
+    await (await this.locatorFor(MatActionListItemHarness.with({ title }))()).click();
+  }
+
   /** The cards' titles, such as "Server 1 - Lobby", in list order. */
   async titles(): Promise<string[]> {
     return Promise.all((await this.tileItems()).map((item) => item.getTitle()));
