@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { manualChangeDetection } from '@angular/cdk/testing';
+import { TestKey, manualChangeDetection } from '@angular/cdk/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatDialog } from '@angular/material/dialog';
@@ -161,10 +161,6 @@ function openCardMenu(fixture: ComponentFixture<unknown>, title: string): boolea
 
 const linkField = MatInputHarness.with({ selector: 'app-link-dialog textarea' });
 
-function shareItems(): HTMLElement[] {
-  return [...document.querySelectorAll<HTMLElement>('.mat-mdc-menu-panel [mat-menu-item]')];
-}
-
 describe('ServerWidget share', () => {
   async function showShareable(share: RecordingShare) {
     peer.setServers([
@@ -187,25 +183,25 @@ describe('ServerWidget share', () => {
 
   it('gives only the open card with a GUID a menu, named for its server, and no button in the card', async () => {
     const { fixture, root } = await showShareable(new RecordingShare());
-    const [item] = shareItems();
-    expect(item!.getAttribute('aria-label')).toBe('Share match link for Server 1 - Arena');
-    expect(item!.textContent!.trim()).toBe('Share match link');
-    expect((fixture.nativeElement as HTMLElement).querySelectorAll('.card button')).toHaveLength(3);
-    item!.dispatchEvent(
-      new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true }),
+    const item = await root.getHarness(MatMenuItemHarness);
+    expect(await (await item.host()).getAttribute('aria-label')).toBe(
+      'Share match link for Server 1 - Arena',
     );
+    expect(await item.getText()).toBe('Share match link');
+    expect((fixture.nativeElement as HTMLElement).querySelectorAll('.card button')).toHaveLength(3);
+    await (await item.host()).sendKeys(TestKey.ESCAPE);
     await eventually(async () =>
       expect(await root.getAllHarnesses(MatMenuItemHarness)).toHaveLength(0),
     );
     expect(openCardMenu(fixture, 'Locked 2 - Lobby')).toBe(false);
     expect(openCardMenu(fixture, 'Server 3 - Social')).toBe(false);
-    expect(shareItems()).toHaveLength(0);
+    expect(await root.getAllHarnesses(MatMenuItemHarness)).toHaveLength(0);
   });
 
   it('copies the link and says so, without a join', async () => {
     const share = new RecordingShare('copied');
     const { root } = await showShareable(share);
-    shareItems()[0]!.click();
+    await (await root.getHarness(MatMenuItemHarness)).click();
     await eventually(async () =>
       expect(await (await root.getHarness(MatSnackBarHarness)).getMessage()).toBe(
         'Match link copied',
@@ -218,7 +214,7 @@ describe('ServerWidget share', () => {
 
   it('shows the whole link selected in a dialog when the clipboard is refused', async () => {
     const { root } = await showShareable(new RecordingShare('refused'));
-    shareItems()[0]!.click();
+    await (await root.getHarness(MatMenuItemHarness)).click();
     await eventually(async () => expect(await root.getAllHarnesses(linkField)).toHaveLength(1));
     const field = document.querySelector<HTMLTextAreaElement>('app-link-dialog textarea')!;
     expect(field.value).toBe(link);
