@@ -21,8 +21,8 @@ function main(): number {
   }
   const webRoot = path.join(root, 'dist', 'ondrel-tarvik', 'browser');
   if (!existsSync(path.join(webRoot, 'index.html'))) {
-    console.log('No web build yet: running ng build');
-    const built = spawnSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit' });
+    console.log('No web build yet: running npm run build');
+    const built = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
     if (built.status !== 0) return built.status ?? 1;
   }
   const outFile = path.join(root, 'android', 'build', 'ondrel-tarvik.apk');

@@ -13,7 +13,7 @@ if (!chromium.some((path) => path && existsSync(path))) {
 const steps = [
   ['lint', 'npm', ['run', 'lint']],
   ['format', 'npm', ['run', 'format:check']],
-  ['build', 'npx', ['ng', 'build']],
+  ['build', 'npm', ['run', 'build']],
   ['unit and component tests', 'npm', ['run', 'test:unit']],
   ['host, simulator and Android tests', 'npm', ['run', 'test:node']],
   ['end-to-end tests', 'npm', ['run', 'test:e2e']],

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { projectRoot } from '../../host/files/project-paths';
+import { addModulePreloads } from '../../host/launch/module-preloads';
 
 export interface BenchBuild {
   /** The built browser files, served by every host the benchmarks start. */
@@ -42,7 +43,7 @@ export async function buildForBench(): Promise<BenchBuild> {
   const floorOutput = path.join(folder, 'framework-floor');
   try {
     await Promise.all([
-      ngBuild(['ondrel-tarvik', '--stats-json', '--output-path', output]),
+      ngBuild(['ondrel-tarvik', '--output-path', output]).then(() => addModulePreloads(output)),
       ngBuild(['framework-floor', '--output-path', floorOutput]),
     ]);
   } catch (error) {

@@ -2,6 +2,8 @@ import { spawn } from 'node:child_process';
 import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 
+import { addModulePreloads } from './module-preloads';
+
 const sources = ['src', 'public', 'angular.json', 'package-lock.json'];
 
 /** The built app is stale when any source is newer than its index.html, or it is missing. */
@@ -22,7 +24,15 @@ export async function appNeedsBuild(root: string, distDir: string): Promise<bool
  * Runs the Angular build in the foreground so its progress and errors show; on standard error
  * when standard output is for something else, such as the file list of `npm pack --json`.
  */
-export function buildApp(root: string, progress: 'stdout' | 'stderr' = 'stdout'): Promise<void> {
+export async function buildApp(
+  root: string,
+  progress: 'stdout' | 'stderr' = 'stdout',
+): Promise<void> {
+  await ngBuild(root, progress);
+  await addModulePreloads(path.join(root, 'dist', 'ondrel-tarvik'));
+}
+
+function ngBuild(root: string, progress: 'stdout' | 'stderr'): Promise<void> {
   return new Promise((resolve, reject) => {
     const build = spawn('npx', ['ng', 'build'], {
       cwd: root,
