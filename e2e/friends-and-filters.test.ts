@@ -37,7 +37,7 @@ test('a star keeps a friend in friends.json, exactly as named, across a restart'
   // Zoë plays on one server of the simulator's list; "kestrel_77" on the same.
   await star(page, 'Zoë').click();
   await expect(star(page, 'Zoë')).toHaveAttribute('aria-pressed', 'true');
-  await expect(page.locator('.name.friend')).toHaveText(['Zoë(friend)']);
+  await expect(serverList.friends).toHaveText(['Zoë(friend)']);
   const file = friendsFile(first.preferencesFile);
   await expect.poll(() => readFile(file, 'utf8').catch(() => '')).toContain('Zoë');
   expect(JSON.parse(await readFile(file, 'utf8'))).toEqual({ friends: ['Zoë'] });
@@ -64,7 +64,7 @@ test('an invalid friends file is set aside and told, friends start empty, nothin
   await expect(
     page.getByText(/friends\.json is not a list of friends; it was kept as friends\.json\.bad-/),
   ).toBeVisible();
-  await expect(page.locator('.name.friend')).toHaveCount(0);
+  await expect(serverList.friends).toHaveCount(0);
   const folder = await readdir(path.dirname(file));
   const aside = folder.filter((name) => name.startsWith('friends.json.bad-'));
   expect(aside).toHaveLength(1);
@@ -92,7 +92,7 @@ test('"Friends" shows the two servers a friend plays on, with their numbers', as
   const app = await startApp();
   await writeFile(friendsFile(app.preferencesFile), JSON.stringify({ friends: ['Zoë'] }));
   await page.goto(app.host.url);
-  await expect(page.locator('.name.friend')).toHaveCount(2);
+  await expect(serverList.friends).toHaveCount(2);
   await expect(page.getByRole('status').filter({ hasText: 'playing' })).toHaveText(
     '1 friend playing',
   );
@@ -161,12 +161,12 @@ test("hide full, hide locked and a region hide the simulator's full, locked and 
   await page.getByLabel('Region').selectOption('eu-west');
   // The placeholder (Server 6) is from eu-west but cannot be shown.
   await expect(titles).toHaveText(['Server 2 - Lobby', 'Server 8 - Ready']);
-  await expect(page.locator('.subtitle').first()).toContainText('· eu-west');
+  await expect(serverList.subtitles.first()).toContainText('· eu-west');
   await page.getByRole('button', { name: 'REFRESH' }).click();
   await expect(titles).toHaveText(['Server 2 - Lobby', 'Server 8 - Ready']);
 
   await page.getByRole('button', { name: 'Close search' }).click();
-  await expect(page.locator('.subtitle').first()).not.toContainText('·');
+  await expect(serverList.subtitles.first()).not.toContainText('·');
 });
 
 test('watching tells once of a friend who appears, and off sends no request for 35 s', async ({

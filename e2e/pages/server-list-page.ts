@@ -19,6 +19,16 @@ export class ServerListPage {
     return this.page.locator('.card .name');
   }
 
+  /** The names marked as friends, with what a screen reader hears: "Zoë(friend)". */
+  get friends(): Locator {
+    return this.page.locator('.name.friend');
+  }
+
+  /** Each card's players line and joinable line, in list order. */
+  get subtitles(): Locator {
+    return this.page.locator('.subtitle');
+  }
+
   /** The tap target of the card whose title holds the text. */
   card(title: string): Locator {
     return this.page.locator('.tile', { hasText: title });
