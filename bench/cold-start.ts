@@ -49,7 +49,7 @@ async function coldStart(
     const started = performance.timeOrigin + performance.now();
     const host = await startBenchHost({ distDir, communityHost, preferencesFile });
     try {
-      await page.goto(host.url, { waitUntil: 'commit' });
+      await page.goto(host.newTabUrl(), { waitUntil: 'commit' });
       const card = (await firstPaint(page)).epoch - started;
       return { card, contentfulPaint: await contentfulPaint(page) };
     } finally {

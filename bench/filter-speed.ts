@@ -186,10 +186,10 @@ export async function runFilterSpeed(browser: Browser, distDir: string): Promise
   });
   try {
     community.setServers(benchServers(100));
-    const few = await measure(browser, host.url);
+    const few = await measure(browser, host.newTabUrl());
     await settle();
     community.setServers(benchServers(10_000));
-    const many = await measure(browser, host.url);
+    const many = await measure(browser, host.newTabUrl());
     return {
       figures: [
         ...bothFigures('Keystroke in the search', many.keystroke, few.keystroke),

@@ -61,7 +61,7 @@ export async function runIdleCost(
   const blankContext = await freshContext(browser);
   try {
     const app = await openPage(appContext, rate);
-    await app.goto(host.url);
+    await app.goto(host.newTabUrl());
     await app.locator('.title').first().waitFor();
     await visitLinkScreen(app);
     const blank = await openPage(blankContext, rate);

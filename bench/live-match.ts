@@ -102,7 +102,7 @@ export async function runLiveMatch(
   try {
     await context.addInitScript({ content: pageScript(factor) });
     const page: Page = await openPage(context, rate);
-    await page.goto(host.url);
+    await page.goto(host.newTabUrl());
     await page.getByRole('button', { name: 'Live match' }).click();
     await page.locator('.clock').waitFor();
     let polls = 0;

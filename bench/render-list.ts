@@ -87,7 +87,7 @@ export async function runRenderList(
         [many, times10k],
       ] as const) {
         community.setServers(servers);
-        const opened = await openList(browser, host.url, rate);
+        const opened = await openList(browser, host.newTabUrl(), rate);
         if (round > 0) list.push(opened.ms);
         if (round === rounds && servers === many) {
           scroll = await opened.page.evaluate(scrollToEnd, scrollSteps);

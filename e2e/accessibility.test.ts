@@ -89,7 +89,7 @@ for (const theme of themes) {
       serverList,
     }) => {
       const app = await startApp({ deviceModel: 'Quest 3', preferences: theme.preferences });
-      await page.goto(app.host.url);
+      await page.goto(app.host.newTabUrl());
       await expect(page.getByRole('heading', { level: 1 })).toHaveText('Ondrel Tarvik');
       await expect(serverList.titles).toHaveCount(3);
       await expect(page.getByText('Server 3 cannot be shown')).toBeVisible();
@@ -118,7 +118,7 @@ for (const theme of themes) {
         link: `tarvik://join/${linkId}`,
         preferences: theme.preferences,
       });
-      await page.goto(app.host.url);
+      await page.goto(app.host.newTabUrl());
       await expect(linkScreen.question).toBeVisible();
       expect(await violations(page)).toEqual(theme.teamFindings);
       await linkScreen.team('Random Team').click();
@@ -136,7 +136,7 @@ for (const theme of themes) {
       // 360 px: the title in its full size and both buttons do not fit side by side.
       await page.setViewportSize({ width: 360, height: 720 });
       const app = await startApp({ preferences: theme.preferences });
-      await page.goto(app.host.url);
+      await page.goto(app.host.newTabUrl());
       await expect(serverList.titles).toHaveCount(3);
       await page.getByRole('button', { name: 'More options' }).click();
       await expect(page.getByRole('menu')).toBeVisible();
@@ -156,9 +156,9 @@ for (const theme of themes) {
     }) => {
       const app = await startApp({ preferences: theme.preferences });
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-        origin: new URL(app.host.url).origin,
+        origin: new URL(app.host.newTabUrl()).origin,
       });
-      await page.goto(app.host.url);
+      await page.goto(app.host.newTabUrl());
       await expect(serverList.titles).toHaveCount(3);
       await page.getByRole('button', { name: 'Find player or type' }).click();
       await mouseAway(page);
@@ -233,7 +233,7 @@ test.describe('by keyboard alone', () => {
     liveMatch,
   }) => {
     const app = await startApp();
-    await serverList.open(app.host.url);
+    await serverList.open(app.host.newTabUrl());
     await tabTo(page, 'Live match');
     await page.keyboard.press('Enter');
     await expect(liveMatch.view).toBeFocused();
@@ -250,7 +250,7 @@ test.describe('by keyboard alone', () => {
     serverList,
   }) => {
     const app = await startApp();
-    await serverList.open(app.host.url);
+    await serverList.open(app.host.newTabUrl());
     const before = peers.community.requests.length;
     await tabTo(page, 'REFRESH');
     await page.keyboard.press('Enter');
@@ -265,9 +265,9 @@ test.describe('by keyboard alone', () => {
   }) => {
     const app = await startApp();
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-      origin: new URL(app.host.url).origin,
+      origin: new URL(app.host.newTabUrl()).origin,
     });
-    await page.goto(app.host.url);
+    await page.goto(app.host.newTabUrl());
     await expect(serverList.titles).toHaveCount(3);
     await tabTo(page, 'Find player or type');
     await page.keyboard.press('Enter');
@@ -308,7 +308,7 @@ test.describe('by keyboard alone', () => {
       serverList,
     }) => {
       const app = await startApp();
-      await serverList.open(app.host.url);
+      await serverList.open(app.host.newTabUrl());
       await tabTo(page, /Locked 2 - Lobby/);
       await page.keyboard.press('Enter');
       await tabTo(page, 'Pin (4 chars minimum)');
@@ -333,7 +333,7 @@ test.describe('by keyboard alone', () => {
     }) => {
       peers.echo.setJoinBehaviour({ never: true });
       const app = await startApp({ link: `tarvik://join/${linkId}` });
-      await page.goto(app.host.url);
+      await page.goto(app.host.newTabUrl());
       await expect(linkScreen.question).toBeVisible();
       await tabTo(page, team);
       await page.keyboard.press(key);

@@ -128,7 +128,7 @@ export const test = base.extend<Fixtures, { address: string }>({
     use(async (preferences) => {
       peers.echo.playMatch(3_600_000, 80);
       const app = await startApp({ preferences, overlay: true });
-      await page.goto(app.host.url);
+      await page.goto(app.host.newTabUrl());
       return { app, view: await liveMatch.open() };
     }),
 

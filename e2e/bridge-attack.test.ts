@@ -113,7 +113,7 @@ test('a page of another origin can neither read nor use the bridge', async ({
   startApp,
 }) => {
   const app = await startApp();
-  const hostOrigin = new URL(app.host.url).origin;
+  const hostOrigin = new URL(app.host.newTabUrl()).origin;
   const context = await browser.newContext();
   const { page, answers } = await openPage(context, app.host.port);
   await page.goto(evilOrigin);
@@ -127,7 +127,7 @@ test('a page of another origin can neither read nor use the bridge', async ({
         frame.src = url;
         document.body.append(frame);
       }),
-    app.host.url,
+    app.host.newTabUrl(),
   );
   expect(seen).toEqual({
     'read the settings': 'blocked: TypeError',
@@ -199,7 +199,7 @@ test('no other page opens the bridge channel, not even with a launch code of the
   await writeFile(file, '<!doctype html><title>A file</title>');
   for (const from of [evilOrigin, `file://${file}`]) {
     await page.goto(from);
-    for (const code of ['f'.repeat(64), launchCodeOf(app.host.url)]) {
+    for (const code of ['f'.repeat(64), launchCodeOf(app.host.newTabUrl())]) {
       expect(await openChannel(page, channelUrl, code), `${from}`).toBe('closed 1006');
     }
   }
@@ -240,7 +240,7 @@ test("a name rebound to the host's address gets neither the page nor the bridge"
       await openChannel(
         page,
         `ws://rebind.test:${app.host.port}/api/channel`,
-        launchCodeOf(app.host.url),
+        launchCodeOf(app.host.newTabUrl()),
       ),
     ).toBe('closed 1006');
     await expect
@@ -284,7 +284,11 @@ test("a squatter on [::1] at the host's port cannot reach the host under the nam
   });
   expect(seen).toEqual(['403 Forbidden\n', '403 Forbidden\n']);
   expect(
-    await openChannel(page, `ws://localhost:${port}/api/channel`, launchCodeOf(app.host.url)),
+    await openChannel(
+      page,
+      `ws://localhost:${port}/api/channel`,
+      launchCodeOf(app.host.newTabUrl()),
+    ),
   ).toBe('closed 1006');
   await expect
     .poll(answers)

@@ -160,7 +160,7 @@ for (const width of [320, 412, 1280]) {
     await page.addInitScript(watchHandOver, { lookAlike: wanted(3), material: wanted(4) });
     const { host } = await startApp({ preferences: { darkMode: false, colorScheme: 0 } });
     const release = await holdScripts(page);
-    await page.goto(host.url, { waitUntil: 'commit' });
+    await page.goto(host.newTabUrl(), { waitUntil: 'commit' });
     await expect(page.locator('.first-paint')).toBeVisible();
     // The texts of the home page's first build, the title before the model name has arrived.
     await expect(page.locator('.first-paint .app-bar-title')).toHaveText(
@@ -244,7 +244,7 @@ test("on Android the early script shows the first paint in the theme of the shel
     page,
     (url) => url.pathname.endsWith('.js') && !url.pathname.startsWith('/polyfills-'),
   );
-  await page.goto(host.url, { waitUntil: 'commit' });
+  await page.goto(host.newTabUrl(), { waitUntil: 'commit' });
   await expect(page.locator('.first-paint-bar')).toBeAttached();
   // Without the theme nothing of the first paint shows, so no other theme can flash.
   await expect(page.locator('.first-paint')).toBeHidden();
@@ -271,7 +271,7 @@ test("what is typed and pressed on the list's first frame is kept when Material'
     body: JSON.stringify([lobby]),
   });
   const { host } = await startApp();
-  await page.goto(host.url);
+  await page.goto(host.newTabUrl());
   // The focus in a look-alike holds Material's back until it leaves.
   const field = page.locator('.field-look-alike input');
   await field.focus();

@@ -39,9 +39,9 @@ test.describe('keyboard alone, with the focus checked after every step', () => {
   test('list → share', async ({ page, context, startApp, serverList }) => {
     const app = await startApp();
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-      origin: new URL(app.host.url).origin,
+      origin: new URL(app.host.newTabUrl()).origin,
     });
-    await page.goto(app.host.url);
+    await page.goto(app.host.newTabUrl());
     await expect(serverList.titles).toHaveCount(2);
     await tabTo(page, /Server 1 - Lobby/);
     await expect(page.locator('.tile', { hasText: 'Server 1 - Lobby' })).toBeFocused();
@@ -61,7 +61,7 @@ test.describe('keyboard alone, with the focus checked after every step', () => {
 
   test('list → search → Escape', async ({ page, startApp, serverList }) => {
     const app = await startApp();
-    await page.goto(app.host.url);
+    await page.goto(app.host.newTabUrl());
     await expect(serverList.titles).toHaveCount(2);
     await tabTo(page, 'Find player or type');
     expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('BUTTON');
@@ -85,7 +85,7 @@ test.describe('keyboard alone, with the focus checked after every step', () => {
   }) => {
     const app = await startApp();
     await asAndroid(page, peers);
-    await page.goto(app.host.url);
+    await page.goto(app.host.newTabUrl());
     await expect(serverList.titles).toHaveCount(2);
     await tabTo(page, /Server 2 - Social/);
     await arrive(page, `tarvik://join/${linkId}`);
@@ -104,7 +104,7 @@ test.describe('keyboard alone, with the focus checked after every step', () => {
     linkScreen,
   }) => {
     const app = await startApp({ link: `tarvik://join/${linkId}` });
-    await page.goto(app.host.url);
+    await page.goto(app.host.newTabUrl());
     await expect(page.getByRole('heading', { name: 'Join tarvik:// Link' })).toBeFocused();
     await tabTo(page, 'Spectator');
     await page.keyboard.press('Space');
@@ -135,7 +135,7 @@ for (const [theme, preferences] of themePreferences) {
     serverList,
   }) => {
     const app = await startApp({ preferences });
-    await page.goto(app.host.url);
+    await page.goto(app.host.newTabUrl());
     await expect(serverList.titles).toHaveCount(2);
     await tabTo(page, /Server 1 - Lobby/);
     const ring = await page.locator('.tile', { hasText: 'Server 1 - Lobby' }).evaluate((tile) => {
@@ -188,7 +188,7 @@ test.describe('page transitions', () => {
   }) => {
     const app = await startApp();
     await asAndroid(page, peers);
-    await page.goto(app.host.url);
+    await page.goto(app.host.newTabUrl());
     await expect(serverList.titles).toHaveCount(2);
     await recordTransitions(page);
     await arrive(page, `tarvik://join/${linkId}`);
@@ -213,7 +213,7 @@ test.describe('page transitions', () => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     const app = await startApp();
     await asAndroid(page, peers);
-    await page.goto(app.host.url);
+    await page.goto(app.host.newTabUrl());
     await expect(serverList.titles).toHaveCount(2);
     await recordTransitions(page);
     await arrive(page, `tarvik://join/${linkId}`);
@@ -248,7 +248,7 @@ test.describe("the focus given back to the list's first frame", () => {
     lateList(peers);
     // A Quest without Echo VR: Create Private ends in an alert.
     const app = await startApp({ deviceModel: 'Quest 3' });
-    await page.goto(app.host.url);
+    await page.goto(app.host.newTabUrl());
     await serverList.createPrivateButton.focus();
     await page.keyboard.press('Enter');
     await expect(page.getByRole('dialog', { name: 'Echo VR Not Started' })).toBeVisible();
@@ -269,7 +269,7 @@ test.describe("the focus given back to the list's first frame", () => {
     lateList(peers);
     const app = await startApp();
     await asAndroid(page, peers);
-    await page.goto(app.host.url);
+    await page.goto(app.host.newTabUrl());
     const field = page.getByRole('textbox', { name: 'Server IP' });
     await field.click();
     await page.keyboard.press('End');

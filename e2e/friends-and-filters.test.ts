@@ -32,7 +32,7 @@ test('a star keeps a friend in friends.json, exactly as named, across a restart'
   serverList,
 }) => {
   const first = await startApp();
-  await page.goto(first.host.url);
+  await page.goto(first.host.newTabUrl());
   await expect(serverList.titles.first()).toBeVisible();
   // Zoë plays on one server of the simulator's list; "kestrel_77" on the same.
   await star(page, 'Zoë').click();
@@ -46,7 +46,7 @@ test('a star keeps a friend in friends.json, exactly as named, across a restart'
 
   await first.host.close();
   const second = await startApp();
-  await page.goto(second.host.url);
+  await page.goto(second.host.newTabUrl());
   await expect(star(page, 'Zoë')).toHaveAttribute('aria-pressed', 'true');
   await expect(star(page, 'Marek')).toHaveAttribute('aria-pressed', 'false');
 });
@@ -60,7 +60,7 @@ test('an invalid friends file is set aside and told, friends start empty, nothin
   const file = friendsFile(app.preferencesFile);
   const broken = '{"friends": ["Zoë", ';
   await writeFile(file, broken);
-  await page.goto(app.host.url);
+  await page.goto(app.host.newTabUrl());
   await expect(
     page.getByText(/friends\.json is not a list of friends; it was kept as friends\.json\.bad-/),
   ).toBeVisible();
@@ -91,7 +91,7 @@ test('"Friends" shows the two servers a friend plays on, with their numbers', as
   );
   const app = await startApp();
   await writeFile(friendsFile(app.preferencesFile), JSON.stringify({ friends: ['Zoë'] }));
-  await page.goto(app.host.url);
+  await page.goto(app.host.newTabUrl());
   await expect(serverList.friends).toHaveCount(2);
   await expect(page.getByRole('status').filter({ hasText: 'playing' })).toHaveText(
     '1 friend playing',
@@ -123,7 +123,7 @@ test("hide full, hide locked and a region hide the simulator's full, locked and 
   // Tall enough for the virtual list to draw every card.
   await page.setViewportSize({ width: 800, height: 2400 });
   const app = await startApp();
-  await page.goto(app.host.url);
+  await page.goto(app.host.newTabUrl());
   await openFilters(page);
   const titles = serverList.titles;
   const summary = page.locator('.summary');
@@ -190,7 +190,7 @@ test('watching tells once of a friend who appears, and off sends no request for 
     }
     Object.assign(window, { Notification: RecordingNotification, toldNotices: told });
   });
-  await serverList.open(app.host.url);
+  await serverList.open(app.host.newTabUrl());
   await openFilters(page);
   await chip(page, 'Watch for friends').click();
   const before = peers.community.requests.length;

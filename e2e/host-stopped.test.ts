@@ -9,7 +9,7 @@ test('a tab whose host stopped says so, and sends nothing to whoever takes the a
   startApp,
 }) => {
   const app = await startApp();
-  await page.goto(app.host.url);
+  await page.goto(app.host.newTabUrl());
   await expect(page.locator('.tile').first()).toBeVisible();
   // The parts the app loads once it is idle have come.
   await page.waitForLoadState('networkidle');
@@ -73,7 +73,7 @@ test('after the host closed an idle channel, the tab sends no call to a server t
     route.onMessage((message) => impostorGot.push(String(message)));
     route.send(JSON.stringify({ type: 'hello', proof: '0'.repeat(64) }));
   });
-  await page.goto(app.host.url);
+  await page.goto(app.host.newTabUrl());
   await expect(page.locator('.tile').first()).toBeVisible();
   await expect.poll(() => unanswered.size).toBe(0);
   impostor = true;

@@ -30,7 +30,7 @@ test('the tab opened through the launch file gets the app, no token in its addre
     () => undefined,
   );
   try {
-    await files.open(app.host.url);
+    await files.open(app.host.newTabUrl());
     // Only this user may read the page that carries the token.
     expect((await stat(fileURLToPath(opened))).mode & 0o777).toBe(0o600);
     await page.goto(opened);

@@ -10,7 +10,7 @@ test('a tarvik:// link joins on the chosen team once the game accepts, then clos
 }) => {
   peers.echo.setJoinBehaviour({ acceptAt: 3 });
   const app = await startApp({ link: `tarvik://join/${guid}` });
-  await page.goto(app.host.url);
+  await page.goto(app.host.newTabUrl());
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Join tarvik:// Link');
   await expect(linkScreen.question).toBeVisible();
   for (const name of ['Blue Team', 'Orange Team', 'Random Team', 'Spectator']) {
@@ -62,7 +62,7 @@ test('Cancel leaves the trying view and no attempt follows', async ({
 }) => {
   peers.echo.setJoinBehaviour({ never: true });
   const app = await startApp({ link: 'tarvik://join/none' });
-  await page.goto(app.host.url);
+  await page.goto(app.host.newTabUrl());
   await linkScreen.team('Spectator').click();
   await expect
     .poll(() => peers.echo.requests.filter((r) => r.path === '/join_session').length)

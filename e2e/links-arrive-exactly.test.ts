@@ -32,7 +32,7 @@ test.describe('a launch link from the host arrives exactly', () => {
   for (const [name, link] of links) {
     test(`with ${name}, also after a reload`, async ({ page, startApp }) => {
       const app = await startApp({ link });
-      await page.goto(app.host.url);
+      await page.goto(app.host.newTabUrl());
       await showsLinkScreen(page);
       await expect.poll(() => app.output.filter((line) => line === link).length).toBe(1);
       await page.reload();
@@ -53,7 +53,7 @@ test.describe('a launch link from the host arrives exactly', () => {
     peers.echo.setJoinBehaviour({ never: true });
     const link = `tarvik://join/${guid}/${'ä(%#&+ '.repeat(1200)}`;
     const app = await startApp({ link });
-    await page.goto(app.host.url);
+    await page.goto(app.host.newTabUrl());
     // Reloaded once the first load's route line has reached the host, so the lines are counted
     // exactly; a reload that comes before the app has started is the navigator's tests' case.
     await showsLinkScreen(page);
@@ -78,11 +78,11 @@ test.describe('a launch link from the host arrives exactly', () => {
     startApp,
   }) => {
     const app = await startApp();
-    await page.goto(app.host.url);
+    await page.goto(app.host.newTabUrl());
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Ondrel Tarvik - List Mode');
     const link = `tarvik://join/${guid}/../favicon.ico`;
     // Only the fragment differs from the address the tab was opened with.
-    await page.goto(appUrl(app.host.origin, link, launchCodeOf(app.host.url)));
+    await page.goto(appUrl(app.host.origin, link, launchCodeOf(app.host.newTabUrl())));
     await showsLinkScreen(page);
     await expect.poll(() => app.output.filter((line) => line === link).length).toBe(1);
     expect(new URL(page.url()).hash).toBe(`#${linkFragment(link)}`);

@@ -22,7 +22,7 @@ test("the live match view follows the simulator's match, says when it stops, and
   liveMatch,
 }) => {
   const app = await startApp();
-  await serverList.open(app.host.url);
+  await serverList.open(app.host.newTabUrl());
   const polls = () => peers.echo.requests.filter((request) => request.path === '/session').length;
   // Nothing polls before the view is first shown.
   await page.waitForTimeout(1500);
@@ -140,7 +140,7 @@ test('Escape, the close button and the back action each close the view over the 
   liveMatch,
 }) => {
   const app = await startApp();
-  await page.goto(app.host.url);
+  await page.goto(app.host.newTabUrl());
   const { view, opener: open } = liveMatch;
   const onViewEntry = () => page.evaluate(() => history.state?.ondrelOverlay === true);
 

@@ -37,7 +37,7 @@ for (const [theme, preferences] of themePreferences) {
       ]);
       await page.setViewportSize({ width, height: 700 });
       const app = await startApp({ preferences });
-      await page.goto(app.host.url);
+      await page.goto(app.host.newTabUrl());
       await expect(serverList.titles).toHaveText(['Server 1 - Lobby_Combat']);
       // The bar's buttons load after the first paint: inline or in the overflow menu.
       const more = page.getByRole('button', { name: 'More options' });

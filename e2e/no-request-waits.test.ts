@@ -32,7 +32,7 @@ test('40 hanging requests hold up neither the poll, another server nor the live 
   const polls = () => peers.echo.requests.filter((request) => request.path === '/session');
   try {
     const app = await startApp({ link: `tarvik://join/${guid}` });
-    await page.goto(app.host.url);
+    await page.goto(app.host.newTabUrl());
 
     // Join attempts that hang: one every 3 s (2 s of time limit, 1 s of pause).
     await linkScreen.team('Blue Team').click();

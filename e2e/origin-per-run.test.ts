@@ -118,7 +118,7 @@ test('a squatter on the address of an earlier run reaches nothing of the next ru
     // The next run, opened as the host opens it.
     const app = await startApp();
     expect(app.host.origin).not.toBe(`http://${address}:${port}`);
-    const url = app.host.url;
+    const url = app.host.newTabUrl();
     await page.goto(url);
     await expect(page.locator('.tile').first()).toBeVisible();
     // What the page needs of a secure context holds at its loopback address.

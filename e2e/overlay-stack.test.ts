@@ -125,7 +125,7 @@ for (const overlay of overlays) {
       const app = await startApp();
       await asAndroid(page, peers);
       if (overlay.width) await page.setViewportSize({ width: overlay.width, height: 700 });
-      await page.goto(app.host.url);
+      await page.goto(app.host.newTabUrl());
       await expect(page.locator('.tile').first()).toBeVisible();
       const appStart = await appEntry(page);
       const shown = await overlay.open(page);

@@ -34,9 +34,9 @@ test('the overlay address comes from the Live match view, and the overlay follow
 }) => {
   const app = await startApp({ overlay: true });
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
-    origin: new URL(app.host.url).origin,
+    origin: new URL(app.host.newTabUrl()).origin,
   });
-  await page.goto(app.host.url);
+  await page.goto(app.host.newTabUrl());
   const view = await liveMatch.open();
   await expect(view.getByText(/browser source in OBS/)).toBeVisible();
   await liveMatch.copyOverlayButton.click();
@@ -86,7 +86,7 @@ test('the game is asked only while an overlay is connected, at most ten times a 
   peers.echo.playMatch(1000, 30);
   const app = await startApp({ overlay: true });
   // The app's own page is open too; without the Live match view it asks the game nothing.
-  await serverList.open(app.host.url);
+  await serverList.open(app.host.newTabUrl());
   await page.waitForTimeout(5000);
   expect(polls(peers.echo)).toBe(0);
 
@@ -143,9 +143,9 @@ test.describe('keys', () => {
     ).toBeVisible();
     await expect(page.locator('.score-bar')).toHaveCount(0);
 
-    const appOrigin = new URL(app.host.url).origin;
+    const appOrigin = new URL(app.host.newTabUrl()).origin;
     const ownPage = {
-      host: new URL(app.host.url).host,
+      host: new URL(app.host.newTabUrl()).host,
       origin: appOrigin,
       'sec-fetch-site': 'same-origin',
     };

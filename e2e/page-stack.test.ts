@@ -27,7 +27,7 @@ test('links stack over the home page, which keeps its list and typed text throug
     ).length;
   const title = page.getByRole('heading', { level: 1 });
 
-  await page.goto(app.host.url);
+  await page.goto(app.host.newTabUrl());
   await expect(title).toHaveText('Ondrel Tarvik - List Mode');
   const cards = page.locator('.title, .name');
   await expect(cards.first()).toBeVisible();
@@ -95,7 +95,7 @@ test('only the top page can be reached by keyboard and screen reader', async ({
 }) => {
   const app = await startApp();
   await asAndroid(page, peers);
-  await serverList.open(app.host.url);
+  await serverList.open(app.host.newTabUrl());
   await arrive(page, 'tarvik://join/x');
   await expect(linkScreen.question).toBeVisible();
   await expect(page.getByRole('button', { name: 'REFRESH' })).toBeHidden();
@@ -191,7 +191,7 @@ test.describe('on the desktop', () => {
     peers.echo.setJoinBehaviour({ never: true });
     const link = `tarvik://join/(x)${guidA}`;
     const app = await startApp({ link });
-    await page.goto(app.host.url);
+    await page.goto(app.host.newTabUrl());
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Join tarvik:// Link');
     await page.reload();
     await linkScreen.team('Blue Team').click();

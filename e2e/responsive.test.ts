@@ -18,7 +18,7 @@ test('the page keeps working while a community server hangs', async ({
   ]);
   try {
     const app = await startApp();
-    await page.goto(app.host.url);
+    await page.goto(app.host.newTabUrl());
     await expect(serverList.titles).toHaveText(['Server 1 - Lobby']);
 
     peers.community.always('/servers/active', { hang: true });

@@ -27,7 +27,7 @@ test("lists the simulator's servers sorted by type and reloads on REFRESH", asyn
     },
   ]);
   const app = await startApp();
-  await page.goto(app.host.url);
+  await page.goto(app.host.newTabUrl());
   await expect(serverList.titles).toHaveText(['Locked 1 - Lobby', 'Server 2 - Ready']);
   await expect(serverList.names).toHaveText(['Zoë']);
 

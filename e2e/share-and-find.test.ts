@@ -47,10 +47,10 @@ test.describe('share', () => {
     // On a Quest a press that reached the card would send a join or end in an alert.
     const app = await startApp({ deviceModel: 'Quest 3' });
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-      origin: new URL(app.host.url).origin,
+      origin: new URL(app.host.newTabUrl()).origin,
     });
     const calls = bridgeCalls(page);
-    await page.goto(app.host.url);
+    await page.goto(app.host.newTabUrl());
     await expect(serverList.titles).toHaveText(['Server 1 - Arena', 'Locked 2 - Lobby']);
     const menu = await new ServerListPage(page).openCardMenu('Server 1 - Arena');
     const share = menu.getByRole('menuitem', { name: 'Share match link for Server 1 - Arena' });
@@ -93,7 +93,7 @@ test.describe('share', () => {
     });
     const app = await startApp();
     await page.setViewportSize({ width: 320, height: 640 });
-    await page.goto(app.host.url);
+    await page.goto(app.host.newTabUrl());
     const menu = await new ServerListPage(page).openCardMenu('Server 1 - Arena');
     await menu.getByRole('menuitem', { name: 'Share match link for Server 1 - Arena' }).click();
     const dialog = page.getByRole('dialog', { name: 'Share match link' });
@@ -129,7 +129,7 @@ test.describe('find', () => {
   }) => {
     peers.community.setServers(servers);
     const app = await startApp();
-    await page.goto(app.host.url);
+    await page.goto(app.host.newTabUrl());
     const titles = serverList.titles;
     await expect(titles).toHaveCount(4);
     const bar = page.locator('.app-bar');
@@ -176,7 +176,7 @@ test.describe('find', () => {
   }) => {
     peers.community.setServers(servers);
     const app = await startApp();
-    await page.goto(app.host.url);
+    await page.goto(app.host.newTabUrl());
     await expect(serverList.titles).toHaveCount(4);
     await openSearch(page);
     await page.keyboard.type('rin');
@@ -197,7 +197,7 @@ test.describe('find', () => {
   }) => {
     peers.community.setServers(servers);
     const app = await startApp();
-    await page.goto(app.host.url);
+    await page.goto(app.host.newTabUrl());
     await expect(serverList.titles).toHaveCount(4);
     await page.getByLabel('Server IP').fill(`${peers.address}:1`);
     await page.getByLabel('Server IP').press('Enter');
@@ -225,7 +225,7 @@ test.describe('wide windows', () => {
       peers.community.setServers(servers);
       await page.setViewportSize({ width, height: 800 });
       const app = await startApp();
-      await page.goto(app.host.url);
+      await page.goto(app.host.newTabUrl());
       await expect(serverList.titles).toHaveCount(4);
       const boxes = await page.locator('.item').evaluateAll((items) =>
         items.map((item) => {

@@ -22,7 +22,7 @@ test.describe('app shell', () => {
   }) => {
     const app = await startApp({ preferences: {} });
     await page.emulateMedia({ colorScheme: 'light' });
-    await page.goto(app.host.url);
+    await page.goto(app.host.newTabUrl());
     await expect(page.locator('h1')).toHaveText('Ondrel Tarvik - List Mode');
     await expect(page).toHaveTitle('Ondrel Tarvik');
     const colours = expected(0xff03a9f4, true);
@@ -36,7 +36,7 @@ test.describe('app shell', () => {
   test('is light and purple with darkMode false and colorScheme 0', async ({ page, startApp }) => {
     const app = await startApp({ preferences: { darkMode: false, colorScheme: 0 } });
     await page.emulateMedia({ colorScheme: 'dark' });
-    await page.goto(app.host.url);
+    await page.goto(app.host.newTabUrl());
     const colours = expected(0xff9c27b0, false);
     await expect(page.locator('h1')).toHaveText('Ondrel Tarvik - List Mode');
     expect(await colourOf(page, '.app-bar', 'background-color')).toBe(colours.appBar);
@@ -45,7 +45,7 @@ test.describe('app shell', () => {
 
   test('drops " - List Mode" once a Quest model has arrived', async ({ page, startApp }) => {
     const app = await startApp({ deviceModel: 'Quest 3' });
-    await page.goto(app.host.url);
+    await page.goto(app.host.newTabUrl());
     await expect(page.locator('h1')).toHaveText('Ondrel Tarvik');
   });
 
@@ -56,7 +56,7 @@ test.describe('app shell', () => {
     serverList,
   }) => {
     const app = await startApp();
-    await serverList.open(app.host.url);
+    await serverList.open(app.host.newTabUrl());
     await page.waitForTimeout(1500);
     expect(peers.echo.requests).toEqual([]);
     expect(peers.geo.requests).toEqual([]);
@@ -67,7 +67,7 @@ test.describe('app shell', () => {
     startApp,
   }) => {
     const app = await startApp({ preferences: '[1, 2]' });
-    await page.goto(app.host.url);
+    await page.goto(app.host.newTabUrl());
     await expect(page.getByRole('alert')).toContainText(app.preferencesFile);
     expect(app.output.some((line) => line.includes(app.preferencesFile))).toBe(true);
   });

@@ -22,7 +22,7 @@ test('counts, names and alert messages keep their runs of spaces and line breaks
   startApp,
 }) => {
   const app = await startApp();
-  await page.goto(app.host.url);
+  await page.goto(app.host.newTabUrl());
   await expect(page.locator('.name')).toHaveCount(2);
   // innerText is the text as drawn, after the white-space rules.
   expect(
@@ -43,7 +43,7 @@ test('counts, names and alert messages keep their runs of spaces and line breaks
 
 test('the PIN sheet is 200 px high and does not scroll inside', async ({ page, startApp }) => {
   const app = await startApp();
-  await page.goto(app.host.url);
+  await page.goto(app.host.newTabUrl());
   await page.locator('.tile').click();
   await expect(page.getByLabel('Pin (4 chars minimum)')).toBeVisible();
   const sheet = page.locator('.mat-bottom-sheet-container');

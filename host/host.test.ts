@@ -23,11 +23,11 @@ describe('startHost', () => {
     // Every address opens one tab: each read is a new code.
     const codes = [
       host.lines[0]!.match(printed)![1],
-      launchCodeOf(host.url),
-      launchCodeOf(host.url),
+      launchCodeOf(host.newTabUrl()),
+      launchCodeOf(host.newTabUrl()),
     ];
     expect(new Set(codes).size).toBe(3);
-    expect(fragmentLink(new URL(host.url).hash)).toBe(link);
+    expect(fragmentLink(new URL(host.newTabUrl()).hash)).toBe(link);
     await host.stop();
   });
 
@@ -43,7 +43,7 @@ describe('startHost', () => {
       (_file, failed) => failed('xdg-open'),
       (line) => failures.push(line),
     );
-    const url = host.url;
+    const url = host.newTabUrl();
     await files.open(url);
     expect(failures).toEqual([`Could not start xdg-open; open ${url} yourself.`]);
     await files.removeAll();

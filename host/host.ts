@@ -56,10 +56,10 @@ export interface HostOptions {
 
 export interface RunningHost {
   /**
-   * An address that opens the app in one tab: every read gives a new one, with a launch code of
+   * An address that opens the app in one tab: each call gives a new one, with a launch code of
    * its own in its fragment (the code of the printed one is another).
    */
-  readonly url: string;
+  newTabUrl(): string;
   /** `http://address:port`. */
   readonly origin: string;
   readonly address: string;
@@ -156,9 +156,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   if (overlay) output(`Streamer overlay for a browser source: ${overlay.url}`);
   if (options.open) openUrl(url);
   return {
-    get url() {
-      return newUrl(options.link);
-    },
+    newTabUrl: () => newUrl(options.link),
     origin,
     address,
     port,

@@ -243,7 +243,9 @@ async function shoot(
   });
   const context = await browser.newContext({ viewport: scene.viewport ?? phone });
   if (scene.permissions) {
-    await context.grantPermissions([...scene.permissions], { origin: new URL(host.url).origin });
+    await context.grantPermissions([...scene.permissions], {
+      origin: new URL(host.newTabUrl()).origin,
+    });
   }
   const problems: string[] = [];
   try {
@@ -256,7 +258,7 @@ async function shoot(
     page.on('console', (message) => {
       if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
     });
-    await page.goto(host.url);
+    await page.goto(host.newTabUrl());
     await scene.act(page);
     // Sheets and dialogs slide in; the picture shows where they come to rest.
     await page.waitForTimeout(600);

@@ -20,7 +20,7 @@ export interface HostAddress {
   /** `http://address:port`. */
   readonly origin: string;
   /** A new address that opens one tab, launch code included. */
-  readonly url: string;
+  newTabUrl(): string;
 }
 
 /** The launch code in an address the host gave. */
@@ -53,7 +53,7 @@ export function newNonce(): string {
 
 /** The offer of a tab's first channel, with a new launch code of the host. */
 export function launchProtocols(host: HostAddress): string[] {
-  return channelProtocols({ kind: 'launch', key: launchCodeOf(host.url) });
+  return channelProtocols({ kind: 'launch', key: launchCodeOf(host.newTabUrl()) });
 }
 
 /** The `ws` client as the page's WebSocket, sending the Origin a browser would. */
@@ -73,7 +73,7 @@ export function memoryStorage(): Pick<Storage, 'getItem' | 'setItem'> {
 
 /** The page's own bridge, as a tab the host opened has it. */
 export function pageBridge(host: HostAddress): DesktopBridge {
-  const keys = new TabKeys(memoryStorage(), launchCodeOf(host.url));
+  const keys = new TabKeys(memoryStorage(), launchCodeOf(host.newTabUrl()));
   return DesktopBridge.withKeys(host.origin, keys, globalThis.crypto, openAs(host.origin));
 }
 
@@ -133,7 +133,7 @@ export function printedHost(origin: string, urls: readonly string[]): HostAddres
   const left = [...urls];
   return {
     origin,
-    get url() {
+    newTabUrl: () => {
       const url = left.shift();
       if (url === undefined) throw new Error('no address left for another tab');
       return url;

@@ -47,10 +47,6 @@ export async function startTestHost(options: HostOptions = {}): Promise<TestHost
   const ownHeaders = { host: `${host.address}:${host.port}` };
   return {
     ...host,
-    // Read anew each time: every address opens one tab.
-    get url() {
-      return host.url;
-    },
     folder,
     preferencesFile: options.preferencesFile ?? preferencesFile,
     lines,

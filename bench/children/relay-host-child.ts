@@ -20,7 +20,7 @@ async function main(): Promise<void> {
   const info: RelayHostInfo = {
     port: host.port,
     origin: host.origin,
-    urls: Array.from({ length: 4 }, () => host.url),
+    urls: Array.from({ length: 4 }, () => host.newTabUrl()),
   };
   process.stdout.write(`RESULT ${JSON.stringify(info)}\n`);
   process.stdin.resume();

@@ -25,7 +25,7 @@ async function main(): Promise<void> {
     output: () => undefined,
     errorOutput: () => undefined,
   });
-  const urls = Array.from({ length: 4 }, () => host.url);
+  const urls = Array.from({ length: 4 }, () => host.newTabUrl());
   console.log(`READY ${JSON.stringify({ port: host.port, origin: host.origin, urls })}`);
 }
 

@@ -91,7 +91,7 @@ async function main(distDir: string, gameAddress: string): Promise<void> {
     for (let load = 0; load < pageLoads; load++) {
       const context = await freshContext(browser);
       const page = await context.newPage();
-      await page.goto(host.url);
+      await page.goto(host.newTabUrl());
       // The title loses " - List Mode" once the device is known to be a Quest.
       await page.locator('h1', { hasText: /^Ondrel Tarvik$/ }).waitFor();
       const box = await page.locator('.tile', { hasText: 'Server 1 - Lobby' }).boundingBox();

@@ -54,8 +54,7 @@ export async function startBenchHost(setup: BenchHostSetup): Promise<BenchHost> 
     errorOutput: (line) => output.push(line),
     overlay: setup.overlay,
   };
-  // Not spread: the host's url is a getter that gives a new launch code each time it is read.
-  return Object.assign(await startHost(options), { output });
+  return { ...(await startHost(options)), output };
 }
 
 export interface BenchGame {

@@ -129,7 +129,7 @@ export async function everyFeatureJourney(gameAddress: string): Promise<EveryFea
   });
   let observed: Omit<EveryFeatureResult, 'configBefore' | 'configAfter' | 'hostToken'>;
   try {
-    observed = await useEveryFeature(host.url, output, browser, { community, game, geo });
+    observed = await useEveryFeature(host.newTabUrl(), output, browser, { community, game, geo });
   } finally {
     await browser.close();
     await host.close();

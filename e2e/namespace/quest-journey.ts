@@ -47,7 +47,7 @@ async function main(journey: Journey, gameAddress: string): Promise<void> {
     page.on('console', (message) => seen.push(`console ${message.type()}: ${message.text()}`));
     page.on('pageerror', (error) => seen.push(`page error: ${error.message}`));
     page.on('requestfailed', (request) => seen.push(`failed: ${request.failure()?.errorText}`));
-    await page.goto(host.url);
+    await page.goto(host.newTabUrl());
     try {
       await serverList.appTitle.filter({ hasText: /^Ondrel Tarvik$/ }).waitFor();
       await serverList.waitForCard('Server 1 - Lobby');

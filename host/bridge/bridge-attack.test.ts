@@ -80,11 +80,11 @@ describe('keys', () => {
 
   it('refuses the codes of an earlier run and of another host running now, and the token', async () => {
     const earlier = await startTestHost();
-    const earlierCode = launchCodeOf(earlier.url);
+    const earlierCode = launchCodeOf(earlier.newTabUrl());
     await earlier.stop();
     const other = await startTestHost();
     try {
-      for (const key of [earlierCode, launchCodeOf(other.url), host.token]) {
+      for (const key of [earlierCode, launchCodeOf(other.newTabUrl()), host.token]) {
         for (const kind of ['launch', 'session'] as const) {
           const protocols = channelProtocols({ kind, key });
           expect(await upgradeStatus(host, { protocols })).toBe(403);
@@ -97,7 +97,7 @@ describe('keys', () => {
   });
 
   it('opens one channel with a launch code, and its session secret opens the later ones', async () => {
-    const code = launchCodeOf(host.url);
+    const code = launchCodeOf(host.newTabUrl());
     const nonce = newNonce();
     const first = await upgrade(host, {
       protocols: channelProtocols({ kind: 'launch', key: code, nonce }),
@@ -141,7 +141,7 @@ describe('keys', () => {
         ),
     ],
   ])('refuses an offer with %s, and spends no code with it', async (_case, change) => {
-    const code = launchCodeOf(host.url);
+    const code = launchCodeOf(host.newTabUrl());
     const protocols = channelProtocols({ kind: 'launch', key: code });
     expect(await upgradeStatus(host, { protocols: change(protocols) })).toBe(403);
     expect(
@@ -150,7 +150,7 @@ describe('keys', () => {
   });
 
   it('refuses the code in the query string, and prints nothing of it', async () => {
-    const code = launchCodeOf(host.url);
+    const code = launchCodeOf(host.newTabUrl());
     // Offered without a proof; the code sits in the URL instead.
     const protocols = channelProtocols({ kind: 'launch', key: code }).slice(0, 3);
     for (const path of [

@@ -184,7 +184,7 @@ describe('a tab whose host stopped', () => {
 
 describe('channels', () => {
   it('one per tab: a second with the same tab name is refused while the first is open', async () => {
-    const code = launchCodeOf(host.url);
+    const code = launchCodeOf(host.newTabUrl());
     const nonce = newNonce();
     const protocols = channelProtocols({ kind: 'launch', key: code, nonce });
     // The same tab again, as after a reload, with the session secret its first channel gave.
@@ -263,9 +263,7 @@ describe('time-outs', () => {
     const origin = `http://127.0.0.1:${await listenOnLoopback(server)}`;
     address = {
       origin,
-      get url() {
-        return appUrl(origin, undefined, keys.newLaunchCode());
-      },
+      newTabUrl: () => appUrl(origin, undefined, keys.newLaunchCode()),
     };
     const context: BridgeContext = {
       communityHost: 'x',

@@ -70,7 +70,7 @@ describe('who may open the bridge channel', () => {
     ['a page of another port, by what the browser says', 403, { 'sec-fetch-site': 'same-site' }],
   ])('answers an upgrade from %s with %i', async (_case, status, changes) => {
     host.lines.length = 0;
-    const code = launchCodeOf(host.url);
+    const code = launchCodeOf(host.newTabUrl());
     const fill = (value: string) =>
       value
         .replace('PORT', String(host.port))

@@ -31,7 +31,7 @@ beforeAll(async () => {
     runtimeDir,
     () => undefined,
     host.errorLines.push.bind(host.errorLines),
-  ).open(host.url);
+  ).open(host.newTabUrl());
 });
 
 afterAll(async () => {

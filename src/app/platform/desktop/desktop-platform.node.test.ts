@@ -57,7 +57,7 @@ beforeAll(async () => {
       ],
     }),
   });
-  origin = new URL(host.url).origin;
+  origin = new URL(host.newTabUrl()).origin;
   peer = http.createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -77,7 +77,7 @@ beforeAll(async () => {
   peerUrl = `http://127.0.0.1:${await listenOnLoopback(peer)}`;
   closedUrl = `http://127.0.0.1:${await closedPort()}/`;
 
-  openWithCode(launchCodeOf(host.url));
+  openWithCode(launchCodeOf(host.newTabUrl()));
   platform = await openDesktopPlatform(origin, window, openAs(origin));
 });
 
@@ -112,7 +112,7 @@ describe('openDesktopPlatform', () => {
   });
 
   it('takes the launch code out of the address, and keeps a session secret for a reload', async () => {
-    const code = launchCodeOf(host.url);
+    const code = launchCodeOf(host.newTabUrl());
     openWithCode(null);
     history.replaceState(
       null,
@@ -139,7 +139,7 @@ describe('openDesktopPlatform', () => {
   });
 
   it('spends the code once when two channels of one page open at once', async () => {
-    openWithCode(launchCodeOf(host.url));
+    openWithCode(launchCodeOf(host.newTabUrl()));
     // The early list request's entry and the app's, which share the page's keys.
     const early = DesktopBridge.fromPage(window, origin, openAs(origin));
     const app = DesktopBridge.fromPage(window, origin, openAs(origin));
@@ -279,7 +279,7 @@ describe('HTTP transport', () => {
     const transport = new DesktopHttpTransport(
       DesktopBridge.withKeys(
         closedOrigin,
-        new TabKeys(memoryStorage(), launchCodeOf(host.url)),
+        new TabKeys(memoryStorage(), launchCodeOf(host.newTabUrl())),
         crypto,
         openAs(closedOrigin),
       ),
