@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 
-import { startBenchCommunity, startBenchHost, writePreferences } from './helpers/bench-app';
+import { startBenchList } from './helpers/bench-app';
 import { freshContext } from './helpers/bench-browser';
 import { benchServers } from './helpers/bench-servers';
 import { ms, times, type BenchResult, type Figure } from './helpers/figure';
@@ -177,13 +177,7 @@ function bothFigures(
 
 /** A keystroke in the search and a quick filter's change, until the list is laid out. */
 export async function runFilterSpeed(browser: Browser, distDir: string): Promise<BenchResult> {
-  const community = await startBenchCommunity();
-  const preferences = await writePreferences({});
-  const host = await startBenchHost({
-    distDir,
-    communityHost: community.host,
-    preferencesFile: preferences.file,
-  });
+  const { community, host, close } = await startBenchList(distDir);
   try {
     community.setServers(benchServers(100));
     const few = await measure(browser, host.newTabUrl());
@@ -200,8 +194,6 @@ export async function runFilterSpeed(browser: Browser, distDir: string): Promise
       ],
     };
   } finally {
-    await host.close();
-    await preferences.remove();
-    await community.close();
+    await close();
   }
 }

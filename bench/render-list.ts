@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 
-import { startBenchCommunity, startBenchHost, writePreferences } from './helpers/bench-app';
+import { startBenchList } from './helpers/bench-app';
 import { freshContext } from './helpers/bench-browser';
 import { openPage } from './helpers/cpu-throttle';
 import { benchServers } from './helpers/bench-servers';
@@ -67,13 +67,7 @@ export async function runRenderList(
   distDir: string,
   rate: number,
 ): Promise<BenchResult> {
-  const community = await startBenchCommunity();
-  const preferences = await writePreferences({});
-  const host = await startBenchHost({
-    distDir,
-    communityHost: community.host,
-    preferencesFile: preferences.file,
-  });
+  const { community, host, close } = await startBenchList(distDir);
   const many = benchServers(10_000);
   const few = benchServers(100);
   try {
@@ -130,8 +124,6 @@ export async function runRenderList(
       ],
     };
   } finally {
-    await host.close();
-    await preferences.remove();
-    await community.close();
+    await close();
   }
 }

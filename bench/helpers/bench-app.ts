@@ -57,6 +57,32 @@ export async function startBenchHost(setup: BenchHostSetup): Promise<BenchHost> 
   return { ...(await startHost(options)), output };
 }
 
+export interface BenchList {
+  readonly community: CommunityPeer;
+  readonly host: BenchHost;
+  close(): Promise<void>;
+}
+
+/** The community simulator and the host pointed at it, with default preferences. */
+export async function startBenchList(distDir: string): Promise<BenchList> {
+  const community = await startBenchCommunity();
+  const preferences = await writePreferences({});
+  const host = await startBenchHost({
+    distDir,
+    communityHost: community.host,
+    preferencesFile: preferences.file,
+  });
+  return {
+    community,
+    host,
+    close: async () => {
+      await host.close();
+      await preferences.remove();
+      await community.close();
+    },
+  };
+}
+
 export interface BenchGame {
   readonly echo: EchoPeer;
   readonly host: BenchHost;
