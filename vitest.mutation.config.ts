@@ -45,6 +45,7 @@ export default defineConfig({
           name: 'app-node',
           include: nodeAppTests,
           ...angular,
+          setupFiles: [...angular.setupFiles, 'src/testing/jsdom-ranges.ts'],
           environment: 'jsdom',
           testTimeout: 20_000,
         },
