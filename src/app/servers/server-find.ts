@@ -7,8 +7,8 @@ import { FilteredServers } from './server-index';
 /** What the server list tells the app bar about the list it shows. */
 export interface ServerListView {
   readonly filtered: FilteredServers;
-  /** The region choices of the loaded list. */
-  readonly regions: readonly string[];
+  /** The region choices of the loaded list, read only once the filter bar shows them. */
+  readonly regions: Signal<readonly string[]>;
   readonly friendsPlaying: number;
 }
 
@@ -35,7 +35,7 @@ export class ServerFind {
 
   /** "N of M servers" or "No server matches …"; null while nothing is filtered. */
   readonly summary = computed(() => this.list()?.().filtered.summary ?? null);
-  readonly regions = computed(() => this.list()?.().regions ?? []);
+  readonly regions = computed(() => this.list()?.().regions() ?? []);
   readonly friendsPlaying = computed(() => this.list()?.().friendsPlaying ?? 0);
 
   /** The server list shows its filtered items through this for as long as it exists. */

@@ -26,6 +26,11 @@ interface Entry {
   readonly region: string;
 }
 
+interface ReadCards {
+  readonly entries: readonly Entry[];
+  readonly regions: readonly string[];
+}
+
 function matches(entry: Entry, needle: string, byWord: boolean): boolean {
   return byWord ? entry.words.some((word) => word.includes(needle)) : entry.lines.includes(needle);
 }
@@ -42,20 +47,28 @@ export function regionOf(record: JsonValue | undefined): string {
  */
 export class ServerIndex {
   readonly heights: readonly number[];
-  /** The regions of the list's cards, sorted, with `otherRegion` last when any lacks one. */
-  readonly regions: readonly string[];
   private readonly fixed: readonly ServerListItem[];
   private readonly fixedHeights: readonly number[];
-  private readonly entries: readonly Entry[];
   /** Cards and placeholders: every server of the list. */
   private readonly total: number;
+  private read: ReadCards | undefined;
 
   constructor(readonly items: readonly ServerListItem[]) {
     this.heights = items.map(itemHeight);
     this.fixed = items.filter((item) => item.kind === 'field' || item.kind === 'buttons');
     this.fixedHeights = this.fixed.map(itemHeight);
     this.total = items.length - this.fixed.length;
-    this.entries = items.flatMap((item): Entry[] => {
+  }
+
+  /** The regions of the list's cards, sorted, with `otherRegion` last when any lacks one. */
+  get regions(): readonly string[] {
+    return this.cards().regions;
+  }
+
+  // Read on first use, not with the list: the list's first frame needs none of it.
+  private cards(): ReadCards {
+    if (this.read !== undefined) return this.read;
+    const entries = this.items.flatMap((item): Entry[] => {
       if (item.kind !== 'card') return [];
       // A card is drawn only for a record whose type is a text.
       const type = serverText(item.record, 'type') ?? '';
@@ -75,17 +88,19 @@ export class ServerIndex {
         },
       ];
     });
-    const regions = new Set(this.entries.map((entry) => entry.region));
+    const regions = new Set(entries.map((entry) => entry.region));
     const named = [...regions].filter((region) => region !== otherRegion).sort();
-    this.regions = regions.has(otherRegion) ? [...named, otherRegion] : named;
+    this.read = { entries, regions: regions.has(otherRegion) ? [...named, otherRegion] : named };
+    return this.read;
   }
 
   /** How many of the friends play on some server of the list. */
   friendsPlaying(friends: ReadonlySet<string>): number {
     if (friends.size === 0) return 0;
     const playing = new Set<string>();
-    for (const entry of this.entries) {
-      for (const name of entry.users) if (friends.has(name)) playing.add(name);
+    for (const item of this.items) {
+      if (item.kind !== 'card') continue;
+      for (const name of item.card.users) if (friends.has(name)) playing.add(name);
     }
     return playing.size;
   }
@@ -104,7 +119,7 @@ export class ServerIndex {
     const byWord = needle.includes('\n');
     const items = [...this.fixed];
     const heights = [...this.fixedHeights];
-    for (const entry of this.entries) {
+    for (const entry of this.cards().entries) {
       if (filters.hideFull && entry.full) continue;
       if (filters.hideLocked && entry.locked) continue;
       if (filters.openToJoin && !entry.open) continue;

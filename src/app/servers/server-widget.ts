@@ -70,9 +70,10 @@ export class ServerWidget {
   private readonly friendsPlaying = computed(() =>
     this.index().friendsPlaying(this.friends.names()),
   );
+  private readonly regions = computed(() => this.index().regions);
   private readonly view = computed<ServerListView>(() => ({
     filtered: this.filtered(),
-    regions: this.index().regions,
+    regions: this.regions,
     friendsPlaying: this.friendsPlaying(),
   }));
   protected readonly items = computed(() => this.filtered().items);
