@@ -14,6 +14,8 @@ import { settle } from './helpers/settle';
 import { median } from './helpers/statistics';
 
 const rounds = 7;
+/** A first card's title: the app's, the same card in index.html's first paint, or a floor page's. */
+const firstCardTitle = '.title, .first-paint-card-title';
 
 interface Start {
   /** Host start → first card drawn. */
@@ -44,7 +46,7 @@ async function coldStart(
 ): Promise<Start> {
   const context = await freshContext(browser);
   try {
-    await context.addInitScript(markFirstPaint, '.title');
+    await context.addInitScript(markFirstPaint, firstCardTitle);
     const page = await openPage(context, rate);
     const started = performance.timeOrigin + performance.now();
     const host = await startBenchHost({ distDir, communityHost, preferencesFile });

@@ -1,6 +1,10 @@
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
 import type { Page, Route } from '@playwright/test';
 
 import type { AndroidBridge } from '../src/app/platform/android/android-bridge';
+import { asAndroid } from './android-stand-in';
 import { colourOf, expect, test } from './app-fixture';
 
 type Box = readonly [number, number, number, number];
@@ -290,4 +294,305 @@ test("what is typed and pressed on the list's first frame is kept when Material'
   await expect(page.locator('.look-alike')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'REFRESH' })).toHaveClass(/mat-mdc-button-base/);
   expect(peers.community.requests.map((request) => request.path)).toEqual(['/servers/active']);
+});
+
+declare global {
+  interface Window {
+    cardHandOver?: {
+      /** The app's card boxes in the first frame drawn with its cards. */
+      app: Box[][] | null;
+      /** Frames drawn, once the first paint's cards were, with neither those nor the app's. */
+      gaps: number;
+      /** Shifts before the row of friends playing came: the app moves its list for it. */
+      layoutShift: number;
+      friendsRowAt: number | null;
+    };
+  }
+}
+
+// A record of each kind the list draws, sorted by type as it is: one that cannot be drawn, a
+// locked and full one with a friend among its names, names with a run of spaces, counts as
+// given, and a type too long for one line of a narrow card.
+const earlyServers = [
+  {
+    type: 'Lobby',
+    locked: false,
+    isFull: false,
+    activePlayersCount: 2,
+    activePlayersLimit: 8,
+    users: ['Ana', 'Bo  Lee'],
+    sessionId: 'aaaaaaaa-bbbb-cccc-dddd-eeeeeeeeeeee',
+  },
+  {
+    type: 'Combat',
+    locked: true,
+    isFull: true,
+    activePlayersCount: 8,
+    activePlayersLimit: 8,
+    users: ['Zoë'],
+    sessionId: 'B',
+  },
+  { type: 'Arena' },
+  {
+    type: 'Ready',
+    locked: false,
+    activePlayersCount: 1.5,
+    activePlayersLimit: '8',
+    users: [],
+    sessionId: 'C',
+  },
+  {
+    type: 'Social with a type far too long for one line of a narrow card',
+    locked: false,
+    isFull: true,
+    activePlayersCount: 10,
+    activePlayersLimit: 10,
+    users: [],
+    sessionId: 'D',
+  },
+];
+
+// The same part of a card in the first paint and in the app's list: name, whether the box of its
+// text or of the element counts, and the selector on each side (every match, in list order).
+const cardParts = [
+  ['card', 'box', '.first-paint-card', 'mat-card'],
+  ['avatar', 'box', '.first-paint-avatar', '.tile .avatar'],
+  ['title', 'box', '.first-paint-card-title', '.tile .title'],
+  ['title text', 'text', '.first-paint-card-title', '.tile .title'],
+  ['subtitle', 'box', '.first-paint-subtitle', '.tile .subtitle'],
+  ['subtitle text', 'text', '.first-paint-subtitle', '.tile .subtitle'],
+  ['name row', 'box', '.first-paint-name', '.card .name'],
+  ['name text', 'text', '.first-paint-name-text', '.card .name-text'],
+  ['star', 'box', '.first-paint-names .star', '.card .names .star'],
+  ['placeholder', 'box', '.first-paint-placeholder', '.placeholder'],
+] as const;
+
+const cardSelectors = (side: 2 | 3) =>
+  cardParts.map((part) => [part[side], part[1] === 'text'] as const);
+
+/** Runs in the page: the boxes of every match of each selector, or of their texts. */
+function allBoxesOf(selectors: readonly (readonly [string, boolean])[]): Box[][] {
+  return selectors.map(([selector, text]) =>
+    [...document.querySelectorAll(selector)].map((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const rect = text ? range.getBoundingClientRect() : element.getBoundingClientRect();
+      return [rect.x, rect.y, rect.width, rect.height] as const;
+    }),
+  );
+}
+
+/**
+ * Runs in the page before its scripts: after every frame drawn, counts the frames with neither
+ * the first paint's cards nor the app's once the first paint's have been drawn, takes the app's
+ * card boxes in its first frame with cards, and scores layout shifts.
+ */
+function watchCardHandOver(selectors: readonly (readonly [string, boolean])[]): void {
+  const watch: NonNullable<Window['cardHandOver']> = {
+    app: null,
+    gaps: 0,
+    layoutShift: 0,
+    friendsRowAt: null,
+  };
+  window.cardHandOver = watch;
+  const rows = new MutationObserver(() => {
+    if (document.querySelector('.friends-row') === null) return;
+    watch.friendsRowAt = performance.now();
+    rows.disconnect();
+  });
+  rows.observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) {
+      if (entry.startTime < (watch.friendsRowAt ?? Infinity)) watch.layoutShift += entry.value;
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+  let earlyDrawn = false;
+  const afterFrame = () =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const early = document.querySelector('.first-paint-card') !== null;
+        const app = document.querySelector('mat-card') !== null;
+        earlyDrawn ||= early;
+        if (earlyDrawn && !early && !app) watch.gaps++;
+        if (app) {
+          watch.app = selectors.map(([selector, text]) =>
+            [...document.querySelectorAll(selector)].map((element) => {
+              const range = document.createRange();
+              range.selectNodeContents(element);
+              const rect = text ? range.getBoundingClientRect() : element.getBoundingClientRect();
+              return [rect.x, rect.y, rect.width, rect.height] as const;
+            }),
+          );
+          return;
+        }
+        afterFrame();
+      };
+      channel.port2.postMessage(null);
+    });
+  afterFrame();
+}
+
+/** Every early box has its place in the app's, lower by `down` px. */
+function expectSameBoxes(stage: string, app: Box[][], early: Box[][], down = 0): void {
+  for (const [index, [name]] of cardParts.entries()) {
+    const drawn = early[index]!;
+    // The app draws cards further ahead; those in the first paint come first.
+    expect(app[index]!.length, `${stage}: ${name}s`).toBeGreaterThanOrEqual(drawn.length);
+    for (const [number, box] of drawn.entries()) {
+      for (const [edge, value] of box.entries()) {
+        expect(
+          app[index]![number]![edge],
+          `${stage}: ${name} ${number + 1}, ${'xywh'[edge]}`,
+        ).toBeCloseTo(edge === 1 ? value + down : value, 0);
+      }
+    }
+  }
+}
+
+/** Runs in the page: each text of the cards drawn, in list order. */
+function cardTexts(selectors: Record<'titles' | 'subtitles' | 'names' | 'placeholders', string>) {
+  const texts = (selector: string) =>
+    [...document.querySelectorAll(selector)].map((element) => element.textContent);
+  return {
+    titles: texts(selectors.titles),
+    subtitles: texts(selectors.subtitles),
+    names: texts(selectors.names),
+    placeholders: texts(selectors.placeholders),
+  };
+}
+
+const earlyTextSelectors = {
+  titles: '.first-paint-card-title',
+  subtitles: '.first-paint-subtitle',
+  names: '.first-paint-name-text',
+  placeholders: '.first-paint-placeholder',
+};
+const appTextSelectors = {
+  titles: '.tile .title',
+  subtitles: '.tile .subtitle',
+  names: '.card .name-text',
+  placeholders: '.placeholder',
+};
+
+for (const [width, platform, theme] of [
+  [320, 'desktop', 'light'],
+  [412, 'Android', 'dark'],
+  [1280, 'desktop', 'dark'],
+] as const) {
+  test(`at ${width} px on ${platform} (${theme}) the first list's cards are drawn before the framework starts, and the app's take their place unmoved`, async ({
+    page,
+    peers,
+    startApp,
+    serverList,
+  }) => {
+    await page.setViewportSize({ width, height: 800 });
+    peers.community.setServers(earlyServers);
+    if (platform === 'Android') await asAndroid(page, peers);
+    await page.addInitScript(watchCardHandOver, cardSelectors(3));
+    const preferences = theme === 'light' ? { darkMode: false, colorScheme: 0 } : {};
+    const app = await startApp({ preferences });
+    if (platform === 'desktop') {
+      await writeFile(
+        path.join(path.dirname(app.preferencesFile), 'friends.json'),
+        JSON.stringify({ friends: ['Zoë'] }),
+      );
+    }
+    const release = await holdScripts(
+      page,
+      (url) => url.pathname.endsWith('.js') && !url.pathname.startsWith('/polyfills-'),
+    );
+    await page.goto(app.host.newTabUrl(), { waitUntil: 'commit' });
+    await expect(page.locator('.first-paint-card')).toHaveCount(4);
+    const early = await page.evaluate(cardTexts, earlyTextSelectors);
+    expect(early.titles).toEqual([
+      'Locked 2 - Combat',
+      'Server 3 - Lobby',
+      'Server 4 - Ready',
+      'Server 5 - Social with a type far too long for one line of a narrow card',
+    ]);
+    expect(early.subtitles).toEqual([
+      'Players: 8/8\nFULL - Tap to join as a spectator',
+      'Players: 2/8\nTap to join',
+      'Players: 1.5/8\nUnjoinable - Start from the lobby console',
+      'Players: 10/10\nFULL - Tap to join as a spectator',
+    ]);
+    expect(early.names).toEqual(['Zoë', 'Ana', 'Bo  Lee']);
+    expect(early.placeholders).toEqual(['Server 1 cannot be shown']);
+    // Nothing past the window's bottom scrolls.
+    expect(await page.evaluate(() => document.scrollingElement!.scrollHeight)).toBe(800);
+    const earlyBoxes = await page.evaluate(allBoxesOf, cardSelectors(2));
+    const earlyColours = await Promise.all(
+      [
+        ['.first-paint-card', 'border-top-color'],
+        ['.first-paint-card', 'background-color'],
+        ['.first-paint-avatar', 'background-color'],
+        ['.first-paint-card-title', 'color'],
+        ['.first-paint-subtitle', 'color'],
+      ].map(([selector, property]) => colourOf(page, selector!, property!)),
+    );
+
+    await release();
+    const watched = await page.waitForFunction(
+      () => window.cardHandOver?.app && window.cardHandOver,
+    );
+    const { app: appBoxes, gaps } = (await watched.jsonValue())!;
+    expectSameBoxes('first frame', appBoxes!, earlyBoxes);
+    expect(gaps, "frames drawn with neither the first paint's cards nor the app's").toBe(0);
+    expect(await page.evaluate(cardTexts, appTextSelectors)).toEqual(early);
+    expect(
+      await Promise.all(
+        [
+          ['mat-card', 'border-top-color'],
+          ['mat-card', 'background-color'],
+          ['.tile .avatar', 'background-color'],
+          ['.tile .title', 'color'],
+          ['.tile .subtitle', 'color'],
+        ].map(([selector, property]) => colourOf(page, selector!, property!)),
+      ),
+    ).toEqual(earlyColours);
+    if (platform === 'desktop') {
+      // The friend's star, drawn unpressed in the first paint, fills without changing a box;
+      // the row of friends playing that the app shows once it has read them moves the list.
+      await expect(serverList.friends).toHaveText(['Zoë(friend)']);
+      const row = await page.locator('.friends-row').boundingBox();
+      expectSameBoxes(
+        'friends marked',
+        await page.evaluate(allBoxesOf, cardSelectors(3)),
+        earlyBoxes,
+        row!.height,
+      );
+    }
+    expect(await page.evaluate(() => window.cardHandOver!.layoutShift)).toBeLessThanOrEqual(0.01);
+  });
+}
+
+test("a press on a card of the first paint does nothing, even when the app's card is under the release", async ({
+  page,
+  peers,
+  startApp,
+  serverList,
+}) => {
+  peers.community.setServers(earlyServers);
+  const app = await startApp();
+  const release = await holdScripts(
+    page,
+    (url) => url.pathname.endsWith('.js') && !url.pathname.startsWith('/polyfills-'),
+  );
+  await page.goto(app.host.newTabUrl(), { waitUntil: 'commit' });
+  // A locked server's card: in the app a tap opens its PIN sheet.
+  const early = page.locator('.first-paint-card', { hasText: 'Locked 2 - Combat' });
+  await early.click();
+  const box = (await early.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  await page.mouse.down();
+  await release();
+  await expect(serverList.card('Locked 2 - Combat')).toBeVisible();
+  await page.mouse.up();
+  // Long enough for a sheet the press had opened to show.
+  await page.waitForTimeout(1000);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  // The app's own card answers a press of its own.
+  await serverList.card('Locked 2 - Combat').click();
+  await expect(page.getByLabel('Pin (4 chars minimum)')).toBeVisible();
 });

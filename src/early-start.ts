@@ -7,7 +7,10 @@ import { pageCalls } from './app/platform/android/bridge-calls';
 import { DesktopBridge } from './app/platform/desktop/desktop-bridge';
 import { DesktopHttpTransport } from './app/platform/desktop/desktop-http-transport';
 import { MapPreferencesStore } from './app/platform/map-preferences-store';
+import { readResponse } from './app/net/http-response';
+import { showFirstPaintCards } from './app/servers/first-paint-cards';
 import { sendEarlyList, type EarlyListAnswer } from './app/servers/first-server-list';
+import { serverListOf } from './app/servers/server-list-answer';
 import { showFirstPaint } from './app/shell/first-paint';
 import { themeChoice } from './app/shell/theme';
 
@@ -40,7 +43,20 @@ function sendEarly(): Promise<EarlyListAnswer> | null {
   }
 }
 
-const early = sendEarly();
+/**
+ * When the answer comes while the first paint is still up, its cards in sight are drawn there, so
+ * they show before the framework has started; an answer the list cannot show draws nothing.
+ */
+function showCards(early: EarlyListAnswer): EarlyListAnswer {
+  try {
+    showFirstPaintCards(document, serverListOf(readResponse(early.answer)));
+  } catch {
+    // The list page reads the same answer and shows what it makes of it.
+  }
+  return early;
+}
+
+const early = sendEarly()?.then(showCards) ?? null;
 // The list page's first load handles a failure; until main.ts takes it, it is not unhandled.
 early?.catch(() => undefined);
 window.ondrelEarlyList = early;

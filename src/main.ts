@@ -6,6 +6,7 @@ import { Platform } from './app/platform/platform';
 import { appConfig } from './app/shell/app-config';
 import { MyApp } from './app/shell/my-app';
 import { FirstServerList } from './app/servers/first-server-list';
+import { firstPaintCardsShown } from './app/shell/first-paint';
 import { showHostStopped } from './app/shell/host-stopped';
 import { showStartupFailure } from './app/shell/startup-failure';
 
@@ -26,6 +27,7 @@ async function main(): Promise<void> {
   }
   const early = window.ondrelEarlyList;
   const firstList = early ? new FirstServerList(early) : null;
+  if (early) await firstPaintCardsShown(document, early);
   const app = await bootstrapApplication(MyApp, appConfig(platform, preferences, firstList));
   // Nothing of the app may run on: no poll, no part loaded later from the address.
   void platform.hostGone?.then(() => {

@@ -28,6 +28,11 @@ export function joinableDescription(record: JsonObject): string {
   return '\nTap to join';
 }
 
+/** The two lines under a card's title: the players (and a region given), then the joinable text. */
+export function cardSubtitle(card: ServerCard, region: string | null): string {
+  return card.players + (region === null ? '' : ` · ${region}`) + card.joinable;
+}
+
 /** The card for the record at position `index` (0-based), or null when it cannot be drawn. */
 export function serverCard(record: JsonValue | undefined, index: number): ServerCard | null {
   if (!(record instanceof JsonObject)) return null;

@@ -32,6 +32,11 @@ function cardItem(record: JsonValue, index: number): ServerListItem {
   return { kind: 'placeholder', number: index + 1 };
 }
 
+/** What stands in for a record that cannot be drawn as a card. */
+export function placeholderText(number: number): string {
+  return `Server ${number} cannot be shown`;
+}
+
 /** The host field, the buttons, then one item per server. */
 export function serverListItems(servers: readonly JsonValue[]): ServerListItem[] {
   return [{ kind: 'field' }, { kind: 'buttons' }, ...servers.map(cardItem)];

@@ -21,8 +21,8 @@ import { QuickFilterBar } from './quick-filter-bar';
 import { ServerOverlays } from './server-overlays';
 import { ServerFind, ServerListView } from './server-find';
 import { ServerIndex, regionOf } from './server-index';
-import { ServerListItem, nameHeight, serverListItems } from './server-list-items';
-import { ServerCard } from './server-card';
+import { ServerListItem, nameHeight, placeholderText, serverListItems } from './server-list-items';
+import { ServerCard, cardSubtitle } from './server-card';
 import { ServerStateWidget } from './server-state-widget';
 import { CardMenu } from './card-menu';
 import { CardNames } from './card-names';
@@ -58,6 +58,7 @@ export class ServerWidget {
   protected readonly firstFrame = inject(ListFirstFrame);
   /** One name line under a card, as the list's item heights count it. */
   protected readonly nameHeight = nameHeight;
+  protected readonly placeholderText = placeholderText;
   private readonly shareOutcome = inject(ShareOutcomeNotice);
   private readonly cardMenu = viewChild<{ open: CardMenu['open'] }>('cardMenu');
   protected readonly find = inject(ServerFind);
@@ -95,8 +96,7 @@ export class ServerWidget {
 
   /** Two lines: the players, then the joinable text; the region joins the first while filtering. */
   protected subtitle(card: ServerCard, record: JsonValue): string {
-    const region = this.filtering() ? ` · ${regionOf(record)}` : '';
-    return card.players + region + card.joinable;
+    return cardSubtitle(card, this.filtering() ? regionOf(record) : null);
   }
 
   /** A short message at the bottom of the window. */

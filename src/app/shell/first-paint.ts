@@ -11,3 +11,27 @@ export function showFirstPaint(page: Document, choice: ThemeChoice, communityHos
   if (field !== null) field.textContent = communityHost;
   page.documentElement.classList.add('themed');
 }
+
+/** The longest the app's start waits for the early list, so that its cards show first. */
+export const earlyCardsWaitMs = 100;
+
+/**
+ * Resolves when the app may replace the first paint. Its start is one long task that draws
+ * nothing until it ends: when the early list's cards are due, the answer in hand or coming within
+ * a moment, it waits until they are on screen; otherwise it does not wait.
+ */
+export async function firstPaintCardsShown(page: Document, early: Promise<unknown>): Promise<void> {
+  const view = page.defaultView;
+  if (view === null || page.visibilityState === 'hidden') return;
+  await Promise.race([early.catch(() => undefined), delay(view, earlyCardsWaitMs)]);
+  if (page.querySelector('.first-paint-item') === null) return;
+  // A frame drawn: the next animation frame, then a task after it. Bounded where none comes.
+  const drawn = new Promise<void>((resolve) =>
+    view.requestAnimationFrame(() => view.setTimeout(resolve)),
+  );
+  await Promise.race([drawn, delay(view, earlyCardsWaitMs)]);
+}
+
+function delay(view: Window, ms: number): Promise<void> {
+  return new Promise((resolve) => view.setTimeout(resolve, ms));
+}
