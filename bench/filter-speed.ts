@@ -7,7 +7,10 @@ import { ms, times, type BenchResult, type Figure } from './helpers/figure';
 import { settle } from './helpers/settle';
 import { median, percentile } from './helpers/statistics';
 
-const samples = 60;
+// Enough keystrokes that the p99 is not simply the slowest one (the page's first, which pays
+// for first use); the slowest and the first are figures of their own.
+const keystrokes = 200;
+const filterChanges = 60;
 /** Quiet time after the last change of the list before a sample counts as done. */
 const quietMs = 150;
 
@@ -41,6 +44,8 @@ function recordUpdates(): void {
         if (!event.isTrusted) return;
         recorder.started = event.timeStamp;
         recorder.frame = null;
+        // Clearing the field between words sends a keydown too: its changes are not this sample's.
+        recorder.last = 0;
         // Asked before the app's own handlers run, so it runs first in that frame.
         requestAnimationFrame(() => (recorder.frame = performance.now()));
       },
@@ -108,8 +113,8 @@ async function measure(browser: Browser, url: string): Promise<Speeds> {
     await page.evaluate(recordUpdates);
     // Each name of the list in turn, one key at a time: every key filters the whole list.
     const words = ['marek', 'lobby', 'ready', 'nova', 'ping'];
-    for (let typed = 0; typed < samples;) {
-      for (const letter of words[typed % words.length]!) {
+    for (let typed = 0, word = 0; typed < keystrokes; word++) {
+      for (const letter of words[word % words.length]!) {
         await field.press(letter);
         await take(page);
         typed++;
@@ -118,8 +123,8 @@ async function measure(browser: Browser, url: string): Promise<Speeds> {
       await field.fill('');
       await page.waitForTimeout(quietMs);
     }
-    const keystroke = (await timings(page)).slice(0, samples);
-    for (let change = 0; change < samples; change++) {
+    const keystroke = (await timings(page)).slice(0, keystrokes);
+    for (let change = 0; change < filterChanges; change++) {
       await hideFull.click();
       await take(page);
     }
@@ -141,7 +146,8 @@ function speedFigures(
   withinFrame: boolean,
 ): Figure[] {
   const p99 = percentile(many, 99);
-  return [
+  const slowest = Math.max(...many);
+  const figures: Figure[] = [
     {
       figure: `${name} at 10,000 servers: median`,
       value: ms(median(many)),
@@ -159,6 +165,17 @@ function speedFigures(
       met: withinFrame ? p99 <= 16 : undefined,
     },
   ];
+  if (withinFrame) {
+    figures.push({
+      figure: `${name} at 10,000 servers: slowest`,
+      value: ms(slowest),
+      floor: `100 servers ${ms(Math.max(...few))}`,
+      ratio: times(slowest / Math.max(...few)),
+      goal: '—',
+      met: undefined,
+    });
+  }
+  return figures;
 }
 
 /** The figures of one kind of sample: from the event, then from the start of the next frame. */
@@ -187,10 +204,18 @@ export async function runFilterSpeed(browser: Browser, distDir: string): Promise
     return {
       figures: [
         ...bothFigures('Keystroke in the search', many.keystroke, few.keystroke),
+        {
+          figure: "The page's first keystroke, within its frame, at 10,000 servers",
+          value: ms(many.keystroke[0]![1]),
+          floor: `100 servers ${ms(few.keystroke[0]![1])}`,
+          ratio: '—',
+          goal: '—',
+          met: undefined,
+        },
         ...bothFigures('Quick filter change', many.filter, few.filter),
       ],
       notes: [
-        `Keystroke and filter change: ${samples} samples each, to the list's last change laid out (forced layout), timed from the trusted keydown or click (the wait for the next frame included) and from the start of that frame (its own work, which must fit in the frame); 10,000 servers [from the event, within the frame] keystrokes ${rounded(many.keystroke)} ms, filter changes ${rounded(many.filter)} ms.`,
+        `Keystroke and filter change: ${keystrokes} and ${filterChanges} samples, to the list's last change laid out (forced layout), timed from the trusted keydown or click (the wait for the next frame included) and from the start of that frame (its own work, which must fit in the frame); 10,000 servers [from the event, within the frame] keystrokes ${rounded(many.keystroke)} ms, filter changes ${rounded(many.filter)} ms.`,
       ],
     };
   } finally {

@@ -1,28 +1,24 @@
 import { Directive, ElementRef, Renderer2, effect, inject, input, output } from '@angular/core';
 
 import { Friends } from '../friends/friends';
-import { starBorderIconPath, starIconPath } from '../friends/star-icon-paths';
 
 /** One player's line under a card, and how it was last marked. */
 interface NameRow {
   readonly name: string;
   readonly row: HTMLElement;
   readonly star: HTMLElement;
-  readonly icon: Element;
   /** The visually hidden "(friend)", there while the player is a friend. */
   hint: HTMLElement | null;
   friend: boolean | null;
 }
 
-const svgNamespace = 'http://www.w3.org/2000/svg';
-
 // By renderer, as its elements carry its style scope.
 const emptyRows = new WeakMap<Renderer2, HTMLElement>();
 
 /**
- * A card's player names, each with its star (as FriendStar draws it): copies of one plain row,
- * with one click listener for them all. A view per name cost every keystroke that brought other
- * cards into sight dozens of views.
+ * A card's player names, each with its star (FriendStar's look, its icon drawn by the page's
+ * styles instead of an SVG): copies of one plain row, with one click listener for them all. A
+ * view per name cost every keystroke that brought other cards into sight dozens of views.
  */
 @Directive({
   selector: '[appCardNames]',
@@ -67,7 +63,7 @@ export class CardNames {
     const [text, star] = row.children as unknown as [HTMLElement, HTMLElement];
     text.textContent = name;
     star.setAttribute('aria-label', `Friend: ${name}`);
-    return { name, row, star, icon: star.querySelector('path')!, hint: null, friend: null };
+    return { name, row, star, hint: null, friend: null };
   }
 
   /** A row without a name, made once per renderer: each row is a copy of it. */
@@ -82,13 +78,6 @@ export class CardNames {
     const star = r.createElement('button') as HTMLElement;
     r.setAttribute(star, 'type', 'button');
     r.addClass(star, 'star');
-    const svg = r.createElement('svg', svgNamespace) as Element;
-    r.setAttribute(svg, 'viewBox', '0 0 24 24');
-    r.setAttribute(svg, 'width', '20');
-    r.setAttribute(svg, 'height', '20');
-    r.setAttribute(svg, 'aria-hidden', 'true');
-    r.appendChild(svg, r.createElement('path', svgNamespace));
-    r.appendChild(star, svg);
     r.appendChild(row, text);
     r.appendChild(row, star);
     emptyRows.set(r, row);
@@ -101,8 +90,8 @@ export class CardNames {
     const r = this.renderer;
     if (friend) r.addClass(row.row, 'friend');
     else r.removeClass(row.row, 'friend');
+    // The pressed state also picks the icon (server-widget.scss).
     r.setAttribute(row.star, 'aria-pressed', String(friend));
-    r.setAttribute(row.icon, 'd', friend ? starIconPath : starBorderIconPath);
     if (friend) {
       const hint = r.createElement('span') as HTMLElement;
       r.addClass(hint, 'cdk-visually-hidden');

@@ -11,15 +11,20 @@ interface ListRange {
 
 /** The parts of a viewport the strategy reads and writes, with a scroll offset of our choice. */
 function fakeViewport(scrollTop: number, height: number) {
-  const drawn = { total: 0, range: { start: -1, end: -1 } as ListRange, offset: -1 };
+  const drawn = { total: 0, range: { start: -1, end: -1 } as ListRange, offset: -1, reads: 0 };
   const viewport = {
-    measureScrollOffset: () => scrollTop,
+    measureScrollOffset: () => {
+      drawn.reads++;
+      return scrollTop;
+    },
     getViewportSize: () => height,
     setTotalContentSize: (size: number) => (drawn.total = size),
     setRenderedRange: (range: ListRange) => (drawn.range = range),
     setRenderedContentOffset: (offset: number) => (drawn.offset = offset),
   };
-  return { viewport: viewport as unknown as CdkVirtualScrollViewport, drawn };
+  // Moves the scroll offset without telling the strategy, as a scroll does until its event.
+  const scrollTo = (offset: number) => (scrollTop = offset);
+  return { viewport: viewport as unknown as CdkVirtualScrollViewport, drawn, scrollTo };
 }
 
 describe('KnownHeightsScrollStrategy', () => {
@@ -35,7 +40,7 @@ describe('KnownHeightsScrollStrategy', () => {
     strategy.setHeights(heights);
     const { viewport, drawn } = fakeViewport(top, height);
     strategy.attach(viewport);
-    expect(drawn).toEqual({ total: 1000, range, offset });
+    expect(drawn).toEqual({ total: 1000, range, offset, reads: 1 });
   });
 
   it('draws only what is in sight without a buffer, and ahead again once given one', () => {
@@ -46,6 +51,19 @@ describe('KnownHeightsScrollStrategy', () => {
     expect([drawn.range, drawn.offset]).toEqual([{ start: 4, end: 7 }, 400]);
     strategy.setBuffer(150);
     expect([drawn.range, drawn.offset]).toEqual([{ start: 3, end: 9 }, 300]);
+  });
+
+  it('draws new heights from the offset of the last scroll, without reading the page again', () => {
+    const strategy = new KnownHeightsScrollStrategy(0);
+    const { viewport, drawn, scrollTo } = fakeViewport(450, 200);
+    strategy.setHeights(heights);
+    strategy.attach(viewport);
+    // Reading the offset mid-update would lay out that frame's changes so far once more.
+    strategy.setHeights(heights.map(() => 50));
+    expect([drawn.range, drawn.offset, drawn.reads]).toEqual([{ start: 9, end: 10 }, 450, 1]);
+    scrollTo(100);
+    strategy.onContentScrolled();
+    expect([drawn.range, drawn.offset, drawn.reads]).toEqual([{ start: 2, end: 7 }, 100, 2]);
   });
 
   it('draws nothing for an empty list', () => {

@@ -19,6 +19,11 @@ export class KnownHeightsScrollStrategy implements VirtualScrollStrategy {
   private viewport: CdkVirtualScrollViewport | null = null;
   /** offsets[i] is the top of item i; the last entry is the total height. */
   private offsets: number[] = [0];
+  /**
+   * The scroll offset, read when the viewport scrolls: a change of items draws from it without
+   * reading the page, which would lay out the changes made so far in that frame a second time.
+   */
+  private top = 0;
   private readonly index = new Subject<number>();
 
   readonly scrolledIndexChange = this.index.pipe(distinctUntilChanged());
@@ -42,6 +47,7 @@ export class KnownHeightsScrollStrategy implements VirtualScrollStrategy {
 
   attach(viewport: CdkVirtualScrollViewport): void {
     this.viewport = viewport;
+    this.top = viewport.measureScrollOffset();
     this.update();
   }
 
@@ -52,6 +58,7 @@ export class KnownHeightsScrollStrategy implements VirtualScrollStrategy {
   }
 
   onContentScrolled(): void {
+    if (this.viewport) this.top = this.viewport.measureScrollOffset();
     this.update();
   }
 
@@ -95,7 +102,7 @@ export class KnownHeightsScrollStrategy implements VirtualScrollStrategy {
       viewport.setRenderedRange({ start: 0, end: 0 });
       return;
     }
-    const top = viewport.measureScrollOffset();
+    const top = this.top;
     const start = this.itemAt(top - this.bufferPx);
     const end = this.itemAt(top + viewport.getViewportSize() + this.bufferPx) + 1;
     viewport.setRenderedRange({ start, end: Math.min(end, this.count) });

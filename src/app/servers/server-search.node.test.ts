@@ -47,9 +47,11 @@ describe('ServerSearch', { timeout: 30_000 }, () => {
     await (await harnesses.getHarness(searchOpener)).click();
     await search.type('bob');
     await eventually(async () => expect(await list.titles()).toHaveLength(1));
+    expect(await search.canClear()).toBe(true);
     await search.clear();
     await eventually(async () => expect(await list.titles()).toHaveLength(3));
     expect(await search.text()).toBe('');
+    expect(await search.canClear()).toBe(false);
     expect(await search.isFocused()).toBe(true);
     expect(await search.summary()).toBe('');
   });

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, inject, viewChild } from '@angular/core';
+import { Component, DestroyRef, computed, effect, inject, viewChild } from '@angular/core';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { MatButton } from '@angular/material/button';
 import { MatFormField, MatLabel } from '@angular/material/form-field';
@@ -20,6 +20,7 @@ import { FriendWatch } from './friend-watch';
 import { QuickFilterBar } from './quick-filter-bar';
 import { ServerOverlays } from './server-overlays';
 import { ServerFind, ServerListView } from './server-find';
+import { noQuickFilters } from './quick-filters';
 import { ServerIndex, regionOf } from './server-index';
 import { ServerListItem, nameHeight, placeholderText, serverListItems } from './server-list-items';
 import { ServerCard, cardSubtitle } from './server-card';
@@ -27,6 +28,7 @@ import { ServerStateWidget } from './server-state-widget';
 import { CardMenu } from './card-menu';
 import { CardNames } from './card-names';
 import { JsonValue } from '../net/json-value';
+import { starBorderIconPath, starIconPath } from '../friends/star-icon-paths';
 
 /** The server list page: host field, REFRESH, Create Private and one card per match server. */
 @Component({
@@ -52,6 +54,11 @@ import { JsonValue } from '../net/json-value';
   providers: [ServerStateWidget, ShareOutcomeNotice, FriendWatch, ListFirstFrame],
   templateUrl: './server-widget.html',
   styleUrl: './server-widget.scss',
+  // The stars of the cards' names draw these outlines (server-widget.scss).
+  host: {
+    '[style.--card-star-off]': 'starOutlines.off',
+    '[style.--card-star-on]': 'starOutlines.on',
+  },
 })
 export class ServerWidget {
   protected readonly state = inject(ServerStateWidget);
@@ -59,6 +66,10 @@ export class ServerWidget {
   /** One name line under a card, as the list's item heights count it. */
   protected readonly nameHeight = nameHeight;
   protected readonly placeholderText = placeholderText;
+  protected readonly starOutlines = {
+    off: `path("${starBorderIconPath}")`,
+    on: `path("${starIconPath}")`,
+  };
   private readonly shareOutcome = inject(ShareOutcomeNotice);
   private readonly cardMenu = viewChild<{ open: CardMenu['open'] }>('cardMenu');
   protected readonly find = inject(ServerFind);
@@ -88,6 +99,15 @@ export class ServerWidget {
     void this.firstFrame.fillAfter(this.state.listSettled());
     inject(FriendWatch);
     inject(DestroyRef).onDestroy(this.find.show(this.view));
+    // The page's first keystroke would also pay for the first runs of the index's walk (the
+    // engine compiles it then): walk it once, unseen, while the page is idle after the first list.
+    const warm = effect(() => {
+      const index = this.index();
+      if (!index.items.some((item) => item.kind === 'card')) return;
+      warm.destroy();
+      const whenIdle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run));
+      whenIdle(() => index.filter(' ', noQuickFilters, new Set()));
+    });
     void this.friends.load().then(() => {
       const problem = this.friends.takeProblem();
       if (problem !== null) this.tell(problem);

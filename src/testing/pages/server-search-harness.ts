@@ -8,7 +8,7 @@ export class ServerSearchHarness extends ComponentHarness {
 
   private readonly field = this.locatorForOptional('input');
   private readonly clearButton = this.locatorForOptional(
-    MatButtonHarness.with({ selector: '[aria-label="Clear"]' }),
+    MatButtonHarness.with({ selector: '[aria-label="Clear"]:not([hidden])' }),
   );
 
   async isOpen(): Promise<boolean> {
