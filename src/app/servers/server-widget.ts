@@ -99,14 +99,13 @@ export class ServerWidget {
     void this.firstFrame.fillAfter(this.state.listSettled());
     inject(FriendWatch);
     inject(DestroyRef).onDestroy(this.find.show(this.view));
-    // The page's first keystroke would also pay for the first runs of the index's walk (the
-    // engine compiles it then): walk it once, unseen, while the page is idle after the first list.
+    // The first keystroke would also pay for the first runs of the index's walk (the engine
+    // compiles it then): once the search has opened, walk it once, unseen, when the page is idle.
     const warm = effect(() => {
-      const index = this.index();
-      if (!index.items.some((item) => item.kind === 'card')) return;
+      if (!this.find.open()) return;
       warm.destroy();
       const whenIdle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run));
-      whenIdle(() => index.filter(' ', noQuickFilters, new Set()));
+      whenIdle(() => this.index().filter(' ', noQuickFilters, new Set()));
     });
     void this.friends.load().then(() => {
       const problem = this.friends.takeProblem();
