@@ -11,7 +11,7 @@ import { readResponse } from './app/net/http-response';
 import { showFirstPaintCards } from './app/servers/first-paint-cards';
 import { sendEarlyList, type EarlyListAnswer } from './app/servers/first-server-list';
 import { serverListOf } from './app/servers/server-list-answer';
-import { showFirstPaint } from './app/shell/first-paint';
+import { servedCommunityHost, showFirstPaint } from './app/shell/first-paint';
 import { themeChoice } from './app/shell/theme';
 
 // An entry of its own (the "polyfills" of angular.json): its small script runs while the
@@ -31,7 +31,12 @@ function sendEarly(): Promise<EarlyListAnswer> | null {
       return sendEarlyList(transport, Promise.resolve(communityHost));
     }
     const bridge = DesktopBridge.fromPage(window, location.origin);
-    const host = bridge.value('settings').then((given) => given.communityHost);
+    // The host that served the page wrote the preset into it: no round trip for it then.
+    const served = servedCommunityHost(document);
+    const host =
+      served === null
+        ? bridge.value('settings').then((given) => given.communityHost)
+        : Promise.resolve(served);
     const list = sendEarlyList(new DesktopHttpTransport(bridge), host);
     // This entry's channel is for the first list alone: the app opens its own.
     const close = () => bridge.close();

@@ -45,6 +45,8 @@ describe('index.html as the host serves it', () => {
     ['<b>"&\'', '&#60;b&#62;&#34;&#38;&#39;'],
     ['$& $1', '$&#38; $1'],
   ])('shows the preset host %j in the field as text', (host, text) => {
-    expect(served({}, host)).toContain(`<span class="first-paint-value">${text}</span>`);
+    expect(served({}, host)).toContain(
+      `<span class="first-paint-value" data-served>${text}</span>`,
+    );
   });
 });

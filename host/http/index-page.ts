@@ -13,6 +13,7 @@ export interface IndexPageFacts {
 /**
  * index.html as served: Angular's style nonce on the root element, and the first paint in the
  * user's own theme with the field's preset, so that no other theme shows before the app starts.
+ * The preset is marked as the host's: the early list request takes it from there.
  */
 export function indexPage(html: string, facts: IndexPageFacts): string {
   const choice = themeChoice(new MapPreferencesStore(facts.preferences));
@@ -27,7 +28,7 @@ export function indexPage(html: string, facts: IndexPageFacts): string {
     .replace(/<app-root(?=[\s>])/i, () => `<app-root ngCspNonce="${facts.styleNonce}"`)
     .replace(
       '<span class="first-paint-value"></span>',
-      () => `<span class="first-paint-value">${htmlText(facts.communityHost)}</span>`,
+      () => `<span class="first-paint-value" data-served>${htmlText(facts.communityHost)}</span>`,
     );
 }
 

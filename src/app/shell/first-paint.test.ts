@@ -1,4 +1,4 @@
-import { earlyCardsWaitMs, firstPaintCardsShown } from './first-paint';
+import { earlyCardsWaitMs, firstPaintCardsShown, servedCommunityHost } from './first-paint';
 
 /** Whether the promise has settled after the pending timers up to `ms` have run. */
 async function settledAfter(promise: Promise<void>, ms: number): Promise<boolean> {
@@ -53,5 +53,21 @@ describe("the app's start after the first paint", () => {
     const shown = firstPaintCardsShown(document, Promise.resolve());
     expect(await settledAfter(shown, earlyCardsWaitMs - 1)).toBe(false);
     expect(await settledAfter(shown, 1)).toBe(true);
+  });
+});
+
+describe('the preset host in the first paint', () => {
+  it.each([
+    [
+      'written by the host',
+      '<span class="first-paint-value" data-served>10.0.0.5</span>',
+      '10.0.0.5',
+    ],
+    ['written by the host, empty', '<span class="first-paint-value" data-served></span>', ''],
+    ['not written by a host', '<span class="first-paint-value"></span>', null],
+  ])('is read only when %s', (_, html, host) => {
+    const page = document.implementation.createHTMLDocument();
+    page.body.innerHTML = html;
+    expect(servedCommunityHost(page)).toBe(host);
   });
 });

@@ -12,6 +12,14 @@ export function showFirstPaint(page: Document, choice: ThemeChoice, communityHos
   page.documentElement.classList.add('themed');
 }
 
+/**
+ * The preset host the desktop host wrote into the first paint of the page it served (the same it
+ * answers the settings call with); null in a page it did not fill.
+ */
+export function servedCommunityHost(page: Document): string | null {
+  return page.querySelector('.first-paint-value[data-served]')?.textContent ?? null;
+}
+
 /** The longest the app's start waits for the early list, so that its cards show first. */
 export const earlyCardsWaitMs = 100;
 
