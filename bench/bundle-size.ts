@@ -27,12 +27,28 @@ function initialFiles(html: string): string[] {
   return [...new Set(references)];
 }
 
+/** The files index.html runs as scripts; main's own dynamic import is the app's start. */
+function entryScripts(html: string): string[] {
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1] as string);
+}
+
 /**
- * With every file those import statically, which loads before the app runs too: the builder
- * names at most ten module preloads in index.html, and a chunk past them is still fetched.
+ * With every file those import statically, which loads before the app runs too (the builder
+ * names at most ten module preloads in index.html, and a chunk past them is still fetched), and
+ * what the entry scripts themselves import dynamically: main evaluates the app's modules only
+ * once the first paint's cards are on screen, but every start loads them.
  */
-function withStaticImports(metafile: Metafile, files: readonly string[]): string[] {
+function withStaticImports(
+  metafile: Metafile,
+  files: readonly string[],
+  entries: readonly string[],
+): string[] {
   const all = new Set(files);
+  for (const entry of entries) {
+    for (const { path: imported, kind } of metafile.outputs[entry]?.imports ?? []) {
+      if (kind === 'dynamic-import') all.add(imported);
+    }
+  }
   for (const file of all) {
     for (const { path: imported, kind } of metafile.outputs[file]?.imports ?? []) {
       if (kind === 'import-statement') all.add(imported);
@@ -79,7 +95,7 @@ function contributors(metafile: Metafile, files: readonly string[]): [string, nu
 export async function runBundleSize(distDir: string, statsFile: string): Promise<BenchResult> {
   const html = await readFile(path.join(distDir, 'index.html'), 'utf8');
   const metafile = JSON.parse(await readFile(statsFile, 'utf8')) as Metafile;
-  const files = withStaticImports(metafile, initialFiles(html));
+  const files = withStaticImports(metafile, initialFiles(html), entryScripts(html));
   const sizes = await Promise.all(
     files.map(async (file) => {
       const content = await readFile(path.join(distDir, file));

@@ -1,39 +1,14 @@
-import { bootstrapApplication } from '@angular/platform-browser';
-
-import { openAndroidPlatform } from './app/platform/android/android-platform';
-import { openDesktopPlatform } from './app/platform/desktop/desktop-platform';
-import { Platform } from './app/platform/platform';
-import { appConfig } from './app/shell/app-config';
-import { MyApp } from './app/shell/my-app';
-import { FirstServerList } from './app/servers/first-server-list';
 import { firstPaintCardsShown } from './app/shell/first-paint';
-import { showHostStopped } from './app/shell/host-stopped';
 import { showStartupFailure } from './app/shell/startup-failure';
 
-/** The Android shell adds its bridge before the page loads; everywhere else the desktop host serves. */
-function openPlatform(): Promise<Platform> {
-  return window.OndrelAndroid ? Promise.resolve(openAndroidPlatform()) : openDesktopPlatform();
-}
-
-// Preferences are loaded before the first screen exists; without them the root is never shown.
+// The app's own modules are evaluated only once the first list's cards, when they come in time,
+// are on screen: evaluating them is a long task that would hold back the early answer and the
+// frame that shows it. Their files are fetched and compiled meanwhile (module preloads).
 async function main(): Promise<void> {
-  const platform = await openPlatform();
-  let preferences;
-  try {
-    preferences = await platform.preferences.load();
-  } catch (error) {
-    showStartupFailure(document, error);
-    return;
-  }
-  const early = window.ondrelEarlyList;
-  const firstList = early ? new FirstServerList(early) : null;
+  const early = window.ondrelEarlyList ?? null;
   if (early) await firstPaintCardsShown(document, early);
-  const app = await bootstrapApplication(MyApp, appConfig(platform, preferences, firstList));
-  // Nothing of the app may run on: no poll, no part loaded later from the address.
-  void platform.hostGone?.then(() => {
-    app.destroy();
-    showHostStopped(document);
-  });
+  const { startApp } = await import('./app-start');
+  await startApp(early);
 }
 
 main().catch((error: unknown) => showStartupFailure(document, error));

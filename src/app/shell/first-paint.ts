@@ -21,7 +21,7 @@ export function servedCommunityHost(page: Document): string | null {
 }
 
 /** The longest the app's start waits for the early list, so that its cards show first. */
-export const earlyCardsWaitMs = 100;
+export const earlyCardsWaitMs = 200;
 
 /**
  * Resolves when the app may replace the first paint. Its start is one long task that draws
