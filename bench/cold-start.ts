@@ -8,14 +8,12 @@ import { freshContext } from './helpers/bench-browser';
 import { openPage } from './helpers/cpu-throttle';
 import { benchServers } from './helpers/bench-servers';
 import { ms, times, type BenchResult } from './helpers/figure';
-import { firstPaint, markFirstPaint } from './helpers/first-paint';
+import { firstCardTitle, firstPaint, markFirstPaint } from './helpers/first-paint';
 import { floorPageFiles } from './pages/floor-page';
 import { settle } from './helpers/settle';
 import { median } from './helpers/statistics';
 
 const rounds = 7;
-/** A first card's title: the app's, the same card in index.html's first paint, or a floor page's. */
-const firstCardTitle = '.title, .first-paint-card-title';
 
 interface Start {
   /** Host start → first card drawn. */

@@ -5,7 +5,7 @@ import { freshContext } from './helpers/bench-browser';
 import { openPage } from './helpers/cpu-throttle';
 import { benchServers } from './helpers/bench-servers';
 import { ms, times, type BenchResult } from './helpers/figure';
-import { firstPaint, markFirstPaint } from './helpers/first-paint';
+import { firstCardTitle, firstPaint, markFirstPaint } from './helpers/first-paint';
 import { settle } from './helpers/settle';
 import { median } from './helpers/statistics';
 
@@ -55,7 +55,7 @@ async function openList(
   rate: number,
 ): Promise<{ page: Page; ms: number }> {
   const context = await freshContext(browser);
-  await context.addInitScript(markFirstPaint, '.title');
+  await context.addInitScript(markFirstPaint, firstCardTitle);
   const page = await openPage(context, rate);
   await page.goto(url, { waitUntil: 'commit' });
   return { page, ms: (await firstPaint(page)).sinceNavigation };

@@ -13,6 +13,9 @@ declare global {
   }
 }
 
+/** A first card's title: the app's, the same card in index.html's first paint, or a floor page's. */
+export const firstCardTitle = '.title, .first-paint-card-title';
+
 /**
  * Runs in the page before its own scripts. When an element matching selector first exists, a
  * message posted from the next animation frame runs once that frame is drawn: that is the mark.

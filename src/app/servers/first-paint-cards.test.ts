@@ -43,6 +43,12 @@ describe("the first paint's cards", () => {
       ['Locked 1 - Arena', 'Server 2 - Arena', 'Server 3 - Arena'],
     ],
     [
+      // Placeholders are the lowest items (72 px): at 192, 264, 336, 408 and 480.
+      'the placeholders in sight of a long list',
+      `[${Array(10_000).fill('{"type": "Arena"}').join(',')}]`,
+      [1, 2, 3, 4, 5].map((number) => `Server ${number} cannot be shown`),
+    ],
+    [
       'a record that cannot be drawn as its placeholder',
       `[{"type": "Arena"}, {"type": "Lobby", ${open}}]`,
       ['Server 1 cannot be shown', 'Server 2 - Lobby'],

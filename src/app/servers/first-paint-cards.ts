@@ -4,6 +4,7 @@ import { cardSubtitle } from './server-card';
 import {
   itemHeight,
   nameHeight,
+  placeholderHeight,
   placeholderText,
   serverListItems,
   type ServerListItem,
@@ -22,7 +23,8 @@ export function showFirstPaintCards(page: Document, servers: readonly JsonValue[
   const list = page.querySelector('.first-paint-list');
   const view = page.defaultView;
   if (list === null || view === null || servers.length === 0) return false;
-  const items = serverListItems(servers);
+  // No item is lower than a placeholder: more records than that cannot be in sight.
+  const items = serverListItems(servers.slice(0, Math.ceil(view.innerHeight / placeholderHeight)));
   const drawn: HTMLElement[] = [];
   let top = list.getBoundingClientRect().top;
   for (const [index, item] of items.entries()) {
