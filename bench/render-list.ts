@@ -84,6 +84,8 @@ export async function runRenderList(
         const opened = await openList(browser, host.newTabUrl(), rate);
         if (round > 0) list.push(opened.ms);
         if (round === rounds && servers === many) {
+          // The first card may be the first paint's: the app's list is the one to scroll.
+          await opened.page.locator('cdk-virtual-scroll-viewport .title').first().waitFor();
           scroll = await opened.page.evaluate(scrollToEnd, scrollSteps);
         }
         await opened.page.context().close();
