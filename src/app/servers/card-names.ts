@@ -4,8 +4,9 @@ import { Friends } from '../friends/friends';
 
 /** One player's line under a card, and how it was last marked. */
 interface NameRow {
-  readonly name: string;
+  name: string;
   readonly row: HTMLElement;
+  readonly text: HTMLElement;
   readonly star: HTMLElement;
   /** The visually hidden "(friend)", there while the player is a friend. */
   hint: HTMLElement | null;
@@ -54,16 +55,26 @@ export class CardNames {
 
   private draw(names: readonly string[]): void {
     this.drawn = names;
-    this.rows = names.map((name) => this.nameRow(name));
-    this.host.replaceChildren(...this.rows.map((row) => row.row));
+    const old = this.rows;
+    // A card the list draws again for another server keeps its rows: new texts in rows already
+    // laid out cost that keystroke less than new rows.
+    this.rows = names.map((name, i) => (old[i] ? this.named(old[i], name) : this.nameRow(name)));
+    for (const row of old.slice(names.length)) row.row.remove();
+    this.host.append(...this.rows.slice(old.length).map((row) => row.row));
   }
 
   private nameRow(name: string): NameRow {
     const row = this.emptyRow().cloneNode(true) as HTMLElement;
     const [text, star] = row.children as unknown as [HTMLElement, HTMLElement];
-    text.textContent = name;
-    star.setAttribute('aria-label', `Friend: ${name}`);
-    return { name, row, star, hint: null, friend: null };
+    return this.named({ name: '', row, text, star, hint: null, friend: null }, name);
+  }
+
+  private named(row: NameRow, name: string): NameRow {
+    if (row.name === name) return row;
+    row.name = name;
+    row.text.textContent = name;
+    row.star.setAttribute('aria-label', `Friend: ${name}`);
+    return row;
   }
 
   /** A row without a name, made once per renderer: each row is a copy of it. */
