@@ -6,15 +6,12 @@ import { APP_CONSOLE } from '../platform/app-console';
 import { HTTP_TRANSPORT } from '../platform/http-transport';
 import { echoVRIPProvider, echoVRPortProvider, frameProvider } from '../state/cells';
 import { LINK_PAGE, Navigator } from '../state/navigator';
+import { delay } from '../state/waits';
 import { sessionIdOf } from '../echo/session-id';
 
 const attemptLimitMs = 2000;
 const pauseMs = 1000;
 const successShownMs = 3000;
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 /** The link join screen's state: one join loop per screen, asking until the game accepts. */
 @Injectable()

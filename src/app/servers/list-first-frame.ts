@@ -10,6 +10,8 @@ import {
   signal,
 } from '@angular/core';
 
+import { delay, idle } from '../state/waits';
+
 /** The longest the full list waits for the first answer; a hanging host delays it no longer. */
 const firstListWaitMs = 1000;
 /** The latest the full list waits for an idle moment once the first answer is drawn. */
@@ -52,7 +54,7 @@ export class ListFirstFrame {
       await Promise.race([firstList, delay(firstListWaitMs)]);
       if (this.destroyRef.destroyed) return;
       await new Promise<void>((drawn) => afterNextRender(drawn, { injector: this.injector }));
-      await idle(this.document.defaultView);
+      await idle(this.document.defaultView, idleWaitMs);
       await materialControls();
       while (this.inUse() && !this.destroyRef.destroyed) await this.nextRelease();
       if (!this.destroyRef.destroyed) this.full.set(true);
@@ -122,16 +124,4 @@ function materialControls(): Promise<unknown> {
     import('@angular/material/input'),
     import('@angular/material/button'),
   ]);
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function idle(view: Window | null): Promise<void> {
-  return new Promise((resolve) => {
-    if (view?.requestIdleCallback)
-      view.requestIdleCallback(() => resolve(), { timeout: idleWaitMs });
-    else setTimeout(resolve);
-  });
 }

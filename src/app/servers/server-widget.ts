@@ -28,6 +28,7 @@ import { ServerStateWidget } from './server-state-widget';
 import { CardMenu } from './card-menu';
 import { CardNames } from './card-names';
 import { JsonValue } from '../net/json-value';
+import { idle } from '../state/waits';
 import { starBorderIconPath, starIconPath } from '../friends/star-icon-paths';
 
 /** The server list page: host field, REFRESH, Create Private and one card per match server. */
@@ -104,8 +105,7 @@ export class ServerWidget {
     const warm = effect(() => {
       if (!this.find.open()) return;
       warm.destroy();
-      const whenIdle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run));
-      whenIdle(() => this.index().filter(' ', noQuickFilters, new Set()));
+      void idle(globalThis).then(() => this.index().filter(' ', noQuickFilters, new Set()));
     });
     void this.friends.load().then(() => {
       const problem = this.friends.takeProblem();

@@ -1,3 +1,4 @@
+import { delay } from '../state/waits';
 import { applyTheme, type ThemeChoice } from './theme';
 
 /**
@@ -31,15 +32,11 @@ export const earlyCardsWaitMs = 200;
 export async function firstPaintCardsShown(page: Document, early: Promise<unknown>): Promise<void> {
   const view = page.defaultView;
   if (view === null || page.visibilityState === 'hidden') return;
-  await Promise.race([early.catch(() => undefined), delay(view, earlyCardsWaitMs)]);
+  await Promise.race([early.catch(() => undefined), delay(earlyCardsWaitMs)]);
   if (page.querySelector('.first-paint-item') === null) return;
   // A frame drawn: the next animation frame, then a task after it. Bounded where none comes.
   const drawn = new Promise<void>((resolve) =>
     view.requestAnimationFrame(() => view.setTimeout(resolve)),
   );
-  await Promise.race([drawn, delay(view, earlyCardsWaitMs)]);
-}
-
-function delay(view: Window, ms: number): Promise<void> {
-  return new Promise((resolve) => view.setTimeout(resolve, ms));
+  await Promise.race([drawn, delay(earlyCardsWaitMs)]);
 }
