@@ -41,8 +41,13 @@ async function openPage(context: BrowserContext, hostPort: number) {
     const url = new URL(request.url);
     if (url.port === String(hostPort)) requests.set(requestId, `${request.method} ${url.pathname}`);
   });
+  // A refused CORS answer comes only as extra info; the framed page's answer may have its extra
+  // info sent to the frame's own target instead, but always comes as a response here.
   devtools.on('Network.responseReceivedExtraInfo', ({ requestId, statusCode }) =>
     statuses.set(requestId, statusCode),
+  );
+  devtools.on('Network.responseReceived', ({ requestId, response }) =>
+    statuses.set(requestId, response.status),
   );
   const answers = () =>
     [...requests].map(([id, request]) => `${request} ${statuses.get(id) ?? 'never sent'}`);
