@@ -6,9 +6,14 @@ import type { Peers } from './app-fixture';
 
 /**
  * The Android shell's bridge, stood in before the page loads: the page takes the Android side,
- * its HTTP goes from this process to the simulators, and its console lines come back here.
+ * its HTTP goes from this process to the simulators, and its console lines come back here. Its
+ * friends' store holds `friends` and takes no change.
  */
-export async function asAndroid(page: Page, peers: Peers): Promise<string[]> {
+export async function asAndroid(
+  page: Page,
+  peers: Peers,
+  friends: readonly string[] = [],
+): Promise<string[]> {
   const lines: string[] = [];
   await page.exposeFunction('ondrelTestLog', (line: string) => void lines.push(line));
   await page.exposeFunction('ondrelTestSend', async (wire: string) => {
@@ -35,40 +40,43 @@ export async function asAndroid(page: Page, peers: Peers): Promise<string[]> {
     communityHost: { type: 'string', value: peers.address },
     geoHost: { type: 'string', value: `${peers.address}:${peers.geo.port}` },
   };
-  await page.addInitScript((preferences) => {
-    const test = window as unknown as {
-      ondrelTestLog: (line: string) => void;
-      ondrelTestSend: (wire: string) => Promise<unknown>;
-    };
-    // The shell keeps a body until the page takes it; these are small enough for one piece.
-    const bodies = new Map<string, string>();
-    const bridge: AndroidBridge = {
-      model: () => 'Phone X2',
-      preferences: () => preferences,
-      log: (line) => test.ondrelTestLog(line),
-      launchRoute: () => null,
-      takeLinks: () => '[]',
-      send: (id, wire) =>
-        void test.ondrelTestSend(wire).then((reply) => {
-          const { body, ...head } = reply as { body?: string };
-          if (body !== undefined) bodies.set(id, body);
-          const length = body === undefined ? undefined : atob(body).length;
-          window.OndrelAndroidPage?.answer(id, { ...head, length });
-        }),
-      bodyPiece: (id) => {
-        const body = bodies.get(id) ?? null;
-        bodies.delete(id);
-        return body;
-      },
-      cancel: (id) => void bodies.delete(id),
-      interfaces: (id) => window.OndrelAndroidPage?.answer(id, { ok: true, interfaces: [] }),
-      // No share sheet here: the page shows the link to copy by hand.
-      share: () => false,
-      friends: () => JSON.stringify({ ok: true, names: [], problem: null }),
-      changeFriend: () => JSON.stringify({ ok: false, message: 'not in these journeys' }),
-    };
-    window.OndrelAndroid = bridge;
-  }, JSON.stringify(stored));
+  await page.addInitScript(
+    ({ preferences, friends }) => {
+      const test = window as unknown as {
+        ondrelTestLog: (line: string) => void;
+        ondrelTestSend: (wire: string) => Promise<unknown>;
+      };
+      // The shell keeps a body until the page takes it; these are small enough for one piece.
+      const bodies = new Map<string, string>();
+      const bridge: AndroidBridge = {
+        model: () => 'Phone X2',
+        preferences: () => preferences,
+        log: (line) => test.ondrelTestLog(line),
+        launchRoute: () => null,
+        takeLinks: () => '[]',
+        send: (id, wire) =>
+          void test.ondrelTestSend(wire).then((reply) => {
+            const { body, ...head } = reply as { body?: string };
+            if (body !== undefined) bodies.set(id, body);
+            const length = body === undefined ? undefined : atob(body).length;
+            window.OndrelAndroidPage?.answer(id, { ...head, length });
+          }),
+        bodyPiece: (id) => {
+          const body = bodies.get(id) ?? null;
+          bodies.delete(id);
+          return body;
+        },
+        cancel: (id) => void bodies.delete(id),
+        interfaces: (id) => window.OndrelAndroidPage?.answer(id, { ok: true, interfaces: [] }),
+        // No share sheet here: the page shows the link to copy by hand.
+        share: () => false,
+        friends: () => JSON.stringify({ ok: true, names: friends, problem: null }),
+        changeFriend: () => JSON.stringify({ ok: false, message: 'not in these journeys' }),
+      };
+      window.OndrelAndroid = bridge;
+    },
+    { preferences: JSON.stringify(stored), friends },
+  );
   return lines;
 }
 

@@ -303,9 +303,12 @@ declare global {
       app: Box[][] | null;
       /** Frames drawn, once the first paint's cards were, with neither those nor the app's. */
       gaps: number;
-      /** Shifts before the row of friends playing came: the app moves its list for it. */
       layoutShift: number;
-      friendsRowAt: number | null;
+      /**
+       * Shifts of the first paint's field and buttons alone, before the app: the row of friends
+       * playing comes above them with the list, since only the list tells who plays.
+       */
+      fieldShift: number;
     };
   }
 }
@@ -365,6 +368,8 @@ const cardParts = [
   ['name text', 'text', '.first-paint-name-text', '.card .name-text'],
   ['star', 'box', '.first-paint-names .star', '.card .names .star'],
   ['placeholder', 'box', '.first-paint-placeholder', '.placeholder'],
+  ['friends row', 'box', '.first-paint-friends-row', '.friends-row'],
+  ['friends playing', 'text', '.first-paint-friends-playing', '.friends-playing'],
 ] as const;
 
 const cardSelectors = (side: 2 | 3) =>
@@ -392,18 +397,17 @@ function watchCardHandOver(selectors: readonly (readonly [string, boolean])[]): 
     app: null,
     gaps: 0,
     layoutShift: 0,
-    friendsRowAt: null,
+    fieldShift: 0,
   };
   window.cardHandOver = watch;
-  const rows = new MutationObserver(() => {
-    if (document.querySelector('.friends-row') === null) return;
-    watch.friendsRowAt = performance.now();
-    rows.disconnect();
-  });
-  rows.observe(document, { childList: true, subtree: true });
+  type Shift = PerformanceEntry & { value: number; sources: { node?: Node }[] };
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) {
-      if (entry.startTime < (watch.friendsRowAt ?? Infinity)) watch.layoutShift += entry.value;
+    for (const entry of list.getEntries() as Shift[]) {
+      const field = entry.sources.every(
+        ({ node }) => node instanceof Element && node.matches('.first-paint-list'),
+      );
+      if (field) watch.fieldShift += entry.value;
+      else watch.layoutShift += entry.value;
     }
   }).observe({ type: 'layout-shift', buffered: true });
   let earlyDrawn = false;
@@ -451,7 +455,9 @@ function expectSameBoxes(stage: string, app: Box[][], early: Box[][], down = 0):
 }
 
 /** Runs in the page: each text of the cards drawn, in list order. */
-function cardTexts(selectors: Record<'titles' | 'subtitles' | 'names' | 'placeholders', string>) {
+function cardTexts(
+  selectors: Record<'titles' | 'subtitles' | 'names' | 'placeholders' | 'playing', string>,
+) {
   const texts = (selector: string) =>
     [...document.querySelectorAll(selector)].map((element) => element.textContent);
   return {
@@ -459,6 +465,7 @@ function cardTexts(selectors: Record<'titles' | 'subtitles' | 'names' | 'placeho
     subtitles: texts(selectors.subtitles),
     names: texts(selectors.names),
     placeholders: texts(selectors.placeholders),
+    playing: texts(selectors.playing),
   };
 }
 
@@ -467,20 +474,23 @@ const earlyTextSelectors = {
   subtitles: '.first-paint-subtitle',
   names: '.first-paint-name-text',
   placeholders: '.first-paint-placeholder',
+  playing: '.first-paint-friends-playing',
 };
 const appTextSelectors = {
   titles: '.tile .title',
   subtitles: '.tile .subtitle',
   names: '.card .name-text',
   placeholders: '.placeholder',
+  playing: '.friends-playing',
 };
 
-for (const [width, platform, theme] of [
-  [320, 'desktop', 'light'],
-  [412, 'Android', 'dark'],
-  [1280, 'desktop', 'dark'],
+// The desktop host serves the page with the friends it has; the Android page reads the shell's.
+for (const [width, platform, theme, friend] of [
+  [320, 'desktop', 'light', true],
+  [412, 'Android', 'dark', true],
+  [1280, 'desktop', 'dark', false],
 ] as const) {
-  test(`at ${width} px on ${platform} (${theme}) the first list's cards are drawn before the framework starts, and the app's take their place unmoved`, async ({
+  test(`at ${width} px on ${platform} (${theme}${friend ? ', a friend playing' : ''}) the first list's cards are drawn before the framework starts, and the app's take their place unmoved`, async ({
     page,
     peers,
     startApp,
@@ -488,11 +498,11 @@ for (const [width, platform, theme] of [
   }) => {
     await page.setViewportSize({ width, height: 800 });
     peers.community.setServers(earlyServers);
-    if (platform === 'Android') await asAndroid(page, peers);
+    if (platform === 'Android') await asAndroid(page, peers, friend ? ['Zoë'] : []);
     await page.addInitScript(watchCardHandOver, cardSelectors(3));
     const preferences = theme === 'light' ? { darkMode: false, colorScheme: 0 } : {};
     const app = await startApp({ preferences });
-    if (platform === 'desktop') {
+    if (platform === 'desktop' && friend) {
       await writeFile(
         path.join(path.dirname(app.preferencesFile), 'friends.json'),
         JSON.stringify({ friends: ['Zoë'] }),
@@ -519,6 +529,12 @@ for (const [width, platform, theme] of [
     ]);
     expect(early.names).toEqual(['Zoë', 'Ana', 'Bo  Lee']);
     expect(early.placeholders).toEqual(['Server 1 cannot be shown']);
+    expect(early.playing).toEqual(friend ? ['1 friend playing'] : []);
+    expect(
+      await page
+        .locator('.first-paint-name .star')
+        .evaluateAll((stars) => stars.map((star) => star.getAttribute('aria-pressed'))),
+    ).toEqual([friend ? 'true' : null, null, null]);
     // Nothing past the window's bottom scrolls.
     expect(await page.evaluate(() => document.scrollingElement!.scrollHeight)).toBe(800);
     const earlyBoxes = await page.evaluate(allBoxesOf, cardSelectors(2));
@@ -551,19 +567,18 @@ for (const [width, platform, theme] of [
         ].map(([selector, property]) => colourOf(page, selector!, property!)),
       ),
     ).toEqual(earlyColours);
-    if (platform === 'desktop') {
-      // The friend's star, drawn unpressed in the first paint, fills without changing a box;
-      // the row of friends playing that the app shows once it has read them moves the list.
+    if (friend) {
+      // Once the app has read the friends' store too, nothing has moved.
       await expect(serverList.friends).toHaveText(['Zoë(friend)']);
-      const row = await page.locator('.friends-row').boundingBox();
       expectSameBoxes(
-        'friends marked',
+        'friends read',
         await page.evaluate(allBoxesOf, cardSelectors(3)),
         earlyBoxes,
-        row!.height,
       );
     }
-    expect(await page.evaluate(() => window.cardHandOver!.layoutShift)).toBeLessThanOrEqual(0.01);
+    const { layoutShift, fieldShift } = await page.evaluate(() => window.cardHandOver!);
+    expect(layoutShift).toBeLessThanOrEqual(0.01);
+    if (!friend) expect(fieldShift).toBe(0);
   });
 }
 

@@ -209,7 +209,13 @@ async function answer(
   await serveStatic(request, response, distDir, async (html) => {
     const reading = await readPreferences(context.preferencesFile);
     const preferences = reading.kind === 'read' ? reading.values : {};
-    return indexPage(html, { styleNonce, preferences, communityHost: context.communityHost });
+    const friends = await context.friends.soundNames();
+    return indexPage(html, {
+      styleNonce,
+      preferences,
+      communityHost: context.communityHost,
+      friends,
+    });
   });
 }
 

@@ -1,3 +1,4 @@
+import { readEarlyFriends } from './app/platform/android/android-friends-store';
 import { AndroidHttpTransport } from './app/platform/android/android-http-transport';
 import {
   androidSettings,
@@ -6,6 +7,7 @@ import {
 import { pageCalls } from './app/platform/android/bridge-calls';
 import { DesktopBridge } from './app/platform/desktop/desktop-bridge';
 import { DesktopHttpTransport } from './app/platform/desktop/desktop-http-transport';
+import { servedFriends } from './app/platform/desktop/served-friends';
 import { MapPreferencesStore } from './app/platform/map-preferences-store';
 import { readResponse } from './app/net/http-response';
 import { showFirstPaintCards } from './app/servers/first-paint-cards';
@@ -27,6 +29,7 @@ function sendEarly(): Promise<EarlyListAnswer> | null {
       const { values } = readAndroidPreferences(android.preferences());
       const { communityHost } = androidSettings(values);
       showFirstPaint(document, themeChoice(new MapPreferencesStore(values)), communityHost);
+      window.ondrelEarlyFriends = readEarlyFriends(android);
       const transport = new AndroidHttpTransport(android, pageCalls());
       return sendEarlyList(transport, Promise.resolve(communityHost));
     }
@@ -54,7 +57,11 @@ function sendEarly(): Promise<EarlyListAnswer> | null {
  */
 function showCards(early: EarlyListAnswer): EarlyListAnswer {
   try {
-    showFirstPaintCards(document, serverListOf(readResponse(early.answer)));
+    // On Android the shell's store was read for this; on the desktop the host served them.
+    const friends = new Set(
+      window.ondrelEarlyFriends?.names ?? servedFriends(document.documentElement),
+    );
+    showFirstPaintCards(document, serverListOf(readResponse(early.answer)), friends);
   } catch {
     // The list page reads the same answer and shows what it makes of it.
   }

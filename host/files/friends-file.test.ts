@@ -47,6 +47,7 @@ describe('FriendsFile', () => {
   });
 
   it('reads a missing file as no friends and writes nothing for it', async () => {
+    expect(await new FriendsFile(file).soundNames()).toEqual([]);
     expect(await new FriendsFile(file).read()).toEqual({ names: [], problem: null });
     await expect(stat(path.dirname(file))).rejects.toThrow();
   });
@@ -68,6 +69,7 @@ describe('FriendsFile', () => {
       names: ['Zoë', ' Marek  '],
       problem: null,
     });
+    expect(await new FriendsFile(file).soundNames()).toEqual(['Zoë', ' Marek  ']);
   });
 
   it('adds a name once, and removing a name it does not hold changes nothing else', async () => {
@@ -110,6 +112,9 @@ describe('FriendsFile', () => {
       const friends = new FriendsFile(file, () => at);
       await new FriendsFile(file).change('seed', true);
       await writeFile(file, content);
+      // The page served before the read shows no friends, and the file is left for the read.
+      expect(await friends.soundNames()).toBeNull();
+      expect(await files()).toEqual(['friends.json']);
       const first = await friends.read();
       expect(first.names).toEqual([]);
       expect(first.problem).toContain(aside);

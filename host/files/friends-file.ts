@@ -95,6 +95,21 @@ export class FriendsFile {
     });
   }
 
+  /**
+   * The names when the file is missing (none) or sound; null, with nothing set aside or told, when
+   * it is not: the next read does that. For the page the host serves, so it shows friends at once.
+   */
+  soundNames(): Promise<readonly string[] | null> {
+    return this.inTurn(async () => {
+      try {
+        if ((await stat(this.file)).size > maxFileBytes) return null;
+        return namesIn(strictUtf8.decode(await readFile(this.file)));
+      } catch (error) {
+        return (error as NodeJS.ErrnoException).code === 'ENOENT' ? [] : null;
+      }
+    });
+  }
+
   private inTurn<T>(task: () => Promise<T>): Promise<T> {
     const turn = this.queue.then(task);
     this.queue = turn.catch(() => undefined);

@@ -5,8 +5,11 @@ import { indexPage } from './index-page';
 const firstPaintField = '<span class="first-paint-value"></span>';
 const page = `<!doctype html><html lang="en-US"><head><title>T</title></head><body><app-root>${firstPaintField}</app-root></body></html>`;
 
-const served = (preferences: Record<string, unknown>, communityHost = '127.0.0.1') =>
-  indexPage(page, { styleNonce: 'N0nce+/=', preferences, communityHost });
+const served = (
+  preferences: Record<string, unknown>,
+  communityHost = '127.0.0.1',
+  friends: readonly string[] | null = [],
+) => indexPage(page, { styleNonce: 'N0nce+/=', preferences, communityHost, friends });
 
 /** The colour-scheme and primary container the page's own style gives <html>. */
 function theme(html: string): { scheme: string | undefined; container: string | undefined } {
@@ -48,5 +51,19 @@ describe('index.html as the host serves it', () => {
     expect(served({}, host)).toContain(
       `<span class="first-paint-value" data-served>${text}</span>`,
     );
+  });
+
+  it.each([
+    ['no friends', [], null],
+    ['a file that is not sound', null, null],
+    ['names that look like markup', ['Zoë', '<b>"&\'$1'], ['Zoë', '<b>"&\'$1']],
+  ])('gives the root element %s as data in one quoted attribute', (_case, friends, expected) => {
+    const root = /<html([^>]*)>/.exec(served({}, '127.0.0.1', friends))![1]!;
+    const value = /^ class="themed"(?: data-friends="([^"<>]*)")? lang="en-US"$/.exec(root);
+    expect(value, root).not.toBeNull();
+    const decoded = value![1]?.replace(/&#(\d+);/g, (_, code: string) =>
+      String.fromCharCode(Number(code)),
+    );
+    expect(decoded === undefined ? null : JSON.parse(decoded)).toEqual(expected);
   });
 });

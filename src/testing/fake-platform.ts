@@ -34,6 +34,7 @@ export class RecordingShare implements LinkShare {
 
 /** Friends in memory; `problem` is told by the first read only, as the real stores do. */
 export class MemoryFriendsStore implements FriendsStore {
+  readonly known: readonly string[] = [];
   readonly changes: [string, boolean][] = [];
 
   constructor(

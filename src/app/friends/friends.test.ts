@@ -5,6 +5,7 @@ import { Friends } from './friends';
 
 /** A store whose every answer the test releases by hand. */
 class HeldStore implements FriendsStore {
+  constructor(readonly known: readonly string[] = []) {}
   readonly reads: ((reading: FriendsReading) => void)[] = [];
   readonly changes: {
     name: string;
@@ -43,8 +44,19 @@ describe('Friends', () => {
     expect(friends.takeProblem()).toBeNull();
   });
 
+  it("marks the names the page came with at once, until the read's answer replaces them", async () => {
+    const store = new HeldStore(['Zoë']);
+    const friends = friendsOver(store);
+    expect(names(friends)).toEqual(['Zoë']);
+    const load = friends.load();
+    store.reads[0]!({ names: ['Ana'], problem: null });
+    await load;
+    expect(names(friends)).toEqual(['Ana']);
+  });
+
   it('tells a store that cannot be read as a problem, with no friends', async () => {
     const friends = friendsOver({
+      known: [],
       read: () => Promise.reject(new Error('host gone')),
       change: () => Promise.reject(new Error('unused')),
     });

@@ -14,7 +14,7 @@ export class Friends {
   private problem: string | null = null;
   private latestChange = 0;
 
-  readonly names = signal<ReadonlySet<string>>(new Set());
+  readonly names = signal<ReadonlySet<string>>(new Set(this.store.known));
 
   /** Reads the store on the first call only; later calls wait for that read. */
   load(): Promise<void> {

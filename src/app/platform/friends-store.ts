@@ -13,6 +13,8 @@ export interface FriendsReading {
  * that each add a friend both keep theirs; the answer is the whole list afterwards.
  */
 export interface FriendsStore {
+  /** Names known before the first read (the page's own), so its first frame can mark them. */
+  readonly known: readonly string[];
   read(): Promise<FriendsReading>;
   /** Adds (`friend` true) or removes the name; rejects when it could not be stored. */
   change(name: string, friend: boolean): Promise<readonly string[]>;

@@ -3,6 +3,7 @@ import { parseJson } from '../net/parse-json';
 import { showFirstPaintCards } from './first-paint-cards';
 
 const open = '"locked": false, "isFull": false, "users": [], "sessionId": "S"';
+const none = new Set<string>();
 
 function servers(json: string): readonly JsonValue[] {
   return parseJson(json) as readonly JsonValue[];
@@ -55,16 +56,18 @@ describe("the first paint's cards", () => {
     ],
   ])('draws %s', async (_, json, drawn) => {
     const page = await framePage(true);
-    expect(showFirstPaintCards(page, servers(json))).toBe(true);
+    expect(showFirstPaintCards(page, servers(json), none)).toBe(true);
     expect(titles(page)).toEqual(drawn);
   });
 
   it('draws nothing for an empty list, nor once the app has replaced the first paint', async () => {
     const empty = await framePage(true);
-    expect(showFirstPaintCards(empty, [])).toBe(false);
+    expect(showFirstPaintCards(empty, [], none)).toBe(false);
     expect(empty.querySelector('.first-paint-item')).toBeNull();
     const replaced = await framePage(false);
-    expect(showFirstPaintCards(replaced, servers(`[{"type": "Lobby", ${open}}]`))).toBe(false);
+    expect(showFirstPaintCards(replaced, servers(`[{"type": "Lobby", ${open}}]`), none)).toBe(
+      false,
+    );
     expect(replaced.querySelector('.first-paint-item')).toBeNull();
   });
 
@@ -74,13 +77,45 @@ describe("the first paint's cards", () => {
       page,
       servers(`[{"type": "Arena"}, {"type": "Lobby", "locked": false, "isFull": false,
         "users": ["Ana", "Bo"], "sessionId": "S"}]`),
+      none,
     );
     const heights = [...page.querySelectorAll<HTMLElement>('.first-paint-item')].map(
       (item) => item.style.height,
     );
     expect(heights).toEqual(['72px', '170px']);
     expect(page.querySelector<HTMLElement>('.first-paint-names')!.style.height).toBe('74px');
-    // Unpressed stars only: friends are the app's to read.
     expect(page.querySelectorAll('.first-paint-name .star path')).toHaveLength(2);
+    expect(page.querySelector('.first-paint-friends-row')).toBeNull();
+  });
+
+  it('presses the stars of friends and counts each friend playing on any card of the list once', async () => {
+    const page = await framePage(true);
+    const card = (users: string) =>
+      `{"type": "Arena", "locked": false, "isFull": false, "users": [${users}]}`;
+    // Far below the window, and a record drawn as a placeholder, whose names count for nothing.
+    const list = [
+      card('"Zoë", "Ana"'),
+      ...Array(8).fill(card('')),
+      card('"Marek", "Zoë"'),
+      '{"type": "Arena", "users": ["Bo"]}',
+    ];
+    showFirstPaintCards(
+      page,
+      servers(`[${list.join(',')}]`),
+      new Set(['Zoë', 'Marek', 'Bo', 'ana']),
+    );
+    expect(page.querySelector('.first-paint-friends-row')?.textContent).toBe('2 friends playing');
+    // Above the list, so the cards start below it.
+    expect(page.querySelector('.first-paint-friends-row')!.nextElementSibling).toBe(
+      page.querySelector('.first-paint-list'),
+    );
+    const stars = [...page.querySelectorAll('.first-paint-name')].map((row) => [
+      row.textContent,
+      row.querySelector('.star')!.getAttribute('aria-pressed'),
+    ]);
+    expect(stars).toEqual([
+      ['Zoë', 'true'],
+      ['Ana', null],
+    ]);
   });
 });

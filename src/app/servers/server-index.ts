@@ -1,4 +1,5 @@
 import type { JsonValue } from '../net/json-value';
+import { friendsPlaying } from './friends-playing';
 import { QuickFilters, anyQuickFilter, otherRegion } from './quick-filters';
 import { serverFlag, serverText } from './server-fields';
 import { ServerListItem, itemHeight } from './server-list-items';
@@ -96,13 +97,7 @@ export class ServerIndex {
 
   /** How many of the friends play on some server of the list. */
   friendsPlaying(friends: ReadonlySet<string>): number {
-    if (friends.size === 0) return 0;
-    const playing = new Set<string>();
-    for (const item of this.items) {
-      if (item.kind !== 'card') continue;
-      for (const name of item.card.users) if (friends.has(name)) playing.add(name);
-    }
-    return playing.size;
+    return friendsPlaying(cardPlayers(this.items), friends);
   }
 
   /**
@@ -139,4 +134,8 @@ export class ServerIndex {
           : `${found} of ${this.total} servers`,
     };
   }
+}
+
+function* cardPlayers(items: readonly ServerListItem[]): Generator<readonly string[]> {
+  for (const item of items) if (item.kind === 'card') yield item.card.users;
 }

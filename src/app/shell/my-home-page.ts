@@ -12,6 +12,7 @@ import {
 import { LiveMatchOpener } from '../live/live-match-opener';
 import { DEVICE_INFO } from '../platform/device-info';
 import { searchIconPath } from '../servers/icon-paths';
+import { friendsPlayingText } from '../servers/friends-playing';
 import { ServerFind } from '../servers/server-find';
 import { ServerSearch } from '../servers/server-search';
 import { ServerWidget } from '../servers/server-widget';
@@ -60,11 +61,9 @@ export class MyHomePage {
   );
 
   /** "2 friends playing", or null while no friend plays on a listed server. */
-  protected readonly friendsPlaying = computed(() => {
-    const count = this.find.friendsPlaying();
-    if (count === 0) return null;
-    return `${count} ${count === 1 ? 'friend' : 'friends'} playing`;
-  });
+  protected readonly friendsPlaying = computed(() =>
+    friendsPlayingText(this.find.friendsPlaying()),
+  );
 
   constructor() {
     void this.state.checkQuest();

@@ -9,12 +9,39 @@ export function friendsAnswer(json: string): FriendsReading {
   return { names: answer.names, problem: answer.problem };
 }
 
+declare global {
+  interface Window {
+    /** The shell's friends as early-start.ts read them for the first paint, for the app's read. */
+    ondrelEarlyFriends?: FriendsReading | null;
+  }
+}
+
+/** The first paint's read of the shell's friends; null when it failed (the app reads again). */
+export function readEarlyFriends(bridge: Pick<AndroidBridge, 'friends'>): FriendsReading | null {
+  try {
+    return friendsAnswer(bridge.friends());
+  } catch {
+    return null;
+  }
+}
+
 /** A SharedPreferences file of the friends' own, apart from the read-only preferences. */
 export class AndroidFriendsStore implements FriendsStore {
-  constructor(private readonly bridge: Pick<AndroidBridge, 'friends' | 'changeFriend'>) {}
+  readonly known: readonly string[];
+
+  constructor(
+    private readonly bridge: Pick<AndroidBridge, 'friends' | 'changeFriend'>,
+    /** The first paint's read, if any: the first read answers with it. */
+    private early: FriendsReading | null = null,
+  ) {
+    this.known = early?.names ?? [];
+  }
 
   async read(): Promise<FriendsReading> {
-    return friendsAnswer(this.bridge.friends());
+    // Its problem too: a store set aside by that read is found empty by the next, and tells nothing.
+    const early = this.early;
+    this.early = null;
+    return early ?? friendsAnswer(this.bridge.friends());
   }
 
   async change(name: string, friend: boolean): Promise<readonly string[]> {

@@ -34,7 +34,10 @@ export function openAndroidPlatform(bridge: AndroidBridge = nativeBridge()): Pla
       { provide: LAUNCH_ROUTE, useValue: new AndroidLaunchRoute(bridge, calls) },
       { provide: APP_SETTINGS, useFactory: () => preferences.settings() },
       { provide: LINK_SHARE, useValue: new AndroidLinkShare(bridge) },
-      { provide: FRIENDS_STORE, useValue: new AndroidFriendsStore(bridge) },
+      {
+        provide: FRIENDS_STORE,
+        useValue: new AndroidFriendsStore(bridge, window.ondrelEarlyFriends ?? null),
+      },
       // The in-app snack bar is the only notice on Android.
       { provide: SYSTEM_NOTICE, useValue: { ask: async () => undefined, tell: () => undefined } },
     ],

@@ -13,6 +13,7 @@ import { DesktopBridge, noTokenMessage } from './desktop-bridge';
 import { DesktopConsole } from './desktop-console';
 import { DesktopDeviceInfo } from './desktop-device-info';
 import { DesktopFriendsStore } from './desktop-friends-store';
+import { servedFriends } from './served-friends';
 import { DesktopHttpTransport } from './desktop-http-transport';
 import { DesktopLaunchRoute } from './desktop-launch-route';
 import { DesktopLinkShare } from './desktop-link-share';
@@ -47,7 +48,10 @@ export async function openDesktopPlatform(
         } satisfies AppSettings,
       },
       { provide: LINK_SHARE, useValue: new DesktopLinkShare(navigator.clipboard) },
-      { provide: FRIENDS_STORE, useValue: new DesktopFriendsStore(bridge) },
+      {
+        provide: FRIENDS_STORE,
+        useValue: new DesktopFriendsStore(bridge, servedFriends(document.documentElement)),
+      },
       {
         provide: SYSTEM_NOTICE,
         useValue: new DesktopSystemNotice(
