@@ -13,6 +13,7 @@ import { MatTooltip } from '@angular/material/tooltip';
 
 import { arrowBackIconPath, closeIconPath } from './icon-paths';
 import { ServerFind } from './server-find';
+import { TooltipOnPointerMove } from './tooltip-on-pointer-move';
 
 /**
  * The app bar's open search (Material's top-app-bar search): a field over the whole bar. Its
@@ -21,7 +22,7 @@ import { ServerFind } from './server-find';
  */
 @Component({
   selector: 'app-server-search',
-  imports: [MatIconButton, MatTooltip],
+  imports: [MatIconButton, MatTooltip, TooltipOnPointerMove],
   templateUrl: './server-search.html',
   styleUrl: './server-search.scss',
   host: { '[class.open]': 'find.open()' },
