@@ -358,7 +358,7 @@ const earlyServers = [
 // The same part of a card in the first paint and in the app's list: name, whether the box of its
 // text or of the element counts, and the selector on each side (every match, in list order).
 const cardParts = [
-  ['card', 'box', '.first-paint-card', 'mat-card'],
+  ['card', 'box', '.first-paint-card', '.item > .card'],
   ['avatar', 'box', '.first-paint-avatar', '.tile .avatar'],
   ['title', 'box', '.first-paint-card-title', '.tile .title'],
   ['title text', 'text', '.first-paint-card-title', '.tile .title'],
@@ -416,7 +416,7 @@ function watchCardHandOver(selectors: readonly (readonly [string, boolean])[]): 
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         const early = document.querySelector('.first-paint-card') !== null;
-        const app = document.querySelector('mat-card') !== null;
+        const app = document.querySelector('.item > .card') !== null;
         earlyDrawn ||= early;
         if (earlyDrawn && !early && !app) watch.gaps++;
         if (app) {
@@ -559,8 +559,8 @@ for (const [width, platform, theme, friend] of [
     expect(
       await Promise.all(
         [
-          ['mat-card', 'border-top-color'],
-          ['mat-card', 'background-color'],
+          ['.item > .card', 'border-top-color'],
+          ['.item > .card', 'background-color'],
           ['.tile .avatar', 'background-color'],
           ['.tile .title', 'color'],
           ['.tile .subtitle', 'color'],

@@ -11,7 +11,7 @@ export class ServerListPage {
 
   /** Each card's title, such as "Server 1 - Lobby", in list order. */
   get titles(): Locator {
-    return this.page.locator('.tile [matlistitemtitle]');
+    return this.page.locator('.tile .title');
   }
 
   /** The player names under the cards, in list order. */

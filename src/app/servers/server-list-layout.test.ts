@@ -39,7 +39,7 @@ describe('the server list in the browser', () => {
         expect(drawn).toHaveLength(count);
         return drawn;
       });
-    const cards = ['mat-mdc-card', 'mat-mdc-card', 'placeholder', 'mat-mdc-card'];
+    const cards = ['card', 'card', 'placeholder', 'card'];
     const lookAlikes = await drawnItems(6);
     expect(kinds(lookAlikes)).toEqual(['look-alike', 'buttons', ...cards]);
     expect(drawing(lookAlikes)).toEqual(lookAlikes.map(() => ({ whole: true, gap: false })));

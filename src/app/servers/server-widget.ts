@@ -3,14 +3,6 @@ import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrollin
 import { MatButton } from '@angular/material/button';
 import { MatFormField, MatLabel } from '@angular/material/form-field';
 import { MatInput } from '@angular/material/input';
-import {
-  MatActionList,
-  MatListItem,
-  MatListItemAvatar,
-  MatListItemLine,
-  MatListItemTitle,
-} from '@angular/material/list';
-import { MatCard } from '@angular/material/card';
 
 import { KnownHeightsScroll } from './known-heights-scroll';
 import { ListFirstFrame } from './list-first-frame';
@@ -27,6 +19,7 @@ import { ServerCard, cardSubtitle } from './server-card';
 import { ServerStateWidget } from './server-state-widget';
 import { CardMenu } from './card-menu';
 import { CardNames } from './card-names';
+import { CardRipple } from './card-ripple';
 import { JsonValue } from '../net/json-value';
 import { idle } from '../state/waits';
 import { starBorderIconPath, starIconPath } from '../friends/star-icon-paths';
@@ -37,19 +30,14 @@ import { starBorderIconPath, starIconPath } from '../friends/star-icon-paths';
   imports: [
     CardMenu,
     CardNames,
+    CardRipple,
     CdkVirtualForOf,
     CdkVirtualScrollViewport,
     KnownHeightsScroll,
-    MatActionList,
     MatButton,
-    MatCard,
     MatFormField,
     MatInput,
     MatLabel,
-    MatListItem,
-    MatListItemAvatar,
-    MatListItemLine,
-    MatListItemTitle,
     QuickFilterBar,
   ],
   providers: [ServerStateWidget, ShareOutcomeNotice, FriendWatch, ListFirstFrame],

@@ -2,14 +2,14 @@ import { ComponentHarness } from '@angular/cdk/testing';
 import { MatButtonHarness } from '@angular/material/button/testing';
 import { MatFormFieldHarness } from '@angular/material/form-field/testing';
 import { MatInputHarness } from '@angular/material/input/testing';
-import { MatActionListItemHarness } from '@angular/material/list/testing';
 
 /** The server list page as a user reads it: the host field, the two buttons, cards, placeholders. */
 export class ServerListHarness extends ComponentHarness {
   static hostSelector = 'app-server-widget';
 
   private readonly cardElements = this.locatorForAll('.card');
-  private readonly tileItems = this.locatorForAll(MatActionListItemHarness);
+  private readonly tileElements = this.locatorForAll('.tile');
+  private readonly titleElements = this.locatorForAll('.tile .title');
   private readonly letterElements = this.locatorForAll('.avatar');
   private readonly nameElements = this.locatorForAll('.names .name');
   private readonly placeholderElements = this.locatorForAll('[role="note"]');
@@ -24,22 +24,21 @@ export class ServerListHarness extends ComponentHarness {
 
   /** Each card's tile: its title, then its players and joinable line. */
   async tiles(): Promise<[title: string, line: string][]> {
-    return Promise.all(
-      (await this.tileItems()).map(
-        async (item) =>
-          [await item.getTitle(), (await item.getSecondaryText()) ?? ''] as [string, string],
-      ),
-    );
+    const [titles, lines] = await Promise.all([this.titles(), this.subtitles()]);
+    return titles.map((title, index) => [title, lines[index] ?? '']);
   }
 
   /** Taps the card with this title, such as "Locked 1 - Lobby". */
   async tap(title: string): Promise<void> {
-    await (await this.locatorFor(MatActionListItemHarness.with({ title }))()).click();
+    const [tiles, titles] = await Promise.all([this.tileElements(), this.titles()]);
+    const tile = tiles[titles.indexOf(title)];
+    if (tile === undefined) throw new Error(`No card titled ${title}`);
+    await tile.click();
   }
 
   /** The cards' titles, such as "Server 1 - Lobby", in list order. */
   async titles(): Promise<string[]> {
-    return Promise.all((await this.tileItems()).map((item) => item.getTitle()));
+    return Promise.all((await this.titleElements()).map((element) => element.text()));
   }
 
   /** The letters on the cards' avatars. */
