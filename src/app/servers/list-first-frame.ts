@@ -1,4 +1,5 @@
 import {
+  ApplicationRef,
   DOCUMENT,
   DestroyRef,
   ElementRef,
@@ -30,6 +31,7 @@ const idleWaitMs = 500;
 export class ListFirstFrame {
   private readonly document = inject(DOCUMENT);
   private readonly injector = inject(Injector);
+  private readonly appRef = inject(ApplicationRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly pendingTasks = inject(PendingTasks);
   private readonly list: HTMLElement = inject(ElementRef).nativeElement;
@@ -57,11 +59,20 @@ export class ListFirstFrame {
       await idle(this.document.defaultView, idleWaitMs);
       await materialControls();
       while (this.inUse() && !this.destroyRef.destroyed) await this.nextRelease();
-      if (!this.destroyRef.destroyed) this.full.set(true);
+      if (!this.destroyRef.destroyed) this.swap();
     } finally {
       this.document.removeEventListener('focusin', track, true);
       done();
     }
+  }
+
+  /**
+   * Drawn at once, in this task: a press coming down on a look-alike before a later change
+   * detection drew the swap would come up on Material's control, and its click would be lost.
+   */
+  private swap(): void {
+    this.full.set(true);
+    this.appRef.tick();
   }
 
   /** A pointer went down on a look-alike; the full list waits until it is up again. */
