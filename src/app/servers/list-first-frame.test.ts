@@ -7,14 +7,22 @@ import { ServerStateWidget } from './server-state-widget';
 import { ServerWidget } from './server-widget';
 
 describe("the swap of the list's look-alikes for Material's field and buttons", () => {
-  // A press is held off the swap once it is down on a look-alike; one that comes down after the
-  // swap was decided but before it is drawn would come up on Material's control, and its click,
-  // which goes to an element both were on, would be lost. So no task may see the one without the
-  // other.
-  it('is drawn in the task that decides it', async () => {
+  // The swap is decided in one task and drawn by a change detection in a later one. A press that
+  // comes down on a look-alike in between would come up on Material's control drawn in its place,
+  // and its click, which goes to an element both were on, would be lost.
+  it('waits for a press that comes down on a look-alike after it was decided, and its click runs', async () => {
+    const sent: string[] = [];
     TestBed.configureTestingModule({
       imports: [ServerWidget],
-      providers: fakePlatformProviders({ transport: { send: () => new Promise(() => undefined) } }),
+      // No list request is answered: the list below stays as it is set.
+      providers: fakePlatformProviders({
+        transport: {
+          send: (request) => {
+            sent.push(request.url);
+            return new Promise(() => undefined);
+          },
+        },
+      }),
     });
     await TestBed.compileComponents();
     const fixture = TestBed.createComponent(ServerWidget);
@@ -25,20 +33,34 @@ describe("the swap of the list's look-alikes for Material's field and buttons", 
       .get(ServerStateWidget)
       .servers.set([parseJson('{"type": "Lobby", "locked": false, "isFull": false, "users": []}')]);
     const frame = fixture.debugElement.injector.get(ListFirstFrame);
-    const seen: [full: boolean, lookAlike: boolean][] = [];
-    // One task after another until Material's buttons are there: at most 10 s of them.
-    await new Promise<void>((done, fail) => {
+    const refresh = () =>
+      [...element.querySelectorAll<HTMLButtonElement>('.look-alike button')].find(
+        (button) => button.textContent?.trim() === 'REFRESH',
+      );
+    // Task after task, at most 10 s of them, until one finds the swap decided but not drawn.
+    const pressed = await new Promise<HTMLButtonElement>((found, fail) => {
       const end = performance.now() + 10_000;
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
-        seen.push([frame.full(), element.querySelector('.look-alike') !== null]);
-        if (element.querySelector('.buttons .mat-mdc-button-base') !== null) done();
-        else if (performance.now() > end) fail(new Error("Material's buttons never came"));
+        const button = refresh();
+        if (frame.full() && button) {
+          button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+          found(button);
+        } else if (performance.now() > end) fail(new Error('the swap was never seen undrawn'));
         else channel.port2.postMessage(null);
       };
       channel.port2.postMessage(null);
     });
-    expect(seen.some(([, lookAlike]) => lookAlike)).toBe(true);
-    expect(seen.filter(([full, lookAlike]) => full && lookAlike)).toEqual([]);
+    const requests = sent.length;
+    // Frames go by with the pointer down: the look-alike stays.
+    for (let frames = 0; frames < 3; frames++) await new Promise(requestAnimationFrame);
+    expect(refresh()).toBe(pressed);
+    pressed.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    pressed.click();
+    await vi.waitFor(() => expect(sent).toHaveLength(requests + 1));
+    await vi.waitFor(() =>
+      expect(element.querySelector('.buttons .mat-mdc-button-base')).not.toBeNull(),
+    );
+    expect(refresh()).toBeUndefined();
   });
 });

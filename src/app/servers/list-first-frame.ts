@@ -1,5 +1,4 @@
 import {
-  ApplicationRef,
   DOCUMENT,
   DestroyRef,
   ElementRef,
@@ -7,6 +6,7 @@ import {
   Injector,
   PendingTasks,
   afterNextRender,
+  computed,
   inject,
   signal,
 } from '@angular/core';
@@ -31,16 +31,20 @@ const idleWaitMs = 500;
 export class ListFirstFrame {
   private readonly document = inject(DOCUMENT);
   private readonly injector = inject(Injector);
-  private readonly appRef = inject(ApplicationRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly pendingTasks = inject(PendingTasks);
   private readonly list: HTMLElement = inject(ElementRef).nativeElement;
-  private pressed = false;
+  private readonly decided = signal(false);
+  private readonly pressed = signal(false);
   /** Whether the focus last in the list's page was in a look-alike. */
   private lookAlikeFocusedLast = false;
 
-  /** True once the list has its full form. */
-  readonly full = signal(false);
+  /**
+   * True once the list has its full form. A press that comes down on a look-alike after that was
+   * decided, before a change detection has drawn it, holds it back too: it would come up on
+   * Material's control drawn in its place, and its click would be lost.
+   */
+  readonly full = computed(() => this.decided() && !this.pressed());
 
   /** Called once, with the first list request under way. */
   async fillAfter(firstList: Promise<void>): Promise<void> {
@@ -59,27 +63,18 @@ export class ListFirstFrame {
       await idle(this.document.defaultView, idleWaitMs);
       await materialControls();
       while (this.inUse() && !this.destroyRef.destroyed) await this.nextRelease();
-      if (!this.destroyRef.destroyed) this.swap();
+      if (!this.destroyRef.destroyed) this.decided.set(true);
     } finally {
       this.document.removeEventListener('focusin', track, true);
       done();
     }
   }
 
-  /**
-   * Drawn at once, in this task: a press coming down on a look-alike before a later change
-   * detection drew the swap would come up on Material's control, and its click would be lost.
-   */
-  private swap(): void {
-    this.full.set(true);
-    this.appRef.tick();
-  }
-
   /** A pointer went down on a look-alike; the full list waits until it is up again. */
   press(): void {
-    this.pressed = true;
+    this.pressed.set(true);
     const up = () => {
-      this.pressed = false;
+      this.pressed.set(false);
       this.document.removeEventListener('pointerup', up, true);
       this.document.removeEventListener('pointercancel', up, true);
     };
@@ -89,7 +84,7 @@ export class ListFirstFrame {
 
   private inUse(): boolean {
     return (
-      this.pressed ||
+      this.pressed() ||
       this.document.activeElement?.closest('.look-alike') != null ||
       (this.lookAlikeFocusedLast && this.focusAway())
     );
