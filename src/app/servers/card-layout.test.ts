@@ -1,12 +1,9 @@
-import { TestBed } from '@angular/core/testing';
 import { page } from 'vitest/browser';
 
-import { fakePlatformProviders } from '../../testing/fake-platform';
+import { drawnServerList } from '../../testing/drawn-server-list';
 import { JsonValue } from '../net/json-value';
 import { parseJson } from '../net/parse-json';
 import { itemHeight, serverListItems } from './server-list-items';
-import { ServerStateWidget } from './server-state-widget';
-import { ServerWidget } from './server-widget';
 
 const guid = '0A1B2C3D-4E5F-6A7B-8C9D-0E1F2A3B4C5D';
 
@@ -68,24 +65,15 @@ describe('cards at every width', () => {
     'at %i px lay out alike with and without a match link to share',
     async (width) => {
       await page.viewport(width, 2400);
-      TestBed.configureTestingModule({
-        imports: [ServerWidget],
-        // The list request never answers: the servers below stay as they are set.
-        providers: fakePlatformProviders({
-          transport: { send: () => new Promise(() => undefined) },
-        }),
-      });
-      await TestBed.compileComponents();
-      const fixture = TestBed.createComponent(ServerWidget);
-      const host = fixture.nativeElement as HTMLElement;
-      host.style.cssText = `display: block; width: ${width}px; height: 4000px;`;
-      fixture.detectChanges();
       const records: JsonValue[] = kinds.flatMap(([, fields]) =>
         [guid, 'not a guid'].map((sessionId) =>
           parseJson(`{${fields}, "sessionId": "${sessionId}"}`),
         ),
       );
-      fixture.debugElement.injector.get(ServerStateWidget).servers.set(records);
+      const { fixture, host } = await drawnServerList(
+        `display: block; width: ${width}px; height: 4000px;`,
+        records,
+      );
       const items = await vi.waitFor(() => {
         fixture.detectChanges();
         const drawn = [...host.querySelectorAll<HTMLElement>('.item')].slice(2);

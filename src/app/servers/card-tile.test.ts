@@ -1,31 +1,17 @@
-import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { userEvent } from 'vitest/browser';
 
-import { fakePlatformProviders } from '../../testing/fake-platform';
+import { drawnServerList } from '../../testing/drawn-server-list';
 import { parseJson } from '../net/parse-json';
-import { ServerStateWidget } from './server-state-widget';
-import { ServerWidget } from './server-widget';
 
 /** The tile of the one card drawn, and the ripples that come into it from now on. */
 async function drawnTile(): Promise<{ host: HTMLElement; tile: HTMLElement; ripples: Element[] }> {
-  TestBed.configureTestingModule({
-    imports: [ServerWidget],
-    providers: [
-      // The list request never answers: the server below stays as it is set.
-      ...fakePlatformProviders({ transport: { send: () => new Promise(() => undefined) } }),
-      // Ripples only run with animations on, as in the app.
-      { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: false } },
-    ],
-  });
-  await TestBed.compileComponents();
-  const fixture = TestBed.createComponent(ServerWidget);
-  const host = fixture.nativeElement as HTMLElement;
-  host.style.cssText = 'display: block; width: 412px; height: 600px;';
-  fixture.detectChanges();
-  fixture.debugElement.injector
-    .get(ServerStateWidget)
-    .servers.set([parseJson('{"type": "Ready", "locked": false, "users": []}')]);
+  const { fixture, host } = await drawnServerList(
+    'display: block; width: 412px; height: 600px;',
+    [parseJson('{"type": "Ready", "locked": false, "users": []}')],
+    // Ripples only run with animations on, as in the app.
+    [{ provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: false } }],
+  );
   const tile = await vi.waitFor(() => {
     fixture.detectChanges();
     const found = host.querySelector<HTMLElement>('.item .tile');

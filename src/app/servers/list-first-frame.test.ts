@@ -1,37 +1,16 @@
-import { TestBed } from '@angular/core/testing';
-
-import { fakePlatformProviders } from '../../testing/fake-platform';
+import { drawnServerList } from '../../testing/drawn-server-list';
 import { parseJson } from '../net/parse-json';
 import { ListFirstFrame } from './list-first-frame';
-import { ServerStateWidget } from './server-state-widget';
-import { ServerWidget } from './server-widget';
 
 describe("the swap of the list's look-alikes for Material's field and buttons", () => {
   // The swap is decided in one task and drawn by a change detection in a later one. A press that
   // comes down on a look-alike in between would come up on Material's control drawn in its place,
   // and its click, which goes to an element both were on, would be lost.
   it('waits for a press that comes down on a look-alike after it was decided, and its click runs', async () => {
-    const sent: string[] = [];
-    TestBed.configureTestingModule({
-      imports: [ServerWidget],
-      // No list request is answered: the list below stays as it is set.
-      providers: fakePlatformProviders({
-        transport: {
-          send: (request) => {
-            sent.push(request.url);
-            return new Promise(() => undefined);
-          },
-        },
-      }),
-    });
-    await TestBed.compileComponents();
-    const fixture = TestBed.createComponent(ServerWidget);
-    const element = fixture.nativeElement as HTMLElement;
-    element.style.height = '800px';
-    fixture.detectChanges();
-    fixture.debugElement.injector
-      .get(ServerStateWidget)
-      .servers.set([parseJson('{"type": "Lobby", "locked": false, "isFull": false, "users": []}')]);
+    const drawn = await drawnServerList('height: 800px', [
+      parseJson('{"type": "Lobby", "locked": false, "isFull": false, "users": []}'),
+    ]);
+    const { fixture, host: element, sent } = drawn;
     const frame = fixture.debugElement.injector.get(ListFirstFrame);
     const refresh = () =>
       [...element.querySelectorAll<HTMLButtonElement>('.look-alike button')].find(

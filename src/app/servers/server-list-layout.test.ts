@@ -1,26 +1,13 @@
-import { TestBed } from '@angular/core/testing';
-
-import { fakePlatformProviders } from '../../testing/fake-platform';
+import { drawnServerList } from '../../testing/drawn-server-list';
 import { parseJson } from '../net/parse-json';
-import { ServerStateWidget } from './server-state-widget';
-import { ServerWidget } from './server-widget';
 
 // The virtual list places every item by the height it reserves for it; here the browser lays
 // the items out and the test sees whether each one's content really takes that height.
 describe('the server list in the browser', () => {
   it('reserves for every item the height its content takes', async () => {
-    TestBed.configureTestingModule({
-      imports: [ServerWidget],
-      // The list request never answers: the servers below stay as they are set.
-      providers: fakePlatformProviders({ transport: { send: () => new Promise(() => undefined) } }),
-    });
-    await TestBed.compileComponents();
-    const fixture = TestBed.createComponent(ServerWidget);
-    (fixture.nativeElement as HTMLElement).style.height = '2400px';
-    fixture.detectChanges();
-    const state = fixture.debugElement.injector.get(ServerStateWidget);
     const open = '"locked": false, "isFull": false, "sessionId": "S"';
-    state.servers.set(
+    const { fixture } = await drawnServerList(
+      'height: 2400px',
       [
         `{"type": "Lobby", ${open}, "users": []}`,
         `{"type": "Arena", ${open}, "users": ["Zoë"]}`,
