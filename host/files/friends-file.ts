@@ -101,12 +101,8 @@ export class FriendsFile {
    */
   soundNames(): Promise<readonly string[] | null> {
     return this.inTurn(async () => {
-      try {
-        if ((await stat(this.file)).size > maxFileBytes) return null;
-        return namesIn(strictUtf8.decode(await readFile(this.file)));
-      } catch (error) {
-        return (error as NodeJS.ErrnoException).code === 'ENOENT' ? [] : null;
-      }
+      const found = await this.look();
+      return Array.isArray(found) ? found : null;
     });
   }
 
@@ -121,14 +117,20 @@ export class FriendsFile {
       this.swept = true;
       await this.sweepTemporaries();
     }
+    const found = await this.look();
+    return Array.isArray(found) ? { names: found, problem: null } : this.setAside(found.why);
+  }
+
+  /** The names in the file (none when it is missing), or why it cannot be read as a list of them. */
+  private async look(): Promise<string[] | { why: string }> {
     let bytes: Buffer;
     try {
-      if ((await stat(this.file)).size > maxFileBytes) return this.setAside('is too large');
+      if ((await stat(this.file)).size > maxFileBytes) return { why: 'is too large' };
       bytes = await readFile(this.file);
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
-      if (code === 'ENOENT') return { names: [], problem: null };
-      return this.setAside(`cannot be read (${code ?? 'unknown error'})`);
+      if (code === 'ENOENT') return [];
+      return { why: `cannot be read (${code ?? 'unknown error'})` };
     }
     let names: string[] | null;
     try {
@@ -136,8 +138,7 @@ export class FriendsFile {
     } catch {
       names = null;
     }
-    if (names === null) return this.setAside('is not a list of friends');
-    return { names, problem: null };
+    return names ?? { why: 'is not a list of friends' };
   }
 
   /** Moves the file out of the way under a name no other file has; never overwrites one. */
