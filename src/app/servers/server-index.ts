@@ -114,7 +114,12 @@ export class ServerIndex {
     const byWord = needle.includes('\n');
     const items = [...this.fixed];
     const heights = [...this.fixedHeights];
-    for (const entry of this.cards().entries) {
+    const entries = this.cards().entries;
+    // An index, not an iterator: until the engine optimizes the walk, each step of an iterator
+    // allocates, and at 10,000 servers that was half of what a keystroke allocated.
+    // eslint-disable-next-line @typescript-eslint/prefer-for-of
+    for (let i = 0; i < entries.length; i++) {
+      const entry = entries[i]!;
       if (filters.hideFull && entry.full) continue;
       if (filters.hideLocked && entry.locked) continue;
       if (filters.openToJoin && !entry.open) continue;
