@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, effect, inject, viewChild } from '@angular/core';
+import { Component, DestroyRef, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { MatButton } from '@angular/material/button';
 import { MatFormField, MatLabel } from '@angular/material/form-field';
@@ -20,6 +20,7 @@ import { ServerStateWidget } from './server-state-widget';
 import { CardMenu } from './card-menu';
 import { CardNames } from './card-names';
 import { CardRipple } from './card-ripple';
+import { ListGlyphs, listGlyphs } from './list-glyphs';
 import { JsonValue } from '../net/json-value';
 import { idle } from '../state/waits';
 import { starBorderIconPath, starIconPath } from '../friends/star-icon-paths';
@@ -82,6 +83,7 @@ export class ServerWidget {
   protected readonly filtering = computed(() => this.filtered().summary !== null);
   private readonly overlays = inject(ServerOverlays);
   protected readonly heights = computed(() => this.filtered().heights);
+  protected readonly glyphs = signal<ListGlyphs | null>(null);
 
   constructor() {
     this.state.start();
@@ -94,6 +96,10 @@ export class ServerWidget {
       if (!this.find.open()) return;
       warm.destroy();
       void idle(globalThis).then(() => this.index().filter(' ', noQuickFilters, new Set()));
+    });
+    effect(() => {
+      const items = this.index().items;
+      void idle(globalThis).then(() => this.glyphs.set(listGlyphs(items)));
     });
     void this.friends.load().then(() => {
       const problem = this.friends.takeProblem();
