@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 
 import { startBenchList } from './helpers/bench-app';
 import { freshContext } from './helpers/bench-browser';
@@ -22,6 +22,8 @@ interface Recorder {
   frame: number | null;
   /** Until the last change of the list, laid out; or until the event's handlers ran. */
   last: number;
+  /** Set once the task of that frame has ended: changes after it are not the frame's. */
+  frameOver: boolean;
 }
 
 /**
@@ -35,7 +37,13 @@ interface Recorder {
  * a naming helper that the page does not have.
  */
 function recordUpdates(): void {
-  const recorder: Recorder = { timings: [], started: null, frame: null, last: 0 };
+  const recorder: Recorder = {
+    timings: [],
+    started: null,
+    frame: null,
+    last: 0,
+    frameOver: false,
+  };
   (window as unknown as { benchRecorder: Recorder }).benchRecorder = recorder;
   for (const type of ['keydown', 'click']) {
     window.addEventListener(
@@ -44,10 +52,16 @@ function recordUpdates(): void {
         if (!event.isTrusted) return;
         recorder.started = event.timeStamp;
         recorder.frame = null;
+        recorder.frameOver = false;
         // Clearing the field between words sends a keydown too: its changes are not this sample's.
         recorder.last = 0;
         // Asked before the app's own handlers run, so it runs first in that frame.
-        requestAnimationFrame(() => (recorder.frame = performance.now()));
+        requestAnimationFrame(() => {
+          recorder.frame = performance.now();
+          // Work the app puts off to later tasks (the cards drawn ahead of the scroll, when idle)
+          // is not this frame's: it is timed apart, as the main thread's busy time per sample.
+          setTimeout(() => (recorder.frameOver = true));
+        });
       },
       { capture: true },
     );
@@ -58,7 +72,7 @@ function recordUpdates(): void {
     });
   }
   new MutationObserver(() => {
-    if (recorder.started === null) return;
+    if (recorder.started === null || recorder.frameOver) return;
     // Layout now, so the sample covers it as the next frame would need it.
     void document.body.offsetHeight;
     recorder.last = performance.now() - recorder.started;
@@ -85,6 +99,12 @@ async function take(page: Page): Promise<void> {
   });
 }
 
+/** The main thread's busy time so far, in ms: every task, whatever it ran. */
+async function busyMs(session: CDPSession): Promise<number> {
+  const { metrics } = await session.send('Performance.getMetrics');
+  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? NaN) * 1000;
+}
+
 async function timings(page: Page): Promise<[number, number][]> {
   return page.evaluate(() =>
     (window as unknown as { benchRecorder: Recorder }).benchRecorder.timings.splice(0),
@@ -94,6 +114,8 @@ async function timings(page: Page): Promise<[number, number][]> {
 interface Speeds {
   readonly keystroke: readonly [number, number][];
   readonly filter: readonly [number, number][];
+  /** Per keystroke, the main thread's busy time from before the key to the sample's end, ms. */
+  readonly keystrokeBusy: readonly number[];
 }
 
 /** Types into the search and back out again, then turns "Hide full" on and off. */
@@ -111,12 +133,17 @@ async function measure(browser: Browser, url: string): Promise<Speeds> {
     await hideFull.waitFor();
     await settle();
     await page.evaluate(recordUpdates);
+    const session = await context.newCDPSession(page);
+    await session.send('Performance.enable');
+    const keystrokeBusy: number[] = [];
     // Each name of the list in turn, one key at a time: every key filters the whole list.
     const words = ['marek', 'lobby', 'ready', 'nova', 'ping'];
     for (let typed = 0, word = 0; typed < keystrokes; word++) {
       for (const letter of words[word % words.length]!) {
+        const before = await busyMs(session);
         await field.press(letter);
         await take(page);
+        keystrokeBusy.push((await busyMs(session)) - before);
         typed++;
       }
       // fill() sends no keydown, so clearing is not a sample.
@@ -128,7 +155,11 @@ async function measure(browser: Browser, url: string): Promise<Speeds> {
       await hideFull.click();
       await take(page);
     }
-    return { keystroke, filter: await timings(page) };
+    return {
+      keystroke,
+      filter: await timings(page),
+      keystrokeBusy: keystrokeBusy.slice(0, keystrokes),
+    };
   } finally {
     await context.close();
   }
@@ -212,10 +243,16 @@ export async function runFilterSpeed(browser: Browser, distDir: string): Promise
           goal: '—',
           met: undefined,
         },
+        ...speedFigures(
+          'Keystroke in the search, main thread busy in all its tasks',
+          many.keystrokeBusy,
+          few.keystrokeBusy,
+          false,
+        ),
         ...bothFigures('Quick filter change', many.filter, few.filter),
       ],
       notes: [
-        `Keystroke and filter change: ${keystrokes} and ${filterChanges} samples, to the list's last change laid out (forced layout), timed from the trusted keydown or click (the wait for the next frame included) and from the start of that frame (its own work, which must fit in the frame); 10,000 servers [from the event, within the frame] keystrokes ${rounded(many.keystroke)} ms, filter changes ${rounded(many.filter)} ms.`,
+        `Keystroke and filter change: ${keystrokes} and ${filterChanges} samples, to the list's last change laid out (forced layout), timed from the trusted keydown or click (the wait for the next frame included) and from the start of that frame (its own work, which must fit in the frame); main thread busy per keystroke: every task from before the key until its sample ends (the key's frame, work put off to idle time, the bench's own calls); 10,000 servers [from the event, within the frame] keystrokes ${rounded(many.keystroke)} ms, filter changes ${rounded(many.filter)} ms.`,
       ],
     };
   } finally {

@@ -66,6 +66,47 @@ describe('KnownHeightsScrollStrategy', () => {
     expect([drawn.range, drawn.offset, drawn.reads]).toEqual([{ start: 2, end: 7 }, 100, 2]);
   });
 
+  describe('after the search or a filter changed the list', () => {
+    // Ten items of 100 px in a 200 px window at the top: near draws 4 items, ahead 7.
+    const near = { start: 0, end: 4 };
+    const ahead = { start: 0, end: 7 };
+    beforeEach(() => vi.useFakeTimers({ toFake: ['requestIdleCallback', 'setTimeout'] }));
+    afterEach(() => vi.useRealTimers());
+
+    function shown(nearFirst: boolean) {
+      const strategy = new KnownHeightsScrollStrategy(400, 100);
+      const { viewport, drawn } = fakeViewport(0, 200);
+      strategy.setHeights(heights);
+      strategy.attach(viewport);
+      // The same heights anew, as a search that lets every item pass.
+      strategy.setHeights([...heights], nearFirst);
+      return { strategy, drawn };
+    }
+
+    it('draws only what is near at once, and what is ahead when the page is idle', async () => {
+      const { drawn } = shown(true);
+      expect(drawn.range).toEqual(near);
+      await vi.runAllTimersAsync();
+      expect(drawn.range).toEqual(ahead);
+    });
+
+    it('draws what is ahead at once for a new list, or when the user scrolls first', async () => {
+      expect(shown(false).drawn.range).toEqual(ahead);
+      const { strategy, drawn } = shown(true);
+      strategy.onContentScrolled();
+      expect(drawn.range).toEqual(ahead);
+    });
+
+    it('keeps the near range through a change of the count, until idle', async () => {
+      const { strategy, drawn } = shown(true);
+      // The CDK tells a new count after the new heights.
+      strategy.onDataLengthChanged();
+      expect(drawn.range).toEqual(near);
+      await vi.runAllTimersAsync();
+      expect(drawn.range).toEqual(ahead);
+    });
+  });
+
   it('draws nothing for an empty list', () => {
     const strategy = new KnownHeightsScrollStrategy(150);
     strategy.setHeights([]);
@@ -94,7 +135,11 @@ describe('KnownHeightsScrollStrategy', () => {
 @Component({
   imports: [CdkVirtualForOf, CdkVirtualScrollViewport, KnownHeightsScroll],
   template: `
-    <cdk-virtual-scroll-viewport style="height: 300px" [appKnownHeights]="heights()">
+    <cdk-virtual-scroll-viewport
+      style="height: 300px"
+      [appKnownHeightsOf]="list()"
+      [appKnownHeights]="heights()"
+    >
       <div *cdkVirtualFor="let row of rows(); let i = index" [style.height.px]="heights()[i]">
         {{ row }}
       </div>
@@ -104,23 +149,46 @@ describe('KnownHeightsScrollStrategy', () => {
 class RowsHost {
   readonly rows = signal<readonly number[]>([]);
   readonly heights = signal<readonly number[]>([]);
+  readonly list = signal({});
 
+  /** A new list of `count` rows. */
   show(count: number, height: number): void {
+    this.list.set({});
     this.rows.set(Array.from({ length: count }, (_, row) => row));
     this.heights.set(Array.from({ length: count }, () => height));
   }
+
+  /** The first `count` rows of the same list, as a search that lets only those pass. */
+  keep(count: number): void {
+    this.rows.update((rows) => rows.slice(0, count));
+    this.heights.update((heights) => heights.slice(0, count));
+  }
+}
+
+/** Waits for frames (at most `frames`) until `done` holds; whether it did. */
+async function framesUntil(done: () => boolean, frames: number): Promise<boolean> {
+  for (let frame = 0; frame < frames && !done(); frame++)
+    await new Promise((next) => requestAnimationFrame(next));
+  return done();
 }
 
 describe('KnownHeightsScroll in a list', () => {
-  it('draws the range of the new heights in the same pass as the new rows', async () => {
+  function rowsHost() {
     const fixture = TestBed.createComponent(RowsHost);
-    const host = fixture.componentInstance;
+    const rows = () =>
+      [
+        ...(fixture.nativeElement as HTMLElement).querySelectorAll(
+          '.cdk-virtual-scroll-content-wrapper > div',
+        ),
+      ].map((row) => Number(row.textContent));
+    const drawn = () => rows().length;
+    return { fixture, host: fixture.componentInstance, rows, drawn };
+  }
+
+  it('draws the range of the new heights in the same pass as the new rows', async () => {
+    const { fixture, host, drawn } = rowsHost();
     host.show(10, 150);
     await fixture.whenStable();
-    const drawn = () =>
-      (fixture.nativeElement as HTMLElement).querySelectorAll(
-        '.cdk-virtual-scroll-content-wrapper > div',
-      ).length;
     // 300 px and the 1200 px read-ahead: 10 rows of 150 px.
     expect(drawn()).toBe(10);
     // Rows of 10 px: 151 of 200 reach the same 1500 px, and they are drawn by the one pass that
@@ -128,5 +196,41 @@ describe('KnownHeightsScroll in a list', () => {
     host.show(200, 10);
     fixture.detectChanges();
     expect(drawn()).toBe(151);
+  });
+
+  it('draws a searched list near first, and the rows ahead once the page is idle', async () => {
+    const { fixture, host, drawn } = rowsHost();
+    host.show(100, 50);
+    await fixture.whenStable();
+    // 300 px and the 1200 px read-ahead, and the row that starts at its edge.
+    expect(drawn()).toBe(31);
+    host.keep(60);
+    fixture.detectChanges();
+    // 300 px and 300 px near it.
+    expect(drawn()).toBe(13);
+    // For real: the idle growth has a bound of half a second; 120 frames are two.
+    expect(await framesUntil(() => drawn() === 31, 120)).toBe(true);
+  });
+
+  it('draws the rows in sight in every frame of a scroll by a screen right after a search', async () => {
+    const { fixture, host, rows } = rowsHost();
+    host.show(100, 50);
+    await fixture.whenStable();
+    host.keep(80);
+    fixture.detectChanges();
+    const viewport = (fixture.nativeElement as HTMLElement).querySelector(
+      'cdk-virtual-scroll-viewport',
+    )!;
+    viewport.scrollTop = 300;
+    // Rows 6 to 11 fill 300 to 600 px; checked in each frame until the rows ahead of the new
+    // offset are drawn (the scroll draws them, with no wait for idle time).
+    const missing: number[][] = [];
+    const inSight = [6, 7, 8, 9, 10, 11];
+    const grown = await framesUntil(() => {
+      const drawnNow = rows();
+      missing.push(inSight.filter((row) => !drawnNow.includes(row)));
+      return drawnNow.includes(35);
+    }, 120);
+    expect({ grown, missing: missing.flat() }).toEqual({ grown: true, missing: [] });
   });
 });

@@ -6,10 +6,14 @@ import {
 } from '@angular/cdk/scrolling';
 import { Subject, distinctUntilChanged } from 'rxjs';
 
+import { idle } from '../state/waits';
+
 // Enough to fill a tall screen twice over, so a fling never shows blank space.
 const aheadPx = 1200;
 // Without drawing ahead, a little is still drawn beyond each edge: a first small scroll finds it.
 const nearPx = 300;
+/** The latest the cards ahead wait for an idle moment after the search or a filter changed the list. */
+const growWaitMs = 500;
 
 /**
  * Virtual scrolling over items whose heights differ but are known before drawing
@@ -25,23 +29,40 @@ export class KnownHeightsScrollStrategy implements VirtualScrollStrategy {
    */
   private top = 0;
   private readonly index = new Subject<number>();
+  /** How far beyond each edge is drawn now: the buffer, or the near reach until the page is idle. */
+  private reach: number;
 
   readonly scrolledIndexChange = this.index.pipe(distinctUntilChanged());
 
-  constructor(private bufferPx: number) {}
+  constructor(
+    private bufferPx: number,
+    private readonly nearReachPx = nearPx,
+  ) {
+    this.reach = bufferPx;
+  }
 
   /** How far beyond each edge of the viewport items are drawn. */
   setBuffer(bufferPx: number): void {
     if (bufferPx === this.bufferPx) return;
     this.bufferPx = bufferPx;
+    this.reach = bufferPx;
     this.update();
   }
 
-  setHeights(heights: readonly number[]): void {
+  /**
+   * With `nearFirst` (the same list, searched or filtered anew), only the items in or near sight
+   * are drawn at once, inside the frame the user waits for; those further ahead follow when the
+   * page is idle, between keystrokes.
+   */
+  setHeights(heights: readonly number[], nearFirst = false): void {
     const offsets = new Array<number>(heights.length + 1);
     offsets[0] = 0;
     for (let i = 0; i < heights.length; i++) offsets[i + 1] = offsets[i]! + heights[i]!;
     this.offsets = offsets;
+    if (nearFirst && this.bufferPx > this.nearReachPx) {
+      this.reach = this.nearReachPx;
+      void idle(globalThis, growWaitMs).then(() => this.grow());
+    }
     this.update();
   }
 
@@ -59,6 +80,8 @@ export class KnownHeightsScrollStrategy implements VirtualScrollStrategy {
 
   onContentScrolled(): void {
     if (this.viewport) this.top = this.viewport.measureScrollOffset();
+    // A scroll must not wait for the page to be idle to find the items it brings.
+    this.reach = this.bufferPx;
     this.update();
   }
 
@@ -76,6 +99,12 @@ export class KnownHeightsScrollStrategy implements VirtualScrollStrategy {
 
   scrollToIndex(index: number, behavior: ScrollBehavior): void {
     this.viewport?.scrollToOffset(this.offsets[index] ?? 0, behavior);
+  }
+
+  private grow(): void {
+    if (this.reach === this.bufferPx) return;
+    this.reach = this.bufferPx;
+    this.update();
   }
 
   private get count(): number {
@@ -103,8 +132,8 @@ export class KnownHeightsScrollStrategy implements VirtualScrollStrategy {
       return;
     }
     const top = this.top;
-    const start = this.itemAt(top - this.bufferPx);
-    const end = this.itemAt(top + viewport.getViewportSize() + this.bufferPx) + 1;
+    const start = this.itemAt(top - this.reach);
+    const end = this.itemAt(top + viewport.getViewportSize() + this.reach) + 1;
     viewport.setRenderedRange({ start, end: Math.min(end, this.count) });
     viewport.setRenderedContentOffset(this.offsets[start]!);
     this.index.next(this.itemAt(top));
@@ -130,6 +159,16 @@ export class KnownHeightsScroll {
     effect(() => this.strategy.setBuffer(this.appKnownHeightsAhead() ? aheadPx : nearPx));
   }
 
+  /** The list the heights belong to: new heights of the same list are drawn near first. */
+  private list: unknown = null;
+  // Nothing is the same list as the first heights.
+  private listOfLastHeights: unknown = {};
+
+  /** Bound before the heights, so a change of both arrives in this order. */
+  @Input({ required: true }) set appKnownHeightsOf(list: unknown) {
+    this.list = list;
+  }
+
   /**
    * A setter, not a signal input read by an effect: the viewport's inputs are set before those
    * of the list inside it, so the new heights are in place when the new items arrive and one
@@ -137,6 +176,7 @@ export class KnownHeightsScroll {
    * heights, and the right range would follow a frame later.
    */
   @Input({ required: true }) set appKnownHeights(heights: readonly number[]) {
-    this.strategy.setHeights(heights);
+    this.strategy.setHeights(heights, this.list === this.listOfLastHeights);
+    this.listOfLastHeights = this.list;
   }
 }
