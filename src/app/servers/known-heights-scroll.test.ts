@@ -67,9 +67,9 @@ describe('KnownHeightsScrollStrategy', () => {
   });
 
   describe('after the search or a filter changed the list', () => {
-    // Ten items of 100 px in a 200 px window at the top: near draws 4 items, ahead 7.
+    // Five items of 100 px in a 200 px window at the top: near draws 4 items, ahead all 5.
     const near = { start: 0, end: 4 };
-    const ahead = { start: 0, end: 7 };
+    const ahead = { start: 0, end: 5 };
     beforeEach(() => vi.useFakeTimers({ toFake: ['requestIdleCallback', 'setTimeout'] }));
     afterEach(() => vi.useRealTimers());
 
@@ -78,8 +78,8 @@ describe('KnownHeightsScrollStrategy', () => {
       const { viewport, drawn } = fakeViewport(0, 200);
       strategy.setHeights(heights);
       strategy.attach(viewport);
-      // The same heights anew, as a search that lets every item pass.
-      strategy.setHeights([...heights], nearFirst);
+      // Every other item, as a search that lets half of them pass.
+      strategy.setHeights(heights.slice(0, 5), nearFirst);
       return { strategy, drawn };
     }
 
@@ -95,6 +95,15 @@ describe('KnownHeightsScrollStrategy', () => {
       const { strategy, drawn } = shown(true);
       strategy.onContentScrolled();
       expect(drawn.range).toEqual(ahead);
+    });
+
+    it('keeps the items drawn ahead when the heights stay the same', () => {
+      const strategy = new KnownHeightsScrollStrategy(400, 100);
+      const { viewport, drawn } = fakeViewport(0, 200);
+      strategy.setHeights(heights);
+      strategy.attach(viewport);
+      strategy.setHeights([...heights], true);
+      expect(drawn.range).toEqual({ start: 0, end: 7 });
     });
 
     it('keeps the near range through a change of the count, until idle', async () => {

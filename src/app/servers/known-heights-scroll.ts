@@ -58,8 +58,12 @@ export class KnownHeightsScrollStrategy implements VirtualScrollStrategy {
     const offsets = new Array<number>(heights.length + 1);
     offsets[0] = 0;
     for (let i = 0; i < heights.length; i++) offsets[i + 1] = offsets[i]! + heights[i]!;
+    // The same heights are most often the same items (a key that lets the same cards pass): the
+    // views drawn ahead then stay as they are, rather than go out now and come back when idle.
+    const sameHeights =
+      offsets.length === this.offsets.length && offsets.every((top, i) => top === this.offsets[i]);
     this.offsets = offsets;
-    if (nearFirst && this.bufferPx > this.nearReachPx) {
+    if (nearFirst && !sameHeights && this.bufferPx > this.nearReachPx) {
       this.reach = this.nearReachPx;
       void idle(globalThis, growWaitMs).then(() => this.grow());
     }
