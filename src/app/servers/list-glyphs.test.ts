@@ -67,14 +67,18 @@ describe('the list draws its characters unseen', () => {
       'display: block; width: 412px; height: 900px',
       records('"type": "Lobby", "region": "ap-northeast", "users": ["渚", "Rin"]'),
     );
-    await expect.poll(() => host.querySelector('.glyphs')).not.toBeNull();
-    fixture.detectChanges();
+    // Drawn when idle after the list comes (before it, for the list that was empty).
+    await expect
+      .poll(() => {
+        fixture.detectChanges();
+        return host.querySelector('.glyphs')?.textContent;
+      })
+      .toContain('渚');
     const glyphs = host.querySelector<HTMLElement>('.glyphs')!;
     expect(glyphs.getAttribute('aria-hidden')).toBe('true');
     expect(getComputedStyle(glyphs).visibility).toBe('hidden');
     const box = glyphs.getBoundingClientRect();
     expect([box.width, box.height]).toEqual([0, 0]);
-    expect(glyphs.textContent).toContain('渚');
 
     const font = (element: Element) => {
       const style = getComputedStyle(element);

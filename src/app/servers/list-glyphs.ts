@@ -10,7 +10,8 @@ export interface ListGlyphs {
   readonly texts: string;
 }
 
-// Plain ASCII is in every font a card names; only other characters can send Chromium looking.
+// ASCII is laid out too: a font's first use at a size or weight (a friend's name in bold) costs a
+// lookup of its own. Beyond ASCII, a character can send Chromium through the fonts to find one.
 const ascii = Array.from({ length: 0x7f - 0x20 }, (_, i) => String.fromCharCode(0x20 + i)).join('');
 const beyondAscii = /[^\x20-\x7e]/;
 /** A list that names more than these still draws; the rest are looked up when they come in sight. */
