@@ -311,6 +311,8 @@ test.describe('by keyboard alone', () => {
       await serverList.open(app.host.newTabUrl());
       await tabTo(page, /Locked 2 - Lobby/);
       await page.keyboard.press('Enter');
+      // Tab presses before the sheet is open would go round the list behind it.
+      await expect(page.getByRole('dialog')).toBeVisible();
       await tabTo(page, 'Pin (4 chars minimum)');
       await page.keyboard.type('4321');
       await submit(page);
