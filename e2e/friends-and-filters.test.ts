@@ -44,6 +44,8 @@ test('a star keeps a friend in friends.json, exactly as named, across a restart'
   // The preferences are never written.
   expect(JSON.parse(await readFile(first.preferencesFile, 'utf8'))).not.toHaveProperty('friends');
 
+  // Off the page first: what it still loads when idle would be refused once the host is gone.
+  await page.goto('about:blank');
   await first.host.close();
   const second = await startApp();
   await page.goto(second.host.newTabUrl());
